@@ -15,7 +15,14 @@ const CREDENTIAL_QUERY = /([?&](?:token|access_token|id_token|auth|password)=)[^
 const BEARER = /(Bearer\s+)[A-Za-z0-9\-._~+/%]+=*/gi;
 
 const consoleSink: LogSink = (level, line) => {
-  const write = level === 'debug' ? console.debug : level === 'info' ? console.info : level === 'warn' ? console.warn : console.error;
+  const write =
+    level === 'debug'
+      ? console.debug
+      : level === 'info'
+        ? console.info
+        : level === 'warn'
+          ? console.warn
+          : console.error;
   write(line);
 };
 

@@ -1,0 +1,43 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Shown in place of any part of a screen that failed to build. */
+export function FallbackErrorView() {
+  return (
+    <View style={styles.container} accessibilityRole="alert">
+      <MaterialIcons name="error-outline" size={48} color="#757575" />
+      <View style={styles.gap} />
+      <Text style={styles.text}>Something went wrong</Text>
+    </View>
+  );
+}
+
+type Props = { children: ReactNode };
+type State = { failed: boolean };
+
+/**
+ * Catches a render failure below it. The error is printed to the console, as the framework does
+ * for every toolkit error, and only this part of the screen gives way to the fallback view.
+ */
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error(error, info.componentStack);
+  }
+
+  render() {
+    return this.state.failed ? <FallbackErrorView /> : this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  gap: { height: 16 },
+  text: { textAlign: 'center', fontSize: 16, color: '#616161' },
+});

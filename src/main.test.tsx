@@ -1,0 +1,169 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+
+import { generateRoute } from './app_navigator';
+import { ChangeNotifier } from './core/change_notifier';
+import { navigationRef, Routes, type NavigationHandle } from './core/navigation';
+import type { HolderClass, HolderFactory } from './core/state_holders';
+import { _handleNotificationTap, _initializeServices, _runApp, REALTIME_CONNECT_DELAY_MS, ZembrikApp } from './main';
+import { AuthProvider } from './providers/auth_provider';
+import { LanguageProvider } from './providers/language_provider';
+import { TaskProvider } from './providers/task_provider';
+
+function fakeHandle(ready: boolean) {
+  return {
+    isReady: () => ready,
+    dispatch: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+    getRootState: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: () => false,
+  } as unknown as NavigationHandle & { dispatch: jest.Mock };
+}
+
+describe('_handleNotificationTap', () => {
+  test.each<[string, Record<string, unknown>, object | null]>([
+    ['task id', { task_id: '17' }, StackActions.push(Routes.taskDetail, { taskId: '17' })],
+    ['numeric task id, as text', { task_id: 17 }, StackActions.push(Routes.taskDetail, { taskId: '17' })],
+    [
+      'task id wins over general',
+      { task_id: '5', type: 'general' },
+      StackActions.push(Routes.taskDetail, { taskId: '5' }),
+    ],
+    ['general', { type: 'general' }, StackActions.push(Routes.notifications)],
+    ['another type', { type: 'task_assigned' }, null],
+    ['empty data', {}, null],
+  ])('%s', (_name, data, expected) => {
+    const handle = fakeHandle(true);
+    _handleNotificationTap(data, handle);
+    if (expected) expect(handle.dispatch).toHaveBeenCalledWith(expected);
+    else expect(handle.dispatch).not.toHaveBeenCalled();
+  });
+
+  it('ignores a tap before there is a page stack', () => {
+    const handle = fakeHandle(false);
+    expect(() => _handleNotificationTap({ task_id: '1' }, handle)).not.toThrow();
+    expect(handle.dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('_initializeServices', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['succeeds', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('no permission'))],
+  ])('connects 2 s after notifications are initialized, when initialize %s', async (_name, initialize) => {
+    const order: string[] = [];
+    const notificationService = {
+      initialize: jest.fn(async () => {
+        order.push('initialize');
+        await initialize();
+      }),
+    };
+    const webSocketService = {
+      connect: jest.fn(async () => {
+        order.push('connect');
+        throw new Error('refused');
+      }),
+      dispose: jest.fn(),
+    };
+    await _initializeServices({ notificationService, webSocketService });
+    jest.advanceTimersByTime(REALTIME_CONNECT_DELAY_MS - 1);
+    expect(webSocketService.connect).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(order).toEqual(['initialize', 'connect']);
+    expect(notificationService.initialize).toHaveBeenCalledWith(expect.any(Function));
+  });
+});
+
+describe('_runApp', () => {
+  it('goes on when local storage fails to open', async () => {
+    await expect(_runApp({ init: () => Promise.reject(new Error('disk')) })).resolves.toBeUndefined();
+  });
+});
+
+describe('generateRoute', () => {
+  test.each<[string, unknown, object | null]>([
+    ['/', undefined, { name: '/' }],
+    ['/login', undefined, { name: '/login' }],
+    ['/register', undefined, { name: '/register' }],
+    ['/home', undefined, { name: '/home' }],
+    ['/edit-task', '42', { name: '/edit-task', params: { id: '42' } }],
+    ['/edit-task', 42, { name: '/edit-task', params: { id: '42' } }],
+    ['/edit-task', undefined, null],
+    ['/settings', undefined, null],
+    ['/Login', undefined, null],
+    ['toString', undefined, null],
+    ['task-detail', undefined, null],
+  ])('%s with %p', (name, argument, expected) => {
+    expect(generateRoute(name, argument)).toEqual(expected);
+  });
+});
+
+class MemoryLanguageStorage {
+  language: string | null = null;
+  getLanguage = async () => this.language;
+  saveLanguage = async (code: string) => {
+    this.language = code;
+  };
+}
+
+function renderApp() {
+  const made: ChangeNotifier[] = [];
+  const storage = new MemoryLanguageStorage();
+  const track =
+    <T extends ChangeNotifier>(factory: () => T): HolderFactory =>
+    () => {
+      const holder = factory();
+      made.push(holder);
+      return holder;
+    };
+  const overrides = new Map<HolderClass, HolderFactory>([
+    [LanguageProvider, track(() => new LanguageProvider(storage))],
+    [AuthProvider, track(() => new AuthProvider())],
+    [TaskProvider, track(() => new TaskProvider())],
+  ]);
+  const services = {
+    notificationService: { initialize: jest.fn(async () => undefined) },
+    webSocketService: { connect: jest.fn(async () => undefined), dispose: jest.fn() },
+  };
+  const view = render(<ZembrikApp {...services} holderOverrides={overrides} />);
+  return { view, made, storage, services };
+}
+
+describe('ZembrikApp', () => {
+  it('starts on the first route with only the language holder made', async () => {
+    const { made } = renderApp();
+    expect(await screen.findByText('Zembrik')).toBeOnTheScreen();
+    expect(made.map((h) => h.constructor.name)).toEqual(['LanguageProvider']);
+  });
+
+  it('turns the open page right to left at once, keeping every holder', async () => {
+    const { made } = renderApp();
+    await screen.findByText('Zembrik');
+    act(() => navigationRef.dispatch(StackActions.push(Routes.login)));
+    expect(await screen.findByText('Login')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('direction-ltr').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('direction-rtl')).toBeNull();
+
+    const language = made[0] as LanguageProvider;
+    await act(() => language.setLanguage({ languageCode: 'ar', countryCode: 'SA' }));
+
+    expect(screen.getByText('تسجيل الدخول')).toBeOnTheScreen();
+    expect(screen.queryByTestId('direction-ltr')).toBeNull();
+    expect(screen.getAllByTestId('direction-rtl').length).toBeGreaterThan(0);
+    // Still one language holder: nothing was made again, and the page stack is kept.
+    expect(made.filter((h) => h instanceof LanguageProvider)).toHaveLength(1);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(Routes.login);
+  });
+
+  it('disposes the real-time channel and the holders when it goes away', async () => {
+    const { view, made, services } = renderApp();
+    await screen.findByText('Zembrik');
+    view.unmount();
+    expect(services.webSocketService.dispose).toHaveBeenCalledTimes(1);
+    expect(made.every((h) => h.isDisposed)).toBe(true);
+  });
+});

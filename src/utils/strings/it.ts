@@ -1,0 +1,22 @@
+// Italian texts: the names, status and priority labels only; other keys show as the key itself.
+export const itStrings: Readonly<Record<string, string>> = Object.freeze({
+  app_name: 'Zembrik',
+  login: 'Accedi',
+  register: 'Registrati',
+  logout: 'Esci',
+  email: 'Email',
+  password: 'Password',
+  name: 'Nome',
+  tasks: 'Compiti',
+  dashboard: 'Cruscotto',
+  profile: 'Profilo',
+  create_task: 'Crea compito',
+  pending: 'In sospeso',
+  in_progress: 'In corso',
+  completed: 'Completato',
+  low: 'Basso',
+  medium: 'Medio',
+  high: 'Alto',
+  urgent: 'Urgente',
+  cancelled: 'Annullato',
+});
