@@ -70,7 +70,6 @@ function TaskDetailRoute({ route }: NativeStackScreenProps<RootStackParamList, '
 type Props = { theme: AppThemeData; rtl: boolean };
 
 export function AppNavigator({ theme, rtl }: Props) {
-  const appBar = theme.components.appBar;
   return (
     <Stack.Navigator
       initialRouteName={Routes.splash}
@@ -79,23 +78,13 @@ export function AppNavigator({ theme, rtl }: Props) {
           <ErrorBoundary>{children}</ErrorBoundary>
         </DirectionScope>
       )}
-      screenOptions={{
-        title: 'Zembrik',
-        headerShadowVisible: appBar.elevation > 0,
-        headerStyle: { backgroundColor: appBar.backgroundColor },
-        headerTintColor: appBar.iconColor ?? undefined,
-        headerTitleStyle: {
-          color: appBar.titleColor ?? undefined,
-          fontSize: appBar.titleFontSize ?? undefined,
-          fontFamily: theme.navigation.fonts.bold.fontFamily,
-        },
-        contentStyle: { backgroundColor: theme.colors.pageBackground },
-      }}
+      // Every page draws its own app bar from the theme's app-bar look.
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.pageBackground } }}
     >
-      <Stack.Screen name={Routes.splash} component={SplashScreen} options={{ headerShown: false }} />
-      <Stack.Screen name={Routes.login} component={LoginScreen} options={{ headerShown: false }} />
+      <Stack.Screen name={Routes.splash} component={SplashScreen} />
+      <Stack.Screen name={Routes.login} component={LoginScreen} />
       <Stack.Screen name={Routes.register} component={RegisterScreen} />
-      <Stack.Screen name={Routes.home} component={HomeScreen} options={{ headerShown: false }} />
+      <Stack.Screen name={Routes.home} component={HomeScreen} />
       <Stack.Screen name={Routes.editTask} component={EditTaskRoute} />
       <Stack.Screen name={Routes.taskDetail} component={TaskDetailRoute} />
       <Stack.Screen name={Routes.notifications} component={NotificationsScreen} />

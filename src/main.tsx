@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { dmSansFontFiles } from './config/fonts';
 import { AppTheme } from './config/theme';
 import { ErrorBoundary } from './core/error_boundary';
 import { installOutermostErrorGuard } from './core/error_guard';
+import { applyLayoutDirection } from './core/layout_direction';
 import { navigationRef, Routes, type NavigationHandle } from './core/navigation';
 import { type HolderClass, type HolderFactory, StateHolders, useWatch } from './core/state_holders';
 import { LanguageProvider } from './providers/language_provider';
@@ -66,6 +67,8 @@ function AppRoot({ notificationService, webSocketService }: Services) {
   const theme = scheme === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
   const rtl = language.isRTL;
   const { languageCode, countryCode } = language.locale;
+  // Set during render, before any child reads it, so the whole tree draws in one direction.
+  applyLayoutDirection(rtl, `${languageCode}-${countryCode}`);
 
   const started = useRef(false);
   useEffect(() => {
@@ -75,12 +78,6 @@ function AppRoot({ notificationService, webSocketService }: Services) {
     }
     return () => webSocketService.dispose();
   }, [notificationService, webSocketService]);
-
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.documentElement.lang = `${languageCode}-${countryCode}`;
-    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-  }, [languageCode, countryCode, rtl]);
 
   return (
     <PaperProvider theme={theme}>
