@@ -10,8 +10,9 @@ export type LogSink = (level: LogLevel, line: string) => void;
 const REDACTED = '[redacted]';
 
 // Query values that carry credentials are hidden even when the secret was never registered
-// (for example a token typed into an address by hand).
-const CREDENTIAL_QUERY = /([?&](?:token|access_token|id_token|auth|password)=)[^&#\s"']*/gi;
+// (for example a token typed into an address by hand). Sign-in redirects carry them in the
+// fragment (`#access_token=`), so a parameter may follow `#` as well.
+const CREDENTIAL_QUERY = /([?&#](?:token|access_token|id_token|auth|password)=)[^&#\s"']*/gi;
 const BEARER = /(Bearer\s+)[A-Za-z0-9\-._~+/%]+=*/gi;
 
 const consoleSink: LogSink = (level, line) => {

@@ -1,0 +1,232 @@
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+
+import { dmSans, type FontWeight } from './fonts';
+import { AppTheme, type AppThemeData } from './theme';
+
+type ThemeName = 'light' | 'dark';
+const read = (name: ThemeName): AppThemeData => (name === 'light' ? AppTheme.lightTheme : AppTheme.darkTheme);
+const toolkit = (name: ThemeName): MD3Theme => (name === 'light' ? MD3LightTheme : MD3DarkTheme);
+
+type StyleEntry = MD3Type & { color?: string };
+// The toolkit keys its type scale by an enum; the tables below name styles as plain text.
+const styles = (scale: object) => scale as Record<string, StyleEntry>;
+
+/** '#RRGGBB' or 'rgba(r, g, b, a)' as 'AARRGGBB', so colours compare whatever notation the theme uses. */
+function argb(color: string | null | undefined): string {
+  if (color == null) return String(color);
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (hex) return `ff${hex[1]}`.toLowerCase();
+  const rgba = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(color);
+  if (!rgba) throw new Error(`unexpected colour notation: ${color}`);
+  const alpha = rgba[4] === undefined ? 255 : Math.round(Number(rgba[4]) * 255);
+  return [alpha, rgba[1], rgba[2], rgba[3]].map((n) => Number(n).toString(16).padStart(2, '0')).join('');
+}
+
+const white = 'ffffffff';
+const dmSansFamilies = ['DMSans_400Regular', 'DMSans_500Medium', 'DMSans_600SemiBold', 'DMSans_700Bold'];
+
+describe('colour scheme', () => {
+  const table: [keyof AppThemeData['colors'], string, string][] = [
+    ['primary', 'ff2563eb', 'ff2563eb'],
+    ['onPrimary', white, white],
+    ['secondary', 'ff7c3aed', 'ff7c3aed'],
+    ['onSecondary', white, white],
+    ['error', 'ffef4444', 'ffef4444'],
+    ['onError', white, white],
+    ['surface', white, 'ff1f2937'],
+    ['onSurface', 'ff111827', 'fff9fafb'],
+    ['background', 'fff9fafb', 'ff111827'],
+    ['onBackground', 'ff111827', 'fff9fafb'],
+    ['pageBackground', 'fff9fafb', 'ff111827'],
+  ];
+
+  test.each(table)('%s is %s in light and %s in dark', (role, light, dark) => {
+    expect(argb(AppTheme.lightTheme.colors[role] as string)).toBe(light);
+    expect(argb(AppTheme.darkTheme.colors[role] as string)).toBe(dark);
+  });
+
+  test.each<[ThemeName, boolean]>([
+    ['light', false],
+    ['dark', true],
+  ])('the %s theme has dark = %p for the toolkit and the navigator', (name, dark) => {
+    const theme = read(name);
+    expect(theme.dark).toBe(dark);
+    expect(theme.navigation.dark).toBe(dark);
+  });
+
+  // Screens that ask for a container colour must get the main colour, not the toolkit's pastel tone.
+  test.each<ThemeName>(['light', 'dark'])('%s: the primary container is the primary colour', (name) => {
+    const { colors } = read(name);
+    expect(argb(colors.primaryContainer)).toBe('ff2563eb');
+    expect(argb(colors.primaryContainer)).toBe(argb(colors.primary));
+    expect(argb(colors.onPrimaryContainer)).toBe(argb(colors.onPrimary));
+  });
+
+  test.each<[ThemeName, string, string]>([
+    ['light', 'fff9fafb', white],
+    ['dark', 'ff111827', 'ff1f2937'],
+  ])('%s: the navigator draws pages on %s and cards on %s', (name, page, card) => {
+    const { navigation } = read(name);
+    expect(argb(navigation.colors.background)).toBe(page);
+    expect(argb(navigation.colors.card)).toBe(card);
+    expect(argb(navigation.colors.primary)).toBe('ff2563eb');
+  });
+});
+
+describe('component looks', () => {
+  it('light: every component has its own look', () => {
+    const { components: c } = AppTheme.lightTheme;
+    expect({ ...c.appBar, backgroundColor: argb(c.appBar.backgroundColor) }).toEqual({
+      backgroundColor: white,
+      elevation: 0,
+      iconColor: '#111827',
+      titleColor: '#111827',
+      titleFontSize: 18,
+      titleFontWeight: '600',
+    });
+    expect(argb(c.card.backgroundColor)).toBe(white);
+    expect(argb(c.card.shadowColor)).toBe('0d000000');
+    expect(c.card).toMatchObject({ elevation: 2, borderRadius: 16 });
+    expect(c.textInput).toMatchObject({
+      padding: 16,
+      borderRadius: 12,
+      borderWidth: 1,
+      focusedBorderWidth: 2,
+      errorBorderWidth: 1,
+    });
+    expect([c.textInput?.backgroundColor, c.textInput?.borderColor, c.textInput?.focusedBorderColor].map(argb)).toEqual(
+      [white, 'ffe5e7eb', 'ff2563eb'],
+    );
+    expect(argb(c.textInput?.errorBorderColor)).toBe('ffef4444');
+    expect(c.raisedButton).toMatchObject({
+      elevation: 0,
+      borderRadius: 12,
+      paddingHorizontal: 24,
+      paddingVertical: 16,
+      fontSize: 16,
+      fontWeight: '600',
+    });
+    expect([c.raisedButton?.backgroundColor, c.raisedButton?.foregroundColor].map(argb)).toEqual(['ff2563eb', white]);
+    expect(c.bottomNavigation).toMatchObject({ elevation: 8, fixedLabels: true });
+    expect(
+      [c.bottomNavigation?.backgroundColor, c.bottomNavigation?.selectedColor, c.bottomNavigation?.unselectedColor].map(
+        argb,
+      ),
+    ).toEqual([white, 'ff2563eb', 'ff9ca3af']);
+    expect(c.fab).toMatchObject({ elevation: 4 });
+    expect([c.fab?.backgroundColor, c.fab?.foregroundColor].map(argb)).toEqual(['ff2563eb', white]);
+  });
+
+  test.each(['textInput', 'raisedButton', 'bottomNavigation', 'fab'] as const)(
+    'dark: %s keeps the toolkit default look',
+    (component) => {
+      expect(AppTheme.darkTheme.components[component]).toBeNull();
+    },
+  );
+
+  it('dark: cards, the app bar and the page background take the dark colours', () => {
+    const { components: c, colors } = AppTheme.darkTheme;
+    expect(argb(c.card.backgroundColor)).toBe('ff1f2937');
+    expect(c.card).toMatchObject({ elevation: 2, borderRadius: 16 });
+    expect(argb(c.appBar.backgroundColor)).toBe('ff1f2937');
+    expect(c.appBar.elevation).toBe(0);
+    // The light app bar's dark text would vanish on a dark bar, so none of it carries over.
+    expect([c.appBar.iconColor, c.appBar.titleColor, c.appBar.titleFontSize, c.appBar.titleFontWeight]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(argb(colors.pageBackground)).toBe('ff111827');
+  });
+});
+
+describe('text styles', () => {
+  const replaced: [string, string, number, FontWeight | 'default'][] = [
+    ['displayLarge', 'ff111827', 32, '700'],
+    ['displayMedium', 'ff111827', 28, '700'],
+    ['displaySmall', 'ff111827', 24, '700'],
+    ['headlineMedium', 'ff111827', 20, '600'],
+    ['titleLarge', 'ff111827', 18, '600'],
+    ['titleMedium', 'ff374151', 16, '500'],
+    ['bodyLarge', 'ff374151', 16, 'default'],
+    ['bodyMedium', 'ff6b7280', 14, 'default'],
+    ['labelLarge', 'ff111827', 14, '600'],
+  ];
+  const kept: string[] = ['headlineLarge', 'headlineSmall', 'titleSmall', 'bodySmall', 'labelMedium', 'labelSmall'];
+  const allStyles = [...replaced.map(([key]) => key), ...kept];
+
+  // Paper's Text reads `fonts[variant]`; `textTheme` is our own copy. Both must agree.
+  const lightStyle = (key: string) => {
+    const theme = AppTheme.lightTheme;
+    expect(styles(theme.fonts)[key]).toEqual(styles(theme.textTheme)[key]);
+    return styles(theme.textTheme)[key];
+  };
+
+  test.each(replaced)('light %s is replaced whole: colour %s, size %d, weight %s', (key, colour, size, weight) => {
+    const style = lightStyle(key);
+    expect(argb(style.color)).toBe(colour);
+    expect(style.fontSize).toBe(size);
+    expect(style.fontWeight).toBe(weight === 'default' ? MD3LightTheme.fonts.default.fontWeight : weight);
+    expect(style.fontFamily).toBe(MD3LightTheme.fonts.default.fontFamily);
+    expect(dmSansFamilies).not.toContain(style.fontFamily);
+    // Nothing of the toolkit's style survives, such as a line height meant for a bigger size.
+    expect(style.lineHeight).toBeUndefined();
+    expect(style.letterSpacing ?? 0).toBe(0);
+  });
+
+  test.each(kept)('light %s keeps its toolkit default in DM Sans', (key) => {
+    const base = styles(MD3LightTheme.fonts)[key];
+    const style = lightStyle(key);
+    expect(style).toEqual({ ...base, fontFamily: dmSans(base.fontWeight as FontWeight) });
+    expect(style.color).toBeUndefined();
+  });
+
+  test.each(allStyles)('dark %s is the toolkit default in DM Sans', (key) => {
+    const theme = AppTheme.darkTheme;
+    const base = styles(MD3DarkTheme.fonts)[key];
+    const expected = { ...base, fontFamily: dmSans(base.fontWeight as FontWeight) };
+    expect(styles(theme.textTheme)[key]).toEqual(expected);
+    expect(styles(theme.fonts)[key]).toEqual(expected);
+  });
+
+  it('covers every style of the toolkit type scale', () => {
+    const toolkitStyles = Object.keys(MD3LightTheme.fonts).filter((key) => key !== 'default');
+    expect([...allStyles].sort()).toEqual(toolkitStyles.sort());
+  });
+
+  test.each<ThemeName>(['light', 'dark'])('%s: the navigator headers are set in DM Sans', (name) => {
+    const { fonts } = read(name).navigation;
+    for (const font of [fonts.regular, fonts.medium, fonts.bold, fonts.heavy]) {
+      expect(font.fontFamily).toBe(dmSans(font.fontWeight as FontWeight));
+    }
+    expect(fonts.regular.fontWeight).toBe('400');
+    expect(fonts.bold.fontFamily).not.toBe(fonts.regular.fontFamily);
+  });
+});
+
+describe('each read', () => {
+  test.each<ThemeName>(['light', 'dark'])(
+    '%s builds a new value that a change to an earlier one cannot touch',
+    (name) => {
+      const first = read(name);
+      const second = read(name);
+      expect(second).not.toBe(first);
+      for (const part of ['colors', 'fonts', 'textTheme', 'components', 'navigation'] as const) {
+        expect(second[part]).not.toBe(first[part]);
+      }
+      first.colors.primary = '#000000';
+      first.components.card.borderRadius = 0;
+      first.textTheme.bodyLarge.fontSize = 99;
+      first.navigation.colors.background = '#000000';
+      const third = read(name);
+      expect(argb(third.colors.primary)).toBe('ff2563eb');
+      expect(third.components.card.borderRadius).toBe(16);
+      expect(third.textTheme.bodyLarge.fontSize).not.toBe(99);
+      expect(argb(third.navigation.colors.background)).not.toBe('ff000000');
+      // The toolkit's own themes stay as they were.
+      expect(toolkit(name).fonts.bodyLarge.fontSize).not.toBe(99);
+    },
+  );
+});
