@@ -1,0 +1,150 @@
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Writable } from 'node:stream';
+
+import type { ServiceContext, ServiceHooks } from './context';
+import type { Db } from './db';
+import { createGoogleVerifier } from './google';
+import { ApiError, describeError, failureBody } from './http_errors';
+import { redactUrl } from './log_redaction';
+import { LoginLimiter } from './login_limiter';
+import { MAX_FRAME_BYTES, RealtimeHub, registerRealtime } from './realtime';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDashboardRoutes } from './routes/dashboard';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerTaskRoutes } from './routes/tasks';
+import { isLoopbackHost, type Settings } from './settings';
+import { IdempotencyStore } from './stores/idempotency';
+import { NotificationStore } from './stores/notifications';
+import { SessionStore } from './stores/sessions';
+import { TaskStore } from './stores/tasks';
+import { UserStore } from './stores/users';
+import { systemClock, type Clock } from './time';
+import { registerWebSession } from './web_session';
+
+export const API_BASE = '/api/v2';
+export const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  settings: Settings;
+  db: Db;
+  clock?: Clock;
+  /** Where log lines go; standard output when absent. */
+  logStream?: Writable;
+  hooks?: ServiceHooks;
+}
+
+export type ServiceApp = FastifyInstance & { ctx: ServiceContext };
+
+export function isAllowedOrigin(settings: Settings, origin: string): boolean {
+  if (settings.corsOrigins !== 'loopback') return settings.corsOrigins.includes(origin);
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && url.origin === origin && isLoopbackHost(url.hostname);
+}
+
+function requestSummary(request: FastifyRequest) {
+  return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+}
+
+/** The whole service on a database; `listen` is left to the caller (main.ts, or a test on port 0). */
+export async function buildApp(options: AppOptions): Promise<ServiceApp> {
+  const { settings, db } = options;
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            // Never the query as sent: it may hold a token. Headers are not logged at all.
+            serializers: { req: requestSummary },
+          },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 200 },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    frameworkErrors: (error, _request, reply) => {
+      const { status, message } = describeError(error);
+      void (reply as FastifyReply).code(status).send(failureBody(message));
+    },
+  });
+
+  // Only JSON bodies are read. An empty body is no body, whatever its type, so that bodiless
+  // requests pass however a client labels them.
+  app.removeAllContentTypeParsers();
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    json(request, body as string, done);
+  });
+  app.addContentTypeParser('*', (request, _payload, done) => {
+    if (request.headers['content-length'] === '0') return done(null, undefined);
+    done(new ApiError(415, 'Request body must be JSON (Content-Type: application/json)'), undefined);
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, message, headers } = describeError(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).headers(headers).send(failureBody(message));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failureBody('Not found')));
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith(`${API_BASE}/`)) reply.header('Cache-Control', 'no-store');
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined ? false : isAllowedOrigin(settings, origin)),
+    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
+    maxAge: 600,
+  });
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  const ctx: ServiceContext = {
+    db,
+    settings,
+    clock,
+    users: new UserStore(db),
+    sessions: new SessionStore(db),
+    tasks: new TaskStore(db),
+    notifications: new NotificationStore(db),
+    idempotency: new IdempotencyStore(db),
+    hub: new RealtimeHub(),
+    limiter: new LoginLimiter(
+      {
+        perAccount: settings.loginFailuresPerAccount,
+        perAddress: settings.loginFailuresPerAddress,
+        windowMs: settings.loginWindowSeconds * 1000,
+      },
+      clock,
+    ),
+    google: createGoogleVerifier(settings, clock),
+    hooks: options.hooks ?? {},
+  };
+
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      registerTaskRoutes(api, ctx);
+      registerDashboardRoutes(api, ctx);
+      registerNotificationRoutes(api, ctx);
+    },
+    { prefix: API_BASE },
+  );
+  registerRealtime(app, ctx);
+  registerWebSession(app, ctx);
+
+  app.decorate('ctx', ctx);
+  return app as unknown as ServiceApp;
+}

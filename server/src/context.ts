@@ -1,0 +1,65 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import type { GoogleVerifier } from './google';
+import { ApiError } from './http_errors';
+import type { LoginLimiter } from './login_limiter';
+import type { RealtimeHub } from './realtime';
+import type { Settings } from './settings';
+import type { IdempotencyStore } from './stores/idempotency';
+import type { NotificationStore } from './stores/notifications';
+import type { SessionStore } from './stores/sessions';
+import type { TaskStore } from './stores/tasks';
+import type { Account, UserStore } from './stores/users';
+import { DAY_MS, type Clock } from './time';
+
+/** Points where a test may hold a request; nothing in the service sets them. */
+export interface ServiceHooks {
+  /** Runs after a keyed create has been admitted and before it is written. */
+  beforeKeyedCreate?: () => Promise<void>;
+}
+
+export interface ServiceContext {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  users: UserStore;
+  sessions: SessionStore;
+  tasks: TaskStore;
+  notifications: NotificationStore;
+  idempotency: IdempotencyStore;
+  hub: RealtimeHub;
+  limiter: LoginLimiter;
+  google: GoogleVerifier | null;
+  hooks: ServiceHooks;
+}
+
+export interface Caller {
+  tokenId: number;
+  account: Account;
+}
+
+/** The signed-in caller. The team every query is scoped to comes from here, never from the request. */
+export function authenticate(ctx: ServiceContext, request: FastifyRequest): Caller {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || header.trim() === '') {
+    throw new ApiError(401, 'Authentication required', { 'WWW-Authenticate': 'Bearer' });
+  }
+  const match = /^Bearer +(\S+) *$/i.exec(header);
+  const caller = match ? callerForToken(ctx, match[1]) : null;
+  if (caller === null) {
+    throw new ApiError(401, 'Invalid or expired token', { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
+  }
+  return caller;
+}
+
+export function callerForToken(ctx: ServiceContext, token: unknown): Caller | null {
+  const live = ctx.sessions.findLiveToken(token, ctx.clock());
+  if (live === null) return null;
+  const account = ctx.users.findById(live.userId);
+  return account ? { tokenId: live.tokenId, account } : null;
+}
+
+export function tokenLifetimeMs(settings: Settings): number {
+  return settings.tokenTtlDays * DAY_MS;
+}

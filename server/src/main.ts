@@ -1,0 +1,91 @@
+// `npm run server`: the development service on one port, with its data in one folder.
+import { parseArgs } from 'node:util';
+
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { verifyPassword } from './passwords';
+import { DEMO_EMAIL, seedDemo } from './seed';
+import { databaseFile, loadSettings, SETTING_VARIABLES, SettingsError, type Settings } from './settings';
+import { UserStore } from './stores/users';
+import { systemClock } from './time';
+
+const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--data FOLDER]
+
+  --port N         port to listen on (default 8787; 0 picks a free one)
+  --host ADDRESS   address to listen on (default 127.0.0.1)
+  --data FOLDER    folder of the database (default .zembrik/ in the repository)
+
+Every other setting is an environment variable; see server/README.md.`;
+
+function options(argv: string[]): Partial<Settings> | null {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  });
+  if (values.help) return null;
+  // The options go through the same checks as the environment variables.
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (values.port !== undefined) env[SETTING_VARIABLES.port] = values.port;
+  if (values.host !== undefined) env[SETTING_VARIABLES.host] = values.host;
+  if (values.data !== undefined) env[SETTING_VARIABLES.dataDir] = values.data;
+  return loadSettings(env);
+}
+
+async function main(): Promise<void> {
+  let settings: Settings | null;
+  try {
+    settings = options(process.argv.slice(2)) as Settings | null;
+  } catch (error) {
+    console.error((error as Error).message);
+    console.error(USAGE);
+    process.exit(2);
+  }
+  if (settings === null) {
+    console.log(USAGE);
+    return;
+  }
+
+  const file = databaseFile(settings);
+  const db = openDatabase(file);
+  const seeded = settings.seed && (await seedDemo(db, settings, systemClock));
+  const app = await buildApp({ settings, db });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  console.log(`Zembrik development service: http://${host}:${port} (REST /api/v2, WebSocket /ws)`);
+  console.log(`Data: ${file}${seeded ? ' (demo data seeded)' : ''}`);
+  const demo = new UserStore(db).findByEmail(DEMO_EMAIL);
+  if (demo === undefined) {
+    console.log('Demo sign-in: none (this database has no demo account)');
+  } else if (await verifyPassword(settings.demoPassword, demo.passwordHash)) {
+    console.log(`Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword}`);
+  } else {
+    console.log(`Demo sign-in: ${DEMO_EMAIL} (with the password that was set when this database was seeded)`);
+  }
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0))
+      .catch(() => process.exit(1));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,69 @@
+import type { Db } from '../db';
+import { hashToken, looksLikeToken, newToken } from '../tokens';
+
+/** Bearer tokens, the browser sessions made from them, and password-reset tokens: all kept as digests. */
+export class SessionStore {
+  private readonly insertToken;
+  private readonly findToken;
+  private readonly revokeToken;
+  private readonly insertWebSession;
+  private readonly findWebSession;
+  private readonly retireResets;
+  private readonly insertReset;
+
+  constructor(db: Db) {
+    this.insertToken = db.prepare(
+      'INSERT INTO api_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.findToken = db.prepare(
+      'SELECT id, user_id FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+    );
+    this.revokeToken = db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
+    this.insertWebSession = db.prepare(
+      'INSERT INTO web_sessions (api_token_id, session_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    // A browser session ends with the bearer token it came from.
+    this.findWebSession = db.prepare(`
+      SELECT a.user_id FROM web_sessions w JOIN api_tokens a ON a.id = w.api_token_id
+      WHERE w.session_hash = ? AND w.expires_at > ? AND a.revoked_at IS NULL AND a.expires_at > ?`);
+    this.retireResets = db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
+    this.insertReset = db.prepare(
+      'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+  }
+
+  issueToken(userId: number, now: number, lifetimeMs: number): string {
+    const token = newToken();
+    this.insertToken.run(userId, hashToken(token), now, now + lifetimeMs);
+    return token;
+  }
+
+  /** The live token's id and its user, or null for a missing, unknown, expired or revoked token. */
+  findLiveToken(token: unknown, now: number): { tokenId: number; userId: number } | null {
+    if (!looksLikeToken(token)) return null;
+    const row = this.findToken.get(hashToken(token), now) as { id: number; user_id: number } | undefined;
+    return row ? { tokenId: row.id, userId: row.user_id } : null;
+  }
+
+  revoke(tokenId: number, now: number): void {
+    this.revokeToken.run(now, tokenId);
+  }
+
+  createWebSession(tokenId: number, now: number, lifetimeMs: number): string {
+    const session = newToken();
+    this.insertWebSession.run(tokenId, hashToken(session), now, now + lifetimeMs);
+    return session;
+  }
+
+  findWebSessionUser(session: unknown, now: number): number | null {
+    if (!looksLikeToken(session)) return null;
+    const row = this.findWebSession.get(hashToken(session), now, now) as { user_id: number } | undefined;
+    return row ? row.user_id : null;
+  }
+
+  /** A new single-use reset token replaces any earlier one. Nothing sends it anywhere yet. */
+  createPasswordReset(userId: number, now: number, lifetimeMs: number): void {
+    this.retireResets.run(now, userId);
+    this.insertReset.run(userId, hashToken(newToken()), now, now + lifetimeMs);
+  }
+}

@@ -1,0 +1,224 @@
+import type { Db } from '../db';
+import { DAY_MS, isoTime, isoTimeOrNull } from '../time';
+import { CLOSED_STATUSES, DONE_STATUSES } from '../validation';
+
+export interface TaskRow {
+  id: number;
+  team_id: number;
+  title: string;
+  description: string | null;
+  status: string;
+  priority: string;
+  due_date: number | null;
+  assigned_to: number | null;
+  created_by: number;
+  created_at: number;
+  updated_at: number;
+}
+
+interface TaskListRow extends TaskRow {
+  assigned_user_name: string | null;
+  assigned_to_avatar: string | null;
+  creator_name: string | null;
+}
+
+interface CommentRow {
+  id: number;
+  task_id: number;
+  user_id: number;
+  user_name: string;
+  user_avatar: string | null;
+  comment: string;
+  created_at: number;
+}
+
+interface FileRow {
+  id: number;
+  task_id: number;
+  file_name: string;
+  file_path: string;
+  file_type: string;
+  file_size: number;
+  uploaded_at: number;
+}
+
+interface PhotoRow {
+  id: number;
+  task_id: number;
+  photo_path: string;
+  caption: string | null;
+  uploaded_at: number;
+}
+
+const UPDATABLE = ['title', 'description', 'status', 'priority', 'due_date', 'assigned_to'] as const;
+
+export type TaskChanges = Partial<Pick<TaskRow, (typeof UPDATABLE)[number]>>;
+
+const TASK_SELECT = `
+  SELECT t.*, a.name AS assigned_user_name, a.avatar AS assigned_to_avatar, c.name AS creator_name
+  FROM tasks t LEFT JOIN users a ON a.id = t.assigned_to LEFT JOIN users c ON c.id = t.created_by`;
+
+const CLOSED = `(${CLOSED_STATUSES.map((s) => `'${s}'`).join(', ')})`;
+const DONE = `(${DONE_STATUSES.map((s) => `'${s}'`).join(', ')})`;
+
+/** A task whose status is open and that nobody has touched for this long counts as stalled. */
+export const STALLED_AFTER_MS = 3 * DAY_MS;
+
+export class TaskStore {
+  private readonly listAll;
+  private readonly listByStatus;
+  private readonly one;
+  private readonly row;
+  private readonly comments;
+  private readonly files;
+  private readonly photos;
+  private readonly insertTask;
+  private readonly counts;
+
+  constructor(private readonly db: Db) {
+    // Status and priority filters are optional; a null parameter matches everything.
+    this.listAll = db.prepare(`${TASK_SELECT}
+      WHERE t.team_id = @team AND (@priority IS NULL OR t.priority = @priority)
+      ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`);
+    this.listByStatus = db.prepare(`${TASK_SELECT}
+      WHERE t.team_id = @team AND t.status IN (SELECT value FROM json_each(@statuses))
+        AND (@priority IS NULL OR t.priority = @priority)
+      ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`);
+    this.one = db.prepare(`${TASK_SELECT} WHERE t.team_id = ? AND t.id = ?`);
+    this.row = db.prepare('SELECT * FROM tasks WHERE team_id = ? AND id = ?');
+    this.comments = db.prepare(`
+      SELECT c.id, c.task_id, c.user_id, u.name AS user_name, u.avatar AS user_avatar, c.comment, c.created_at
+      FROM task_comments c JOIN users u ON u.id = c.user_id
+      WHERE c.task_id IN (SELECT value FROM json_each(?)) ORDER BY c.created_at, c.id`);
+    this.files = db.prepare(
+      'SELECT * FROM task_files WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY uploaded_at, id',
+    );
+    this.photos = db.prepare(
+      'SELECT * FROM task_photos WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY uploaded_at, id',
+    );
+    this.insertTask = db.prepare(`
+      INSERT INTO tasks (team_id, title, description, status, priority, due_date, assigned_to, created_by,
+                         created_at, updated_at)
+      VALUES (@team_id, @title, @description, @status, @priority, @due_date, @assigned_to, @created_by,
+              @created_at, @updated_at)`);
+    this.counts = db.prepare(`
+      SELECT COUNT(*) AS total_tasks,
+        COALESCE(SUM(status IN ${DONE}), 0) AS completed_tasks,
+        COALESCE(SUM(status = 'in_progress'), 0) AS in_progress_tasks,
+        COALESCE(SUM(due_date IS NOT NULL AND due_date < @now AND status NOT IN ${CLOSED}), 0) AS overdue_tasks,
+        COALESCE(SUM(status NOT IN ${CLOSED} AND updated_at <= @stalled_before), 0) AS stalled
+      FROM tasks WHERE team_id = @team`);
+  }
+
+  list(teamId: number, query: { statuses: string[] | null; priority: string | null; page: number; perPage: number }) {
+    const params = {
+      team: teamId,
+      priority: query.priority,
+      limit: query.perPage,
+      offset: (query.page - 1) * query.perPage,
+    };
+    const rows = (
+      query.statuses === null
+        ? this.listAll.all(params)
+        : this.listByStatus.all({ ...params, statuses: JSON.stringify(query.statuses) })
+    ) as TaskListRow[];
+    return this.withAttachments(rows);
+  }
+
+  /** The task as the app reads it, or undefined when the team has no such task. */
+  get(teamId: number, id: number) {
+    const row = this.one.get(teamId, id) as TaskListRow | undefined;
+    return row === undefined ? undefined : this.withAttachments([row])[0];
+  }
+
+  getRow(teamId: number, id: number): TaskRow | undefined {
+    return this.row.get(teamId, id) as TaskRow | undefined;
+  }
+
+  insert(task: Omit<TaskRow, 'id'>): number {
+    return Number(this.insertTask.run(task).lastInsertRowid);
+  }
+
+  update(teamId: number, id: number, changes: TaskChanges, now: number): void {
+    // Column names come from the fixed list above, never from the request; values are parameters.
+    const columns = UPDATABLE.filter((column) => column in changes);
+    if (columns.length === 0) return;
+    const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
+    this.db
+      .prepare(`UPDATE tasks SET ${assignments}, updated_at = @now WHERE team_id = @team AND id = @id`)
+      .run({ ...changes, now, team: teamId, id });
+  }
+
+  stats(teamId: number, now: number) {
+    return this.counts.get({ team: teamId, now, stalled_before: now - STALLED_AFTER_MS }) as {
+      total_tasks: number;
+      completed_tasks: number;
+      in_progress_tasks: number;
+      overdue_tasks: number;
+      stalled: number;
+    };
+  }
+
+  private withAttachments(rows: TaskListRow[]) {
+    if (rows.length === 0) return [];
+    const ids = JSON.stringify(rows.map((row) => row.id));
+    const group = <T extends { task_id: number }>(items: T[]) => {
+      const map = new Map<number, T[]>();
+      for (const item of items) map.set(item.task_id, [...(map.get(item.task_id) ?? []), item]);
+      return map;
+    };
+    const comments = group(this.comments.all(ids) as CommentRow[]);
+    const files = group(this.files.all(ids) as FileRow[]);
+    const photos = group(this.photos.all(ids) as PhotoRow[]);
+    return rows.map((row) =>
+      taskJson(row, comments.get(row.id) ?? [], files.get(row.id) ?? [], photos.get(row.id) ?? []),
+    );
+  }
+}
+
+export type TaskJson = ReturnType<typeof taskJson>;
+
+function taskJson(row: TaskListRow, comments: CommentRow[], files: FileRow[], photos: PhotoRow[]) {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    status: row.status,
+    priority: row.priority,
+    due_date: isoTimeOrNull(row.due_date),
+    assigned_to: row.assigned_to,
+    assigned_user_id: row.assigned_to,
+    assigned_user_name: row.assigned_user_name,
+    assigned_to_avatar: row.assigned_to_avatar,
+    created_by: row.created_by,
+    creator_name: row.creator_name,
+    team_id: row.team_id,
+    comments: comments.map((c) => ({
+      id: c.id,
+      task_id: c.task_id,
+      user_id: c.user_id,
+      user_name: c.user_name,
+      user_avatar: c.user_avatar,
+      comment: c.comment,
+      created_at: isoTime(c.created_at),
+    })),
+    files: files.map((f) => ({
+      id: f.id,
+      task_id: f.task_id,
+      file_name: f.file_name,
+      file_path: f.file_path,
+      file_type: f.file_type,
+      file_size: f.file_size,
+      uploaded_at: isoTime(f.uploaded_at),
+    })),
+    photos: photos.map((p) => ({
+      id: p.id,
+      task_id: p.task_id,
+      photo_path: p.photo_path,
+      caption: p.caption,
+      uploaded_at: isoTime(p.uploaded_at),
+    })),
+    created_at: isoTime(row.created_at),
+    updated_at: isoTime(row.updated_at),
+  };
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { callerForToken, type ServiceContext } from './context';
+import { escapeHtml, htmlPage, STYLE_SOURCE } from './html_pages';
+import { safeRedirectPath } from './safe_redirect';
+import type { Settings } from './settings';
+import type { Account } from './stores/users';
+
+export const SESSION_COOKIE = 'zembrik_session';
+
+/** The business modules the dashboard opens, by their path on this origin. */
+export const PREMIUM_MODULES = [
+  { path: '/it', title: 'IT Module', subtitle: 'Helpdesk, tickets & SLA' },
+  { path: '/logistics', title: 'Logistics', subtitle: 'Shipment tracking & warehouses' },
+  { path: '/crm/dashboard', title: 'CRM', subtitle: 'Customer relationship management' },
+  { path: '/construction', title: 'Construction', subtitle: 'Project sites & subcontractors' },
+  { path: '/manufacturing', title: 'Manufacturing', subtitle: 'Production orders & quality' },
+  { path: '/energy', title: 'Energy', subtitle: 'Power grid & facility management' },
+  { path: '/fleet', title: 'Fleet', subtitle: 'Vehicle, driver & trip management' },
+  { path: '/field-service', title: 'Field Service', subtitle: 'Appointments, work orders, quotes' },
+] as const;
+
+export function readCookie(header: unknown, name: string): string | null {
+  if (typeof header !== 'string') return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+function frameAncestors(settings: Settings): string {
+  // The web build shows these pages in an iframe of the app's origin.
+  const origins =
+    settings.corsOrigins === 'loopback' ? ['http://localhost:*', 'http://127.0.0.1:*'] : settings.corsOrigins;
+  return ["'self'", ...origins].join(' ');
+}
+
+export function registerWebSession(app: FastifyInstance, ctx: ServiceContext): void {
+  const { settings } = ctx;
+  const policy = [
+    "default-src 'none'",
+    `style-src ${STYLE_SOURCE}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${frameAncestors(settings)}`,
+  ].join('; ');
+
+  const sendPage = (reply: FastifyReply, status: number, title: string, body: string) =>
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Content-Security-Policy', policy)
+      .type('text/html; charset=utf-8')
+      .send(htmlPage(title, body));
+
+  const sessionUser = (request: FastifyRequest): Account | null => {
+    const userId = ctx.sessions.findWebSessionUser(readCookie(request.headers.cookie, SESSION_COOKIE), ctx.clock());
+    return userId === null ? null : (ctx.users.findById(userId) ?? null);
+  };
+
+  const moduleLinks = () =>
+    `<nav><ul>${PREMIUM_MODULES.map((m) => `<li><a href="${escapeHtml(m.path)}">${escapeHtml(m.title)}</a></li>`).join('')}</ul></nav>`;
+
+  const signedInCard = (account: Account) =>
+    [
+      '<section class="card">',
+      `<p>Signed in as <strong>${escapeHtml(account.name)}</strong></p>`,
+      `<p class="muted">${escapeHtml(account.email)}</p>`,
+      `<p>${escapeHtml(account.teamName)} · ${escapeHtml(account.organizationName)}</p>`,
+      '</section>',
+    ].join('');
+
+  const notSignedIn = (reply: FastifyReply, title: string) =>
+    sendPage(
+      reply,
+      401,
+      'Not signed in',
+      `<h1>Not signed in</h1><p class="muted">${escapeHtml(title)}</p>` +
+        '<p>Open this module from the Zembrik app to sign in.</p>',
+    );
+
+  app.get('/auth/mobile-session', async (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const caller = callerForToken(ctx, query.token);
+    if (caller === null) {
+      return sendPage(
+        reply,
+        401,
+        'Session expired',
+        '<h1>Session expired</h1><p>Sign in again in the Zembrik app, then open the module once more.</p>',
+      );
+    }
+    const session = ctx.sessions.createWebSession(caller.tokenId, ctx.clock(), settings.webSessionHours * 3600_000);
+    const secure =
+      settings.cookieSecure === 'always' || (settings.cookieSecure === 'auto' && request.protocol === 'https');
+    const cookie = [
+      `${SESSION_COOKIE}=${session}`,
+      'Path=/',
+      `Max-Age=${settings.webSessionHours * 3600}`,
+      'HttpOnly',
+      'SameSite=Lax',
+      ...(secure ? ['Secure'] : []),
+    ].join('; ');
+    return reply
+      .code(303)
+      .header('Set-Cookie', cookie)
+      .header('Location', safeRedirectPath(query.redirect))
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .send();
+  });
+
+  app.get('/', async (request, reply) => {
+    const account = sessionUser(request);
+    if (account === null) return notSignedIn(reply, 'Premium modules');
+    return sendPage(reply, 200, 'Premium modules', `<h1>Premium modules</h1>${signedInCard(account)}${moduleLinks()}`);
+  });
+
+  for (const module of PREMIUM_MODULES) {
+    app.get(module.path, async (request, reply) => {
+      const account = sessionUser(request);
+      if (account === null) return notSignedIn(reply, module.title);
+      return sendPage(
+        reply,
+        200,
+        module.title,
+        `<h1>${escapeHtml(module.title)}</h1><p class="muted">${escapeHtml(module.subtitle)}</p>` +
+          `${signedInCard(account)}${moduleLinks()}`,
+      );
+    });
+  }
+}
