@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import { isAllowedOrigin } from './app';
+import {
+  api,
+  call,
+  registerAccount,
+  startService,
+  testSettings,
+  type SignedIn,
+  type TestService,
+} from './test_support';
+
+let service: TestService;
+let admin: SignedIn;
+
+before(async () => {
+  service = await startService();
+  admin = await registerAccount(service);
+});
+after(() => service.close());
+
+/** A request exactly as written, for what fetch would refuse or tidy up. */
+function rawRequest(port: number, lines: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const [head, ...rest] = lines.split('\n');
+    const [method, path] = head.split(' ');
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers: { Connection: 'close' } }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end(rest.join('\n'));
+  });
+}
+
+describe('every answer is a JSON envelope', () => {
+  test('unknown routes answer 404 as JSON, under the API and outside it', async () => {
+    for (const path of ['/api/v2/nothing', '/api/v2/tasks/1/extra', '/nothing.php', '/api/v3/tasks']) {
+      const answer = await call(service, 'GET', path);
+      assert.equal(answer.status, 404, path);
+      assert.deepEqual(answer.json, { success: false, message: 'Not found' });
+    }
+    const wrongMethod = await api(service, 'DELETE', '/tasks/1', { token: admin.token });
+    assert.equal(wrongMethod.status, 404);
+  });
+
+  test('bodies over 64 KB are refused with 413, and the service keeps answering', async () => {
+    const big = JSON.stringify({ email: 'a@b.cd', password: 'x'.repeat(70 * 1024) });
+    const answer = await api(service, 'POST', '/auth/login', {
+      raw: big,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    assert.equal(answer.status, 413);
+    assert.equal(answer.json.success, false);
+    assert.match(answer.json.message, /64 KB/);
+    const next = await api(service, 'GET', '/tasks', { token: admin.token });
+    assert.equal(next.status, 200);
+  });
+
+  test('a body that is not JSON is refused with 415, whatever it claims to be', async () => {
+    for (const type of [
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+      'application/xml',
+    ]) {
+      const answer = await api(service, 'POST', '/auth/login', {
+        raw: 'email=a@b.cd&password=123456',
+        headers: { 'Content-Type': type },
+      });
+      assert.equal(answer.status, 415, type);
+      assert.equal(answer.json.success, false);
+    }
+  });
+
+  test('malformed JSON is a 400, and a JSON body that is no object is a 422', async () => {
+    const broken = await api(service, 'POST', '/auth/login', {
+      raw: '{"email": "a@b.cd",',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    assert.equal(broken.status, 400);
+    assert.equal(broken.json.message, 'Request body is not valid JSON');
+    for (const raw of ['[]', '"text"', '42', 'null', 'true']) {
+      const answer = await api(service, 'POST', '/auth/login', {
+        raw,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      assert.equal(answer.status, 422, raw);
+      assert.equal(answer.json.message, 'Request body must be a JSON object');
+    }
+  });
+
+  test('prototype keys in a body are refused, not merged', async () => {
+    const answer = await api(service, 'POST', '/auth/login', {
+      raw: '{"email":"a@b.cd","password":"123456","__proto__":{"admin":true}}',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    assert.equal(answer.status, 400);
+  });
+
+  test('a malformed address is a 400 JSON answer, not a crash', async () => {
+    const port = Number(new URL(service.url).port);
+    const answer = await rawRequest(port, 'GET /api/v2/tasks/%E0%A4%A\n');
+    assert.ok(answer.status >= 400 && answer.status < 500, String(answer.status));
+    assert.equal(JSON.parse(answer.body).success, false);
+  });
+
+  test('API answers are not cached and not sniffed', async () => {
+    const answer = await api(service, 'GET', '/tasks', { token: admin.token });
+    assert.equal(answer.headers.get('cache-control'), 'no-store');
+    assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+  });
+});
+
+describe('CORS', () => {
+  test('the web app on a loopback origin may call the service, others may not', async () => {
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006']) {
+      const preflight = await api(service, 'OPTIONS', '/tasks', {
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+        },
+      });
+      assert.ok(preflight.status === 204 || preflight.status === 200, origin);
+      assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
+      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /idempotency-key/i);
+    }
+    for (const origin of ['https://evil.example', 'http://localhost.evil.example:8081', 'null']) {
+      const answer = await api(service, 'GET', '/tasks', { token: admin.token, headers: { Origin: origin } });
+      assert.equal(answer.headers.get('access-control-allow-origin'), null, origin);
+    }
+  });
+
+  test('origin rules follow the setting', () => {
+    const loopback = testSettings();
+    const cases: [string, boolean][] = [
+      ['http://localhost:8081', true],
+      ['http://127.0.0.1:8081', true],
+      ['http://[::1]:8081', true],
+      ['http://localhost', true],
+      ['https://localhost:8081', false],
+      ['http://192.168.1.5:8081', false],
+      ['http://localhost:8081/path', false],
+      ['not an origin', false],
+    ];
+    for (const [origin, allowed] of cases) assert.equal(isAllowedOrigin(loopback, origin), allowed, origin);
+    const listed = testSettings({ corsOrigins: ['https://app.example.com'] });
+    assert.equal(isAllowedOrigin(listed, 'https://app.example.com'), true);
+    assert.equal(isAllowedOrigin(listed, 'http://localhost:8081'), false);
+  });
+});
