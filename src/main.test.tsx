@@ -143,20 +143,21 @@ describe('ZembrikApp', () => {
   it('turns the open page right to left at once, keeping every holder', async () => {
     const { made } = renderApp();
     await screen.findByText('Zembrik');
-    act(() => navigationRef.dispatch(StackActions.push(Routes.login)));
-    expect(await screen.findByText('Login')).toBeOnTheScreen();
+    act(() => navigationRef.dispatch(StackActions.push(Routes.editTask, { id: '42' })));
+    expect(await screen.findByText('Edit Task #42')).toBeOnTheScreen();
     expect(screen.getAllByTestId('direction-ltr').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('direction-rtl')).toBeNull();
 
     const language = made[0] as LanguageProvider;
     await act(() => language.setLanguage({ languageCode: 'ar', countryCode: 'SA' }));
 
-    expect(screen.getByText('تسجيل الدخول')).toBeOnTheScreen();
+    // Arabic has no text for "edit_task", so the key itself shows.
+    expect(screen.getByText('edit_task #42')).toBeOnTheScreen();
     expect(screen.queryByTestId('direction-ltr')).toBeNull();
     expect(screen.getAllByTestId('direction-rtl').length).toBeGreaterThan(0);
     // Still one language holder: nothing was made again, and the page stack is kept.
     expect(made.filter((h) => h instanceof LanguageProvider)).toHaveLength(1);
-    expect(navigationRef.getCurrentRoute()?.name).toBe(Routes.login);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(Routes.editTask);
   });
 
   it('disposes the real-time channel and the holders when it goes away', async () => {

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator, linking } from './app_navigator';
 import { dmSansFontFiles } from './config/fonts';
 import { AppTheme } from './config/theme';
+import { DirectionScope } from './core/direction_scope';
 import { ErrorBoundary } from './core/error_boundary';
 import { installOutermostErrorGuard } from './core/error_guard';
 import { applyLayoutDirection } from './core/layout_direction';
@@ -20,6 +21,7 @@ import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
 import { WebSocketService } from './services/websocket_service';
 import { LocalizationsScope } from './utils/app_localizations';
+import { SnackBarHost } from './widgets/snack_bar';
 
 export const REALTIME_CONNECT_DELAY_MS = 2000;
 
@@ -83,15 +85,19 @@ function AppRoot({ notificationService, webSocketService }: Services) {
     <PaperProvider theme={theme}>
       <LocalizationsScope locale={language.locale}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme.navigation}
-          linking={linking}
-          direction={rtl ? 'rtl' : 'ltr'}
-          documentTitle={{ formatter: () => 'Zembrik' }}
-        >
-          <AppNavigator theme={theme} rtl={rtl} />
-        </NavigationContainer>
+        <DirectionScope rtl={rtl}>
+          <SnackBarHost>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme.navigation}
+              linking={linking}
+              direction={rtl ? 'rtl' : 'ltr'}
+              documentTitle={{ formatter: () => 'Zembrik' }}
+            >
+              <AppNavigator theme={theme} rtl={rtl} />
+            </NavigationContainer>
+          </SnackBarHost>
+        </DirectionScope>
       </LocalizationsScope>
     </PaperProvider>
   );

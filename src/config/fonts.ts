@@ -24,3 +24,15 @@ export function dmSans(weight: FontWeight | undefined = '400'): keyof typeof dmS
   if (numeric >= 500) return 'DMSans_500Medium';
   return 'DMSans_400Regular';
 }
+
+/**
+ * The family and weight to draw a style at another weight: DM Sans swaps to the file of that
+ * weight; any other family keeps its name and lets the platform pick the weight.
+ */
+export function fontAtWeight(
+  fontFamily: string | undefined,
+  weight: FontWeight,
+): { fontFamily?: string; fontWeight: FontWeight } {
+  if (fontFamily && fontFamily.startsWith('DMSans_')) return { fontFamily: dmSans(weight), fontWeight: weight };
+  return { fontFamily, fontWeight: weight };
+}

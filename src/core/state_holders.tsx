@@ -127,3 +127,12 @@ export function useWatch<T extends ChangeNotifier, S>(cls: HolderClass<T>, selec
   );
   return selector ? (snapshot as S) : holder;
 }
+
+/**
+ * A reader for holders that are needed only later (after a wait), so that reading is what makes
+ * them, at that moment, rather than at the first draw.
+ */
+export function useRegistryReader(): <T extends ChangeNotifier>(cls: HolderClass<T>) => T {
+  const registry = useRegistry();
+  return useCallback(<T extends ChangeNotifier>(cls: HolderClass<T>) => registry.read(cls), [registry]);
+}

@@ -1,21 +1,120 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { fontAtWeight } from '../config/fonts';
 import { useAppTheme } from '../config/use_app_theme';
+import { Routes, type RootStackParamList } from '../core/navigation';
+import { useRegistryReader } from '../core/state_holders';
+import { AuthProvider } from '../providers/auth_provider';
 
-/** The first route. Its animation and the sign-in check come with the sign-in feature. */
+export const SPLASH_WAIT_MS = 2000;
+const ANIMATION_MS = 1500;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The first screen of every start: the mark, then home or sign-in after two seconds. */
 export function SplashScreen() {
   const theme = useAppTheme();
+  const navigation = useNavigation<Navigation>();
+  const readHolder = useRegistryReader();
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    let shown = true;
+    // Fade and scale both run over the first half of the controller's 1500 ms.
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+
+    const _checkAuthAndNavigate = async () => {
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+      if (!shown) return;
+      // Read without listening; this is what first makes the holder when nothing has yet.
+      const auth = readHolder(AuthProvider);
+      let signedIn = false;
+      try {
+        await auth.checkAuthStatus();
+        signedIn = auth.isAuthenticated;
+      } catch {
+        // A restore that cannot read storage must not keep the user on the splash.
+        signedIn = false;
+      }
+      if (!shown) return;
+      navigation.replace(signedIn ? Routes.home : Routes.login);
+    };
+    void _checkAuthAndNavigate();
+
+    return () => {
+      shown = false;
+      animation.stop();
+    };
+  }, [navigation, progress, readHolder]);
+
+  const firstHalf = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 1] });
+  const opacity = firstHalf.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    easing: Easing.bezier(0.42, 0, 1, 1),
+  } as Animated.InterpolationConfigType);
+  const scale = firstHalf.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.5, 1],
+    easing: Easing.bezier(0.175, 0.885, 0.32, 1.275),
+  } as Animated.InterpolationConfigType);
+
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.primary }]}>
-      <Text variant="displaySmall" style={styles.name} accessibilityRole="header">
-        Zembrik
-      </Text>
+    <View style={[styles.page, { backgroundColor: theme.colors.primary }]} testID="splash-screen">
+      <Animated.View style={[styles.column, { opacity, transform: [{ scale }] }]}>
+        <View style={styles.mark}>
+          <MaterialCommunityIcons name="check-circle-outline" size={80} color={theme.colors.primary} />
+        </View>
+        <View style={{ height: 24 }} />
+        <Text
+          variant="displaySmall"
+          style={[styles.name, fontAtWeight(theme.fonts.displaySmall.fontFamily, '700')]}
+          accessibilityRole="header"
+        >
+          Zembrik
+        </Text>
+        <View style={{ height: 8 }} />
+        <Text variant="bodyLarge" style={styles.slogan}>
+          Manage Tasks Efficiently
+        </Text>
+        <View style={{ height: 48 }} />
+        <View style={styles.spinner}>
+          <ActivityIndicator size={40} color="rgba(255, 255, 255, 0.8)" />
+        </View>
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { color: '#FFFFFF', fontWeight: '700', letterSpacing: 1.2 },
+  column: { alignItems: 'center', justifyContent: 'center' },
+  mark: {
+    width: 120,
+    height: 120,
+    borderRadius: 30,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowOffset: { width: 0, height: 10 },
+    shadowRadius: 10,
+    elevation: 10,
+    boxShadow: '0px 10px 20px rgba(0, 0, 0, 0.2)',
+  },
+  name: { color: '#FFFFFF', letterSpacing: 1.2 },
+  slogan: { color: 'rgba(255, 255, 255, 0.9)', letterSpacing: 0.5 },
+  spinner: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

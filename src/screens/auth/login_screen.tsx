@@ -1,7 +1,223 @@
-import { AppLocalizations } from '../../utils/app_localizations';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function LoginScreen() {
+import { fontAtWeight } from '../../config/fonts';
+import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
+import { textAlignStart } from '../../core/layout_direction';
+import { Routes, type RootStackParamList } from '../../core/navigation';
+import { useRead, useWatch } from '../../core/state_holders';
+import { useMountedRef } from '../../core/use_mounted';
+import { AuthProvider } from '../../providers/auth_provider';
+import { ApiService } from '../../services/api_service';
+import { SocialAuthService } from '../../services/social_auth_service';
+import { describeFailure } from '../../utils/app_exception';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { Validators } from '../../utils/validators';
+import { CustomButton } from '../../widgets/custom_button';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { Form, useFormHandle } from '../../widgets/form';
+import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
+import { useTextController } from '../../widgets/text_controller';
+import { ForgotPasswordDialog } from './forgot_password_dialog';
+import { GoogleMark, MicrosoftMark } from './social_marks';
+import { SocialLoginButton } from './social_login_button';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+type Props = {
+  api?: Pick<ApiService, 'forgotPassword'>;
+  socialAuth?: Pick<SocialAuthService, 'signInWithGoogle'>;
+};
+
+/** The sign-in button alone redraws with the sign-in state's busy flag. */
+function SignInButton({ onPress }: { onPress: () => void }) {
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={l10n.translate('login')} />;
+  const busy = useWatch(AuthProvider, (auth) => auth.isLoading);
+  return <CustomButton text={l10n.signIn} onPressed={onPress} loading={busy} testID="sign-in-button" />;
 }
+
+export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuthService.instance }: Props) {
+  const l10n = AppLocalizations.of();
+  const theme = useAppTheme();
+  const navigation = useNavigation<Navigation>();
+  const auth = useRead(AuthProvider);
+  const showSnack = useSnackBar();
+  const mounted = useMountedRef();
+  const form = useFormHandle();
+  const email = useTextController();
+  const password = useTextController();
+  const [resetOpen, setResetOpen] = useState(false);
+  const [resetKey, setResetKey] = useState(0);
+
+  const goHome = () => navigation.replace(Routes.home);
+
+  const _handleLogin = async () => {
+    if (!form.validate()) return;
+    const ok = await auth.login(email.text.trim(), password.text);
+    if (!mounted.current) return;
+    if (ok) goHome();
+    else showSnack(auth.errorMessage ?? 'Login failed', SnackColors.failure);
+  };
+
+  const _sendReset = async (address: string) => {
+    setResetOpen(false);
+    try {
+      const body = await api.forgotPassword(address);
+      if (!mounted.current) return;
+      const message = body.message;
+      showSnack(
+        message === undefined || message === null ? 'Password reset link has been sent to your email' : String(message),
+        SnackColors.success,
+      );
+    } catch (error) {
+      if (mounted.current) showSnack(`Failed to send reset link: ${describeFailure(error)}`, SnackColors.failure);
+    }
+  };
+
+  const _handleGoogleSignIn = async () => {
+    try {
+      const body = await socialAuth.signInWithGoogle();
+      if (!mounted.current) return;
+      if (body.success === true && body.data !== undefined && body.data !== null) {
+        await auth.handleSocialLoginResponse(body.data as Record<string, unknown>);
+        if (mounted.current) goHome();
+        return;
+      }
+      const message = body.message;
+      showSnack(
+        message === undefined || message === null ? 'Google ile giriş başarısız' : String(message),
+        SnackColors.failure,
+      );
+    } catch (error) {
+      if (mounted.current) showSnack(`Google ile giriş başarısız: ${describeFailure(error)}`, SnackColors.failure);
+    }
+  };
+
+  const _handleMicrosoftSignIn = () => showSnack('Microsoft ile giriş yakında aktif olacak', SnackColors.notice);
+
+  const muted = subtleTextColor(theme);
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[styles.logo, { backgroundColor: `${theme.colors.primary}1A` }]}>
+          <MaterialCommunityIcons name="check-circle-outline" size={60} color={theme.colors.primary} />
+        </View>
+        <View style={{ height: 32 }} />
+        <Text
+          variant="headlineMedium"
+          style={[styles.title, fontAtWeight(theme.fonts.headlineMedium.fontFamily, '700')]}
+          accessibilityRole="header"
+        >
+          Welcome Back!
+        </Text>
+        <View style={{ height: 8 }} />
+        <Text variant="bodyLarge" style={[styles.centred, { color: muted }]}>
+          Sign in to continue
+        </Text>
+        <View style={{ height: 40 }} />
+        <Form handle={form}>
+          <CustomTextField
+            testID="email-field"
+            controller={email}
+            label={l10n.email}
+            hint="Enter your email"
+            prefixIcon="email-outline"
+            keyboardType="email-address"
+            validator={(text) => Validators.validateEmail(text)}
+            textInputAction="next"
+          />
+          <View style={{ height: 16 }} />
+          <CustomTextField
+            testID="password-field"
+            controller={password}
+            label={l10n.password}
+            hint="Enter your password"
+            prefixIcon="lock-outline"
+            obscure
+            validator={(text) => Validators.validatePassword(text)}
+            textInputAction="done"
+            onSubmitted={() => void _handleLogin()}
+          />
+        </Form>
+        <View style={{ height: 12 }} />
+        <View style={styles.endRow}>
+          <Button
+            mode="text"
+            onPress={() => {
+              setResetKey((key) => key + 1);
+              setResetOpen(true);
+            }}
+            testID="forgot-password-link"
+          >
+            {l10n.forgotPassword}
+          </Button>
+        </View>
+        <View style={{ height: 24 }} />
+        <SignInButton onPress={() => void _handleLogin()} />
+        <View style={{ height: 24 }} />
+        <View style={styles.divider}>
+          <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
+          <Text variant="bodySmall" style={[styles.or, { color: '#9E9E9E' }]}>
+            veya
+          </Text>
+          <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
+        </View>
+        <View style={{ height: 24 }} />
+        <SocialLoginButton
+          testID="google-button"
+          onPress={() => void _handleGoogleSignIn()}
+          icon={<GoogleMark />}
+          label="Google ile devam et"
+        />
+        <View style={{ height: 12 }} />
+        <SocialLoginButton
+          testID="microsoft-button"
+          onPress={_handleMicrosoftSignIn}
+          icon={<MicrosoftMark />}
+          label="Microsoft ile devam et"
+        />
+        <View style={{ height: 24 }} />
+        <View style={styles.centredRow}>
+          <Text variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
+            {l10n.dontHaveAccount}
+          </Text>
+          <Button mode="text" onPress={() => navigation.push(Routes.register)} testID="sign-up-link">
+            {l10n.signUp}
+          </Button>
+        </View>
+      </ScrollView>
+      <ForgotPasswordDialog
+        key={resetKey}
+        visible={resetOpen}
+        onCancel={() => setResetOpen(false)}
+        onMissingEmail={() => showSnack('Email is required', SnackColors.missing)}
+        onSend={(address) => void _sendReset(address)}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  logo: {
+    width: 100,
+    height: 100,
+    borderRadius: 25,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  endRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  divider: { flexDirection: 'row', alignItems: 'center' },
+  line: { flex: 1, height: StyleSheet.hairlineWidth },
+  or: { marginHorizontal: 16 },
+  centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+});

@@ -1,7 +1,185 @@
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { fontAtWeight } from '../../config/fonts';
+import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
+import { textAlignStart } from '../../core/layout_direction';
+import { Routes, type RootStackParamList } from '../../core/navigation';
+import { useRead, useWatch } from '../../core/state_holders';
+import { useMountedRef } from '../../core/use_mounted';
+import { AuthProvider } from '../../providers/auth_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { Validators } from '../../utils/validators';
+import { CustomButton } from '../../widgets/custom_button';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { Form, useFormHandle } from '../../widgets/form';
+import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
+import { useTextController } from '../../widgets/text_controller';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+function SignUpButton({ onPress }: { onPress: () => void }) {
+  const l10n = AppLocalizations.of();
+  const busy = useWatch(AuthProvider, (auth) => auth.isLoading);
+  return <CustomButton text={l10n.signUp} onPressed={onPress} loading={busy} testID="sign-up-button" />;
+}
 
 export function RegisterScreen() {
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={l10n.translate('register')} />;
+  const theme = useAppTheme();
+  const navigation = useNavigation<Navigation>();
+  const auth = useRead(AuthProvider);
+  const showSnack = useSnackBar();
+  const mounted = useMountedRef();
+  const form = useFormHandle();
+  const name = useTextController();
+  const email = useTextController();
+  const password = useTextController();
+  const confirmation = useTextController();
+  const organization = useTextController();
+  const team = useTextController();
+
+  const _handleRegister = async () => {
+    if (!form.validate()) return;
+    const ok = await auth.register(
+      email.text.trim(),
+      name.text.trim(),
+      organization.text.trim(),
+      password.text,
+      team.text.trim(),
+    );
+    if (!mounted.current) return;
+    if (ok) {
+      // Home becomes the only page: going back from it leaves the app.
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: Routes.home }] }));
+    } else {
+      showSnack(auth.errorMessage ?? 'Registration failed', SnackColors.failure);
+    }
+  };
+
+  const look = theme.components.appBar;
+  return (
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}
+    >
+      <Appbar.Header elevated={look.elevation > 0} style={{ backgroundColor: look.backgroundColor }}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            onPress={() => navigation.goBack()}
+            color={look.iconColor ?? undefined}
+            accessibilityLabel="Back"
+          />
+        ) : null}
+        <Appbar.Content
+          title={l10n.register}
+          color={look.titleColor ?? undefined}
+          titleStyle={{ fontSize: look.titleFontSize ?? undefined, textAlign: textAlignStart() }}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text
+          variant="headlineMedium"
+          style={[styles.title, fontAtWeight(theme.fonts.headlineMedium.fontFamily, '700')]}
+          accessibilityRole="header"
+        >
+          Create Account
+        </Text>
+        <View style={{ height: 8 }} />
+        <Text variant="bodyLarge" style={[styles.centred, { color: subtleTextColor(theme) }]}>
+          Fill in the details to get started
+        </Text>
+        <View style={{ height: 32 }} />
+        <Form handle={form}>
+          <CustomTextField
+            testID="name-field"
+            controller={name}
+            label={l10n.name}
+            hint="Enter your full name"
+            prefixIcon="account-outline"
+            validator={(text) => Validators.validateName(text)}
+            textInputAction="next"
+          />
+          <View style={{ height: 16 }} />
+          <CustomTextField
+            testID="email-field"
+            controller={email}
+            label={l10n.email}
+            hint="Enter your email"
+            prefixIcon="email-outline"
+            keyboardType="email-address"
+            validator={(text) => Validators.validateEmail(text)}
+            textInputAction="next"
+          />
+          <View style={{ height: 16 }} />
+          <CustomTextField
+            testID="organization-field"
+            controller={organization}
+            label={l10n.organizationName}
+            hint="Enter your organization name"
+            prefixIcon="domain"
+            validator={(text) => Validators.validateOrganizationName(text)}
+            textInputAction="next"
+          />
+          <View style={{ height: 16 }} />
+          <CustomTextField
+            testID="team-field"
+            controller={team}
+            label={l10n.teamName}
+            hint="Enter your team name"
+            prefixIcon="account-group-outline"
+            validator={(text) => Validators.validateTeamName(text)}
+            textInputAction="next"
+          />
+          <View style={{ height: 16 }} />
+          <CustomTextField
+            testID="password-field"
+            controller={password}
+            label={l10n.password}
+            hint="Enter your password"
+            prefixIcon="lock-outline"
+            obscure
+            validator={(text) => Validators.validatePassword(text)}
+            textInputAction="next"
+          />
+          <View style={{ height: 16 }} />
+          <CustomTextField
+            testID="confirm-password-field"
+            controller={confirmation}
+            label={l10n.confirmPassword}
+            hint="Confirm your password"
+            prefixIcon="lock-outline"
+            obscure
+            validator={(text) => Validators.validateConfirmPassword(text, password.text)}
+            textInputAction="done"
+            onSubmitted={() => void _handleRegister()}
+          />
+        </Form>
+        <View style={{ height: 32 }} />
+        <SignUpButton onPress={() => void _handleRegister()} />
+        <View style={{ height: 24 }} />
+        <View style={styles.centredRow}>
+          <Text variant="bodyMedium">{l10n.alreadyHaveAccount}</Text>
+          <Button
+            mode="text"
+            testID="sign-in-link"
+            onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace(Routes.login))}
+          >
+            {l10n.signIn}
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { padding: 24 },
+  title: { textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+});

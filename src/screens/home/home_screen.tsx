@@ -1,7 +1,77 @@
-import { AppLocalizations } from '../../utils/app_localizations';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import type { BaseRoute } from 'react-native-paper/lib/typescript/components/BottomNavigation/BottomNavigation';
 
+import { useAppTheme } from '../../config/use_app_theme';
+import { useRead } from '../../core/state_holders';
+import { NotificationProvider } from '../../providers/notification_provider';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { ProfileScreen } from '../profile/profile_screen';
+import { TaskListScreen } from '../tasks/task_list_screen';
+
+type Destination = BaseRoute & { labelKey: string };
+
+const destinations: Destination[] = [
+  { key: 'tasks', labelKey: 'tasks', unfocusedIcon: 'clipboard-check-outline', focusedIcon: 'clipboard-check' },
+  { key: 'dashboard', labelKey: 'dashboard', unfocusedIcon: 'view-dashboard-outline', focusedIcon: 'view-dashboard' },
+  { key: 'profile', labelKey: 'profile', unfocusedIcon: 'account-outline', focusedIcon: 'account' },
+];
+
+const pages = [TaskListScreen, DashboardScreen, ProfileScreen];
+
+/** The signed-in frame: three pages that all stay alive, under one bottom navigation bar. */
 export function HomeScreen() {
+  const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={l10n.translate('home')} />;
+  const notifications = useRead(NotificationProvider);
+  const [index, setIndex] = useState(0);
+
+  useEffect(() => {
+    // The list is loaded before the user ever opens it; nobody waits for it here.
+    void notifications.fetchNotifications();
+  }, [notifications]);
+
+  const look = theme.components.bottomNavigation;
+  // Labels are looked up on every draw, so they follow a change of language.
+  const routes = destinations.map((d) => ({ ...d, title: l10n.translate(d.labelKey) }));
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        {pages.map((Page, i) => (
+          <View
+            key={destinations[i].key}
+            style={[styles.fill, i !== index && styles.hidden]}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+          >
+            <Page />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        testID="bottom-navigation"
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+        getLabelText={({ route }) => route.title}
+        getTestID={({ route }) => `tab-${route.key}`}
+        shifting={look ? !look.fixedLabels : false}
+        labeled
+        activeColor={look?.selectedColor}
+        inactiveColor={look?.unselectedColor}
+        activeIndicatorStyle={look ? { backgroundColor: `${look.selectedColor}1F` } : undefined}
+        style={look ? { backgroundColor: look.backgroundColor, elevation: look.elevation } : undefined}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  fill: StyleSheet.absoluteFill,
+  // Hidden pages stay mounted, keeping scroll position and loaded data.
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { textAlignStart } from '../../core/layout_direction';
+import { AppLocalizations } from '../../utils/app_localizations';
+
+type Props = {
+  visible: boolean;
+  onCancel: () => void;
+  onMissingEmail: () => void;
+  onSend: (address: string) => void;
+};
+
+/** Asks for the address to send a password-reset link to; every opening starts empty. */
+export function ForgotPasswordDialog({ visible, onCancel, onMissingEmail, onSend }: Props) {
+  const l10n = AppLocalizations.of();
+  // The caller gives each opening a new key, so the input starts empty every time.
+  const [address, setAddress] = useState('');
+
+  const send = () => {
+    const trimmed = address.trim();
+    if (trimmed === '') {
+      onMissingEmail();
+      return;
+    }
+    onSend(trimmed);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} testID="forgot-password-dialog">
+        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.forgotPassword}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.instruction, { textAlign: textAlignStart() }]}>
+            {l10n.translate('forgot_password_instruction')}
+          </Text>
+          <View style={{ height: 16 }} />
+          <TextInput
+            testID="reset-email-field"
+            mode="outlined"
+            label={l10n.email}
+            value={address}
+            onChangeText={setAddress}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            left={<TextInput.Icon icon="email-outline" />}
+            onSubmitEditing={send}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={onCancel}>
+            {l10n.cancel}
+          </Button>
+          <Button mode="contained" onPress={send} testID="send-reset-button">
+            Send
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  instruction: { fontSize: 14 },
+});

@@ -1,0 +1,186 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import type { HolderClass, HolderFactory } from '../../core/state_holders';
+import { AuthProvider } from '../../providers/auth_provider';
+import { FakeAuth } from '../../test_support/fake_auth';
+import { renderWithApp } from '../../test_support/render_app';
+import { ScreenStack } from '../../test_support/screen_stack';
+import { AppException } from '../../utils/app_exception';
+import { SnackColors } from '../../widgets/snack_bar';
+import { LoginScreen } from './login_screen';
+
+type Setup = {
+  forgotPassword?: jest.Mock;
+  signInWithGoogle?: jest.Mock;
+};
+
+function setup({ forgotPassword = jest.fn(), signInWithGoogle = jest.fn() }: Setup = {}) {
+  const auth = new FakeAuth();
+  const holders = new Map<HolderClass, HolderFactory>([[AuthProvider, () => auth]]);
+  const api = { forgotPassword };
+  const socialAuth = { signInWithGoogle };
+  const Screen = () => <LoginScreen api={api as never} socialAuth={socialAuth as never} />;
+  const view = renderWithApp(<ScreenStack route="/login" component={Screen} />, { holders, withNavigation: true });
+  return { ...view, auth, api, socialAuth };
+}
+
+async function fillAndSubmit(user: ReturnType<typeof setup>['user'], email: string, password: string) {
+  await user.type(screen.getByTestId('email-field'), email);
+  await user.type(screen.getByTestId('password-field'), password);
+  await user.press(screen.getByRole('button', { name: 'Sign In' }));
+}
+
+function expectSnack(message: string, color: string) {
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: color });
+}
+
+describe('LoginScreen', () => {
+  it('refuses an empty form without asking the service', async () => {
+    const { user, auth } = setup();
+    await user.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(screen.getByText('Email is required')).toBeOnTheScreen();
+    expect(screen.getByText('Password is required')).toBeOnTheScreen();
+    expect(auth.login).not.toHaveBeenCalled();
+  });
+
+  it('refuses an address typed with blanks around it', async () => {
+    const { user, auth } = setup();
+    await fillAndSubmit(user, ' demo@zembrik.app ', 'secret1');
+    expect(screen.getByText('Please enter a valid email address')).toBeOnTheScreen();
+    expect(auth.login).not.toHaveBeenCalled();
+  });
+
+  it('signs in and replaces itself by the home screen', async () => {
+    const { user, auth } = setup();
+    auth.login.mockResolvedValue(true);
+    await fillAndSubmit(user, 'demo@zembrik.app', ' pass word ');
+    expect(auth.login).toHaveBeenCalledWith('demo@zembrik.app', ' pass word ');
+    expect(await screen.findByText('landed on /home')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['the holder message', 'Invalid email or password', 'Invalid email or password'],
+    ['the fallback', null, 'Login failed'],
+  ])('shows %s in red when sign-in fails', async (_name, holderMessage, shown) => {
+    const { user, auth } = setup();
+    auth.login.mockImplementation(async () => {
+      auth.errorMessage = holderMessage;
+      return false;
+    });
+    await fillAndSubmit(user, 'demo@zembrik.app', 'secret1');
+    await waitFor(() => expectSnack(shown, SnackColors.failure));
+    expect(screen.queryByText('landed on /home')).toBeNull();
+  });
+
+  it('shows the spinner while signing in, ignores taps, and the done key still submits', async () => {
+    const { user, auth } = setup();
+    await user.type(screen.getByTestId('email-field'), 'demo@zembrik.app');
+    await user.type(screen.getByTestId('password-field'), 'secret1');
+    act(() => auth.setLoading(true));
+    const button = screen.getByRole('button', { name: 'Sign In' });
+    expect(button).toBeDisabled();
+    await user.press(button);
+    expect(auth.login).not.toHaveBeenCalled();
+    await user.type(screen.getByTestId('password-field'), '2', { submitEditing: true });
+    expect(auth.login).toHaveBeenCalledWith('demo@zembrik.app', 'secret12');
+  });
+
+  describe('password reset', () => {
+    async function openDialog(user: ReturnType<typeof setup>['user']) {
+      await user.press(screen.getByTestId('forgot-password-link'));
+      return screen.findByTestId('reset-email-field');
+    }
+
+    it('keeps the dialog open and warns in orange for a blank address', async () => {
+      const { user, api } = setup();
+      await user.type(await openDialog(user), '   ');
+      await user.press(screen.getByText('Send'));
+      expectSnack('Email is required', SnackColors.missing);
+      expect(screen.getByTestId('reset-email-field')).toBeOnTheScreen();
+      expect(api.forgotPassword).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      [
+        'the service message, even without success',
+        { success: false, message: 'If the address is registered, a reset link has been sent' },
+        'If the address is registered, a reset link has been sent',
+      ],
+      ['the fallback', { success: true }, 'Password reset link has been sent to your email'],
+    ])('sends the trimmed address and shows %s in green', async (_name, body, shown) => {
+      const forgotPassword = jest.fn(async () => body);
+      const { user } = setup({ forgotPassword });
+      await user.type(await openDialog(user), '  someone@example.com ');
+      await user.press(screen.getByText('Send'));
+      expect(forgotPassword).toHaveBeenCalledWith('someone@example.com');
+      await waitFor(() => expectSnack(shown, SnackColors.success));
+    });
+
+    it('reports a failed request in red with its description', async () => {
+      const forgotPassword = jest.fn(async () => {
+        throw new AppException('offline');
+      });
+      const { user } = setup({ forgotPassword });
+      await user.type(await openDialog(user), 'someone@example.com');
+      await user.press(screen.getByText('Send'));
+      await waitFor(() => expectSnack('Failed to send reset link: Exception: offline', SnackColors.failure));
+    });
+
+    it('opens empty every time', async () => {
+      const { user } = setup();
+      await user.type(await openDialog(user), 'first@example.com');
+      await user.press(screen.getByText('Cancel'));
+      await openDialog(user);
+      await waitFor(() => expect(screen.getByTestId('reset-email-field').props.value).toBe(''));
+    });
+  });
+
+  describe('social sign-in', () => {
+    it('reports a cancelled Google sign-in in red and stays signed out', async () => {
+      const signInWithGoogle = jest.fn(async () => {
+        throw new AppException('Google sign-in cancelled');
+      });
+      const { user, auth } = setup({ signInWithGoogle });
+      await user.press(screen.getByRole('button', { name: 'Google ile devam et' }));
+      await waitFor(() =>
+        expectSnack('Google ile giriş başarısız: Exception: Google sign-in cancelled', SnackColors.failure),
+      );
+      expect(auth.handleSocialLoginResponse).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      [
+        { success: false, message: 'No account for this Google address. Register first.' },
+        'No account for this Google address. Register first.',
+      ],
+      [{ success: true, data: null }, 'Google ile giriş başarısız'],
+    ])('shows an unsuccessful answer %p in red', async (body, shown) => {
+      const { user } = setup({ signInWithGoogle: jest.fn(async () => body) });
+      await user.press(screen.getByRole('button', { name: 'Google ile devam et' }));
+      await waitFor(() => expectSnack(shown, SnackColors.failure));
+    });
+
+    it('hands a successful answer to the sign-in state and goes home', async () => {
+      const data = { token: 't', user: { id: 1, name: 'A', email: 'a@b.co' } };
+      const { user, auth } = setup({ signInWithGoogle: jest.fn(async () => ({ success: true, data })) });
+      await user.press(screen.getByRole('button', { name: 'Google ile devam et' }));
+      expect(await screen.findByText('landed on /home')).toBeOnTheScreen();
+      expect(auth.handleSocialLoginResponse).toHaveBeenCalledWith(data);
+    });
+
+    it('answers the Microsoft button with a blue notice and no request', async () => {
+      const { user, api, socialAuth } = setup();
+      await user.press(screen.getByRole('button', { name: 'Microsoft ile devam et' }));
+      expectSnack('Microsoft ile giriş yakında aktif olacak', SnackColors.notice);
+      expect(api.forgotPassword).not.toHaveBeenCalled();
+      expect(socialAuth.signInWithGoogle).not.toHaveBeenCalled();
+    });
+  });
+
+  it('opens the registration screen on top', async () => {
+    const { user } = setup();
+    await user.press(screen.getByText('Sign Up'));
+    expect(await screen.findByText('landed on /register')).toBeOnTheScreen();
+  });
+});

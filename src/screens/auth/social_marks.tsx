@@ -1,0 +1,44 @@
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+type MarkProps = { size?: number };
+
+function wedge(cx: number, cy: number, rx: number, ry: number, start: number, sweep: number): string {
+  const x0 = cx + rx * Math.cos(start);
+  const y0 = cy + ry * Math.sin(start);
+  const x1 = cx + rx * Math.cos(start + sweep);
+  const y1 = cy + ry * Math.sin(start + sweep);
+  const large = sweep > Math.PI ? 1 : 0;
+  // Angles run clockwise from the x axis with y pointing down, which is SVG's own sweep direction.
+  return `M${cx} ${cy} L${x0} ${y0} A${rx} ${ry} 0 ${large} 1 ${x1} ${y1} Z`;
+}
+
+/** The Google mark: four coloured wedges, a white hole and the blue bar. */
+export function GoogleMark({ size = 24 }: MarkProps) {
+  const w = size;
+  const h = size;
+  const c = { x: w / 2, y: h / 2 };
+  return (
+    <Svg width={w} height={h} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Path d={wedge(c.x, c.y, w / 2, h / 2, -0.5, 1.5)} fill="#4285F4" />
+      <Path d={wedge(c.x, c.y, w / 2, h / 2, 1.0, 1.0)} fill="#34A853" />
+      <Path d={wedge(c.x, c.y, w / 2, h / 2, 2.0, 1.0)} fill="#FBBC05" />
+      <Path d={wedge(c.x, c.y, w / 2, h / 2, 3.0, 0.5)} fill="#EA4335" />
+      <Circle cx={c.x} cy={c.y} r={0.35 * w} fill="#FFFFFF" />
+      <Rect x={0.45 * w} y={0.35 * h} width={0.55 * w} height={0.3 * h} fill="#4285F4" />
+    </Svg>
+  );
+}
+
+/** The Microsoft mark: four squares with a gap of one. */
+export function MicrosoftMark({ size = 24 }: MarkProps) {
+  const s = (size - 1) / 2;
+  const t = (size - 1) / 2;
+  return (
+    <Svg width={size} height={size} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Rect x={0} y={0} width={s} height={t} fill="#F35325" />
+      <Rect x={s + 1} y={0} width={s} height={t} fill="#81BC06" />
+      <Rect x={0} y={t + 1} width={s} height={t} fill="#05A6F0" />
+      <Rect x={s + 1} y={t + 1} width={s} height={t} fill="#FFBA08" />
+    </Svg>
+  );
+}

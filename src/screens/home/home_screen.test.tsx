@@ -1,0 +1,59 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { HolderClass, HolderFactory } from '../../core/state_holders';
+import { NotificationProvider } from '../../providers/notification_provider';
+import { renderWithApp } from '../../test_support/render_app';
+import { ScreenStack } from '../../test_support/screen_stack';
+import type { AppLocale } from '../../utils/app_localizations';
+import { HomeScreen } from './home_screen';
+
+class FakeNotifications extends ChangeNotifier {
+  fetchNotifications = jest.fn(async () => undefined);
+}
+
+function setup(locale?: AppLocale) {
+  const notifications = new FakeNotifications();
+  const holders = new Map<HolderClass, HolderFactory>([[NotificationProvider, () => notifications]]);
+  const view = renderWithApp(<ScreenStack route="/home" component={HomeScreen} />, {
+    holders,
+    withNavigation: true,
+    locale,
+  });
+  // The bar takes touches only once it has been laid out, which a test renderer never does itself.
+  fireEvent(screen.getByTestId('bottom-navigation'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
+  return { ...view, notifications };
+}
+
+const visiblePage = (title: string) => screen.getByRole('header', { name: title });
+
+describe('HomeScreen', () => {
+  it('opens on the tasks tab with all three pages built, and fetches notifications once', () => {
+    const { notifications } = setup();
+    expect(visiblePage('Tasks')).toBeVisible();
+    // The dashboard page is built (its title is there) but hidden: only the tab label is visible.
+    const visibleLabels = screen.getAllByText('Dashboard').length;
+    expect(screen.getAllByText('Dashboard', { includeHiddenElements: true })).toHaveLength(visibleLabels + 1);
+    expect(screen.queryByRole('header', { name: 'Dashboard' })).toBeNull();
+    expect(notifications.fetchNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('switches pages without rebuilding them or fetching again', async () => {
+    const { user, notifications } = setup();
+    const tasksPage = visiblePage('Tasks');
+    await user.press(screen.getByTestId('tab-profile'));
+    expect(visiblePage('Profile')).toBeVisible();
+    expect(screen.queryByRole('header', { name: 'Tasks' })).toBeNull();
+    await user.press(screen.getByTestId('tab-tasks'));
+    // The same element instance: the page was kept alive, not made again.
+    expect(visiblePage('Tasks')).toBe(tasksPage);
+    expect(notifications.fetchNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('labels its destinations in the current language', () => {
+    setup({ languageCode: 'tr', countryCode: 'TR' });
+    for (const label of ['Görevler', 'Panel', 'Profil']) {
+      expect(screen.getAllByText(label, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    }
+  });
+});

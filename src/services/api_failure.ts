@@ -1,0 +1,139 @@
+import { isAxiosError, isCancel, type AxiosError } from 'axios';
+
+/** The kinds of HTTP client failure that the back-off and the user messages tell apart, in their fixed order. */
+export enum ApiFailureKind {
+  connectionTimeout = 'connectionTimeout',
+  sendTimeout = 'sendTimeout',
+  receiveTimeout = 'receiveTimeout',
+  badCertificate = 'badCertificate',
+  badResponse = 'badResponse',
+  cancelled = 'cancelled',
+  connectionError = 'connectionError',
+  other = 'other',
+}
+
+/** One failure of the HTTP client, as the rest of the app reads it. */
+export interface ApiFailure {
+  kind: ApiFailureKind;
+  /** The response's status; set only for a bad response. */
+  status: number | null;
+  /** The decoded response body; undefined unless a response arrived. */
+  data: unknown;
+  error: AxiosError;
+}
+
+// Certificate refusals as Node (OpenSSL) names them. Browsers and React Native's networking do not
+// say why TLS failed: there a refused certificate arrives as ERR_NETWORK, a connection error.
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'CERT_CHAIN_TOO_LONG',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_DECRYPT_CERT_SIGNATURE',
+  'UNABLE_TO_DECODE_ISSUER_PUBLIC_KEY',
+  'INVALID_CA',
+  'INVALID_PURPOSE',
+  'PATH_LENGTH_EXCEEDED',
+  'HOSTNAME_MISMATCH',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'ERR_TLS_CERT_ALTNAME_FORMAT',
+]);
+
+// No connection was made in time: Node's own connect attempt timers and undici's (the fetch adapter).
+const CONNECT_TIMEOUT_CODES = new Set(['ERR_SOCKET_CONNECTION_TIMEOUT', 'UND_ERR_CONNECT_TIMEOUT']);
+
+const RECEIVE_TIMEOUT_CODES = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+
+// Making the connection failed, or it broke off. ERR_NETWORK is what the browser and React Native
+// adapters report for every one of these, a refused connection included.
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'ERR_STREAM_PREMATURE_CLOSE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+]);
+
+// Wrapped errors (the fetch adapter's "fetch failed", Node's AggregateError) keep the telling code a
+// level or two down, so the whole cause chain is read.
+function causeChain(error: unknown): { code?: unknown; syscall?: unknown; message?: unknown }[] {
+  const chain: { code?: unknown; syscall?: unknown; message?: unknown }[] = [];
+  let current: unknown = error;
+  while (typeof current === 'object' && current !== null && chain.length < 5) {
+    chain.push(current as { code?: unknown });
+    current = (current as { cause?: unknown }).cause;
+  }
+  return chain;
+}
+
+function kindOf(error: AxiosError): ApiFailureKind {
+  if (isCancel(error) || error.code === 'ERR_CANCELED') return ApiFailureKind.cancelled;
+  const status = error.response?.status;
+  if (typeof status === 'number')
+    return status >= 200 && status <= 299 ? ApiFailureKind.other : ApiFailureKind.badResponse;
+
+  const chain = causeChain(error);
+  const codes = chain.map((link) => link.code).filter((code): code is string => typeof code === 'string');
+  if (codes.some((code) => CERTIFICATE_CODES.has(code))) return ApiFailureKind.badCertificate;
+  if (codes.some((code) => CONNECT_TIMEOUT_CODES.has(code))) return ApiFailureKind.connectionTimeout;
+  // The system's own connect time-out, as opposed to the client's timer, which axios also calls ETIMEDOUT.
+  if (chain.some((link) => link.code === 'ETIMEDOUT' && link.syscall === 'connect')) {
+    return ApiFailureKind.connectionTimeout;
+  }
+  if (codes.some((code) => RECEIVE_TIMEOUT_CODES.has(code))) return ApiFailureKind.receiveTimeout;
+  // axios's timer: ETIMEDOUT with our settings, ECONNABORTED with "timeout" under its default ones.
+  if (error.code === 'ETIMEDOUT' || (error.code === 'ECONNABORTED' && /timeout/i.test(error.message))) {
+    return ApiFailureKind.receiveTimeout;
+  }
+  if (codes.some((code) => CONNECTION_CODES.has(code))) return ApiFailureKind.connectionError;
+  return ApiFailureKind.other;
+}
+
+/**
+ * The one place where axios's failures become the app's failure kinds. Anything that is not an
+ * axios failure (a type error, a storage error) gives null: it is not a failure of the HTTP client.
+ */
+export function classifyFailure(error: unknown): ApiFailure | null {
+  if (!isAxiosError(error)) return null;
+  const kind = kindOf(error);
+  return {
+    kind,
+    status: kind === ApiFailureKind.badResponse ? (error.response?.status ?? null) : null,
+    data: error.response?.data,
+    error,
+  };
+}
+
+/** Failures that another attempt may cure: time-outs, broken connections and the service's own errors. */
+export function isRepeatable(failure: ApiFailure | null): boolean {
+  if (!failure) return false;
+  switch (failure.kind) {
+    case ApiFailureKind.connectionTimeout:
+    case ApiFailureKind.sendTimeout:
+    case ApiFailureKind.receiveTimeout:
+    case ApiFailureKind.connectionError:
+      return true;
+    case ApiFailureKind.badResponse:
+      return failure.status !== null && failure.status >= 500;
+    default:
+      return false;
+  }
+}

@@ -1,0 +1,234 @@
+import {
+  create,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { serviceAddresses } from '../config/service_origin';
+import { Logger } from '../core/logger';
+import { classifyFailure, isRepeatable } from './api_failure';
+import { StorageService } from './storage_service';
+
+/** The decoded JSON object of a response, handed back whole; callers read its envelope. */
+export type BodyMap = Record<string, unknown>;
+
+export type ApiServiceOptions = {
+  /** Defaults to the build's REST base address. */
+  baseURL?: string;
+  /** The back-off wait; tests pass one that returns at once. */
+  sleep?: (ms: number) => Promise<void>;
+  /** The axios adapter; tests under Node pass 'http'. */
+  adapter?: AxiosRequestConfig['adapter'];
+  /** The time-out of one attempt, in milliseconds. */
+  timeoutMs?: number;
+};
+
+/** The token part of local storage that the client needs. */
+export type TokenStore = Pick<StorageService, 'getToken' | 'clearToken'>;
+
+// The repeat count travels in the request's own config, so concurrent requests never share one.
+type RequestConfig = InternalAxiosRequestConfig & { retryCount?: number };
+
+const TAG = 'ApiService';
+const PAGE_SIZE = 20;
+const MAX_REPEATS = 3;
+const FIRST_WAIT_MS = 500;
+// axios has a single timer, from the start of an attempt to its response: it stands for both the
+// connect and the receive limit. There is no send limit.
+const TIMEOUT_MS = 30_000;
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The app's single client of the service's REST interface. */
+export class ApiService {
+  private static _instance: ApiService | null = null;
+
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService();
+    return ApiService._instance;
+  }
+
+  private readonly _http: AxiosInstance;
+  private readonly _sleep: (ms: number) => Promise<void>;
+
+  constructor(
+    private readonly _storage: TokenStore = StorageService.instance,
+    options: ApiServiceOptions = {},
+  ) {
+    this._sleep = options.sleep ?? defaultSleep;
+    this._http = create({
+      baseURL: options.baseURL ?? serviceAddresses().restBaseUrl,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      timeout: options.timeoutMs ?? TIMEOUT_MS,
+      responseType: 'json',
+      adapter: options.adapter,
+      // The client's own timer then reports ETIMEDOUT, which cannot be mistaken for an aborted request.
+      transitional: { clarifyTimeoutError: true },
+    });
+    this._http.interceptors.request.use((config) => this._onRequest(config));
+    this._http.interceptors.response.use(
+      (response) => this._onResponse(response),
+      (error: unknown) => this._onError(error),
+    );
+  }
+
+  async login(email: string, password: string): Promise<BodyMap> {
+    return this._bodyMap(this._http.post('/auth/login', { email, password }));
+  }
+
+  async register(
+    email: string,
+    name: string,
+    organizationName: string,
+    password: string,
+    teamName: string,
+  ): Promise<BodyMap> {
+    return this._bodyMap(
+      this._http.post('/auth/register', {
+        name,
+        email,
+        password,
+        organization_name: organizationName,
+        team_name: teamName,
+      }),
+    );
+  }
+
+  async forgotPassword(email: string): Promise<BodyMap> {
+    return this._bodyMap(this._http.post('/auth/forgot-password', { email }));
+  }
+
+  async googleSignIn({
+    accessToken,
+    idToken,
+  }: { accessToken?: string | null; idToken?: string | null } = {}): Promise<BodyMap> {
+    const body: Record<string, string> = {};
+    if (idToken !== undefined && idToken !== null) body.id_token = idToken;
+    if (accessToken !== undefined && accessToken !== null) body.access_token = accessToken;
+    return this._bodyMap(this._http.post('/auth/google', body));
+  }
+
+  async logout(): Promise<void> {
+    await this._http.post('/auth/logout');
+  }
+
+  async getTasks(page: number, filters: { status?: string | null; priority?: string | null } = {}): Promise<BodyMap> {
+    const params: Record<string, string | number> = { page, per_page: PAGE_SIZE };
+    if (filters.status !== undefined && filters.status !== null) params.status = filters.status;
+    if (filters.priority !== undefined && filters.priority !== null) params.priority = filters.priority;
+    return this._bodyMap(this._http.get('/tasks', { params }));
+  }
+
+  async getTask(taskId: string): Promise<BodyMap> {
+    return this._bodyMap(this._http.get(`/tasks/${pathSegment(taskId)}`));
+  }
+
+  async createTask(taskData: BodyMap): Promise<BodyMap> {
+    // One key per call, kept by every repeat: if an answer is lost on the way back, the service
+    // recognises the repeat and does not create the task a second time.
+    const headers = { 'Idempotency-Key': randomUuid() };
+    return this._bodyMap(this._http.post('/tasks', taskData, { headers }));
+  }
+
+  async updateTask(taskId: string, taskData: BodyMap): Promise<BodyMap> {
+    return this._bodyMap(this._http.put(`/tasks/${pathSegment(taskId)}`, taskData));
+  }
+
+  async getDashboardStats(): Promise<BodyMap> {
+    return this._bodyMap(this._http.get('/dashboard/stats'));
+  }
+
+  async getNotifications(page: number): Promise<BodyMap> {
+    return this._bodyMap(this._http.get('/notifications', { params: { page, per_page: PAGE_SIZE } }));
+  }
+
+  async markNotificationAsRead(notificationId: string): Promise<void> {
+    await this._http.post(`/notifications/${pathSegment(notificationId)}/read`);
+  }
+
+  async markAllNotificationsAsRead(): Promise<void> {
+    await this._http.post('/notifications/mark-all-read');
+  }
+
+  private async _bodyMap(request: Promise<AxiosResponse<unknown>>): Promise<BodyMap> {
+    const { data } = await request;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      throw new TypeError('ApiService: the response body is not a JSON object');
+    }
+    return data as BodyMap;
+  }
+
+  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // Read for every attempt, so a sign-in, a sign-out or a 401 takes effect on the very next send.
+    const token = await this._storage.getToken();
+    // A repeat arrives with the header of its earlier attempt; without a token now, it must not keep it.
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    else config.headers.delete('Authorization');
+    return config;
+  }
+
+  private _onResponse(response: AxiosResponse): AxiosResponse {
+    return response;
+  }
+
+  private async _onError(error: unknown): Promise<AxiosResponse> {
+    const failure = classifyFailure(error);
+    if (!failure) throw error;
+    if (failure.status === 401) {
+      // The session is over; screens learn of it from the failure itself.
+      await this._storage.clearToken();
+      throw error;
+    }
+    const config = failure.error.config as RequestConfig | undefined;
+    const count = config?.retryCount ?? 0;
+    if (!config || count >= MAX_REPEATS || !isRepeatable(failure)) throw error;
+
+    const wait = FIRST_WAIT_MS * 2 ** count;
+    Logger.debug(TAG, `${describeRequest(config)} failed (${failure.kind}); repeat ${count + 1} in ${wait} ms`);
+    await this._sleep(wait);
+    config.retryCount = count + 1;
+    try {
+      // Through the same client, so the repeat passes every hook again, this one included.
+      return await this._http.request(config);
+    } catch {
+      // Whatever became of the repeats, the caller learns why the first attempt failed.
+      throw error;
+    }
+  }
+}
+
+// The path alone: queries and headers never reach the log.
+function describeRequest(config: InternalAxiosRequestConfig): string {
+  return `${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`;
+}
+
+/**
+ * An id as exactly one path segment, so "../auth/logout" or "7?x=1" cannot reach another route.
+ * "." and ".." are refused: URL parsers resolve them even percent-encoded, and an empty id would
+ * name the collection instead of one of its members.
+ */
+function pathSegment(id: string): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') {
+    throw new RangeError(`ApiService: "${text}" is not a usable id`);
+  }
+  return encodeURIComponent(text);
+}
+
+function randomUuid(): string {
+  const source = globalThis.crypto;
+  if (typeof source?.randomUUID === 'function') return source.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof source?.getRandomValues === 'function') {
+    source.getRandomValues(bytes);
+  } else {
+    // Hermes has no Web Crypto. The key only has to be unique, not secret, so this source suffices.
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  bytes[6] = (bytes[6] & 0x0f) | 0x40; // version 4
+  bytes[8] = (bytes[8] & 0x3f) | 0x80; // RFC 4122 variant
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}

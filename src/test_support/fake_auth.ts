@@ -1,0 +1,21 @@
+import { ChangeNotifier } from '../core/change_notifier';
+
+/** A sign-in holder double whose answers each test scripts. */
+export class FakeAuth extends ChangeNotifier {
+  isAuthenticated = false;
+  isLoading = false;
+  errorMessage: string | null = null;
+  user: Record<string, unknown> | null = null;
+  login = jest.fn(async (_email: string, _password: string) => false);
+  register = jest.fn(
+    async (_email: string, _name: string, _organization: string, _password: string, _team: string) => false,
+  );
+  handleSocialLoginResponse = jest.fn(async (_data: Record<string, unknown>) => undefined);
+  checkAuthStatus = jest.fn(async () => undefined);
+  logout = jest.fn(async () => undefined);
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+}

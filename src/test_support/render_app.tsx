@@ -1,0 +1,40 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { userEvent } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../config/theme';
+import type { HolderClass, HolderFactory } from '../core/state_holders';
+import { StateHolders } from '../core/state_holders';
+import { type AppLocale, LocalizationsScope } from '../utils/app_localizations';
+import { SnackBarHost } from '../widgets/snack_bar';
+
+type Options = {
+  locale?: AppLocale;
+  dark?: boolean;
+  holders?: ReadonlyMap<HolderClass, HolderFactory>;
+  withNavigation?: boolean;
+} & Omit<RenderOptions, 'wrapper'>;
+
+/** Renders a piece of UI with the providers the app gives it, and a user-event session. */
+export function renderWithApp(ui: ReactElement, { locale, dark, holders, withNavigation, ...options }: Options = {}) {
+  const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const Wrapper = ({ children }: { children: ReactNode }) => {
+    const content = (
+      <SafeAreaProvider>
+        <StateHolders overrides={holders}>
+          <PaperProvider theme={theme}>
+            <LocalizationsScope locale={locale ?? { languageCode: 'en', countryCode: 'US' }}>
+              <SnackBarHost>{children}</SnackBarHost>
+            </LocalizationsScope>
+          </PaperProvider>
+        </StateHolders>
+      </SafeAreaProvider>
+    );
+    return withNavigation ? <NavigationContainer>{content}</NavigationContainer> : content;
+  };
+  const user = userEvent.setup();
+  return { user, ...render(ui, { wrapper: Wrapper, ...options }) };
+}

@@ -1,0 +1,73 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../config/use_app_theme';
+import { dmSans } from '../config/fonts';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type CustomButtonProps = {
+  text: string;
+  onPressed?: () => void;
+  loading?: boolean;
+  icon?: IconName;
+  testID?: string;
+};
+
+/** The full-width primary action. While loading it shows a spinner and withholds its action. */
+export function CustomButton({ text, onPressed, loading = false, icon, testID }: CustomButtonProps) {
+  const theme = useAppTheme();
+  const enabled = !loading && onPressed !== undefined;
+  const foreground = theme.colors.onPrimary;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: !enabled, busy: loading }}
+      disabled={!enabled}
+      onPress={enabled ? onPressed : undefined}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: theme.colors.primary },
+        !enabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      {loading ? (
+        <View style={styles.spinnerBox}>
+          <ActivityIndicator size={20} color={foreground} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <View style={styles.row}>
+          {icon ? <MaterialCommunityIcons name={icon} size={20} color={foreground} style={styles.icon} /> : null}
+          <Text style={[styles.caption, { color: foreground }]}>{text}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 50,
+    borderRadius: 12,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  // Dimmed rather than greyed out, so the white spinner stays readable while busy.
+  disabled: { opacity: 0.6, elevation: 0, shadowOpacity: 0 },
+  pressed: { opacity: 0.85 },
+  spinnerBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginEnd: 8 },
+  caption: { fontSize: 16, fontWeight: '600', fontFamily: dmSans('600') },
+});

@@ -1,0 +1,54 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** Transient message colours: failure, success, missing input, notice. */
+export const SnackColors = {
+  failure: '#F44336',
+  success: '#4CAF50',
+  missing: '#FF9800',
+  notice: '#2196F3',
+} as const;
+
+export const SNACK_DURATION_MS = 4000;
+
+type Snack = { id: number; message: string; color: string };
+type ShowSnack = (message: string, color: string) => void;
+
+const SnackContext = createContext<ShowSnack | null>(null);
+
+/** Shows one transient message at a time at the bottom of the screen; a new one replaces the old. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const show = useCallback<ShowSnack>((message, color) => {
+    setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, color }));
+  }, []);
+  const dismiss = useCallback(() => setSnack(null), []);
+  const value = useMemo(() => show, [show]);
+  return (
+    <SnackContext.Provider value={value}>
+      {children}
+      <Snackbar
+        key={snack?.id}
+        testID="snack-bar"
+        visible={snack !== null}
+        onDismiss={dismiss}
+        duration={SNACK_DURATION_MS}
+        style={[styles.snack, { backgroundColor: snack?.color }]}
+        theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
+      >
+        {snack?.message ?? ''}
+      </Snackbar>
+    </SnackContext.Provider>
+  );
+}
+
+export function useSnackBar(): ShowSnack {
+  const show = useContext(SnackContext);
+  if (!show) throw new Error('useSnackBar() needs a <SnackBarHost> above it');
+  return show;
+}
+
+const styles = StyleSheet.create({
+  snack: { marginBottom: 16 },
+});
