@@ -157,10 +157,14 @@ describe('text styles', () => {
   const kept: string[] = ['headlineLarge', 'headlineSmall', 'titleSmall', 'bodySmall', 'labelMedium', 'labelSmall'];
   const allStyles = [...replaced.map(([key]) => key), ...kept];
 
-  // Paper's Text reads `fonts[variant]`; `textTheme` is our own copy. Both must agree.
+  // Paper's Text reads `fonts[variant]`; `textTheme` is our own copy. They agree but for the colour,
+  // which the toolkit's fonts must not carry: a button's label would otherwise lose its own colour.
   const lightStyle = (key: string) => {
     const theme = AppTheme.lightTheme;
-    expect(styles(theme.fonts)[key]).toEqual(styles(theme.textTheme)[key]);
+    const { color, ...rest } = styles(theme.textTheme)[key];
+    void color;
+    expect(styles(theme.fonts)[key]).toEqual(rest);
+    expect(styles(theme.fonts)[key].color).toBeUndefined();
     return styles(theme.textTheme)[key];
   };
 

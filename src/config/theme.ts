@@ -157,6 +157,17 @@ function navigationTheme(base: Theme, colors: typeof lightColors, surface: strin
   };
 }
 
+/** The text styles as the toolkit's components take them: without colours of their own. */
+function toolkitFonts(textTheme: TextTheme): TextTheme {
+  const out = {} as TextTheme;
+  for (const [key, style] of Object.entries(textTheme) as [keyof TextTheme, TextStyleEntry][]) {
+    const { color, ...rest } = style;
+    void color;
+    out[key] = rest;
+  }
+  return out;
+}
+
 function buildLight(): AppThemeData {
   const textTheme = lightTextTheme(MD3LightTheme.fonts);
   return {
@@ -165,7 +176,7 @@ function buildLight(): AppThemeData {
     colors: { ...MD3LightTheme.colors, ...withContainers(lightColors) },
     fonts: {
       ...MD3LightTheme.fonts,
-      ...textTheme,
+      ...toolkitFonts(textTheme),
       default: { ...MD3LightTheme.fonts.default, fontFamily: dmSans('400') },
     },
     textTheme,

@@ -1,18 +1,29 @@
-import { useEffect, useState } from 'react';
-import type { KeyboardTypeOptions, ReturnKeyTypeOptions } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ComponentProps, useEffect, useState } from 'react';
+import {
+  Animated,
+  type KeyboardTypeOptions,
+  Pressable,
+  type ReturnKeyTypeOptions,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
 import { useEnclosingForm } from './form';
 import { type TextController, useControllerText } from './text_controller';
 
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
 export type CustomTextFieldProps = {
   controller: TextController;
   label: string;
   hint?: string;
-  /** A MaterialCommunityIcons name, drawn at the start at size 20. */
-  prefixIcon?: string;
+  /** Drawn at the start of the field at size 20. */
+  prefixIcon?: IconName;
   obscure?: boolean;
   keyboardType?: KeyboardTypeOptions;
   maxLines?: number;
@@ -22,6 +33,9 @@ export type CustomTextFieldProps = {
   testID?: string;
 };
 
+const LINE_HEIGHT = 24;
+const ICON_SIZE = 20;
+
 function withOpacity(hex: string, opacity: number): string {
   const alpha = Math.round(opacity * 255)
     .toString(16)
@@ -29,7 +43,11 @@ function withOpacity(hex: string, opacity: number): string {
   return /^#[0-9a-f]{6}$/i.test(hex) ? `${hex}${alpha}` : hex;
 }
 
-/** A labelled, validated text input; secret text gets a show/hide toggle. */
+/**
+ * A labelled, validated outlined text input; secret text gets a show/hide toggle. Drawn from
+ * plain views with start/end styles so that it mirrors with the language, which the toolkit's
+ * own field does not do when the direction changes at run time.
+ */
 export function CustomTextField({
   controller,
   label,
@@ -48,7 +66,11 @@ export function CustomTextField({
   // Taken from `obscure` once: a later redraw with another value does not reset it.
   const [hidden, setHidden] = useState(obscure);
   const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
   const form = useEnclosingForm();
+  const floated = focused || text.length > 0;
+  const [labelPosition] = useState(() => new Animated.Value(floated ? 1 : 0));
+
   useEffect(
     () =>
       form?.register({
@@ -58,49 +80,127 @@ export function CustomTextField({
     [form, controller, validator],
   );
 
+  useEffect(() => {
+    Animated.timing(labelPosition, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: false }).start();
+  }, [floated, labelPosition]);
+
   const lines = hidden ? 1 : maxLines;
-  const outline = theme.colors.outline ?? theme.colors.onBackground;
+  const outline = withOpacity(theme.colors.outline ?? theme.colors.onBackground, 0.3);
+  const borderColor = error !== null ? theme.colors.error : focused ? theme.colors.primary : outline;
+  const borderWidth = focused ? 2 : 1;
+  const labelStart = prefixIcon ? 12 + ICON_SIZE + 12 - 1 : 16 - 1;
+  const fieldHeight = lines > 1 ? lines * LINE_HEIGHT + 32 : 56;
+  const mutedColor = theme.colors.onSurfaceVariant;
+
+  const labelStyle = {
+    // Floated, the label sits inside the top of the box, so it needs no background of its own.
+    top: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [17, 6] }),
+    fontSize: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
+  };
 
   return (
-    <>
-      <TextInput
-        testID={testID}
-        mode="outlined"
-        label={label}
-        placeholder={hint}
-        value={text}
-        onChangeText={(value) => controller.setText(value)}
-        secureTextEntry={hidden}
-        keyboardType={keyboardType}
-        multiline={lines > 1}
-        numberOfLines={lines > 1 ? lines : undefined}
-        returnKeyType={textInputAction}
-        submitBehavior={lines > 1 ? 'newline' : textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={() => onSubmitted?.(controller.text)}
-        error={error !== null}
-        outlineColor={withOpacity(outline, 0.3)}
-        activeOutlineColor={error !== null ? theme.colors.error : theme.colors.primary}
-        outlineStyle={{ borderRadius: 12 }}
-        style={{ backgroundColor: theme.colors.surface }}
-        contentStyle={[theme.fonts.bodyLarge, { textAlign: textAlignStart() }]}
-        left={prefixIcon ? <TextInput.Icon icon={prefixIcon} size={20} /> : undefined}
-        right={
-          obscure ? (
-            <TextInput.Icon
-              icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-              size={20}
-              onPress={() => setHidden((value) => !value)}
-              accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-              forceTextInputFocus={false}
+    <View>
+      <View
+        style={[
+          styles.box,
+          {
+            minHeight: fieldHeight,
+            borderColor,
+            borderWidth,
+            // The thicker focused border must not shift the content.
+            padding: 2 - borderWidth,
+            backgroundColor: theme.colors.surface,
+            alignItems: lines > 1 ? 'flex-start' : 'center',
+          },
+        ]}
+      >
+        {prefixIcon ? (
+          <MaterialCommunityIcons
+            name={prefixIcon}
+            size={ICON_SIZE}
+            color={error !== null ? theme.colors.error : mutedColor}
+            style={[styles.prefix, lines > 1 && styles.topIcon]}
+          />
+        ) : null}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={text}
+          onChangeText={(value) => controller.setText(value)}
+          placeholder={floated ? hint : undefined}
+          placeholderTextColor={mutedColor}
+          secureTextEntry={hidden}
+          keyboardType={keyboardType}
+          autoCapitalize={keyboardType === 'email-address' || obscure ? 'none' : 'sentences'}
+          autoCorrect={keyboardType !== 'email-address' && !obscure}
+          multiline={lines > 1}
+          numberOfLines={lines > 1 ? lines : undefined}
+          returnKeyType={textInputAction}
+          submitBehavior={lines > 1 ? 'newline' : textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={() => onSubmitted?.(controller.text)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            theme.fonts.bodyLarge,
+            styles.input,
+            {
+              color: theme.colors.onSurface,
+              textAlign: textAlignStart(),
+              paddingStart: prefixIcon ? 12 : 16,
+              paddingEnd: obscure ? 4 : 16,
+              minHeight: lines > 1 ? lines * LINE_HEIGHT : undefined,
+              textAlignVertical: lines > 1 ? 'top' : 'center',
+            },
+          ]}
+        />
+        {obscure ? (
+          <Pressable
+            onPress={() => setHidden((value) => !value)}
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            hitSlop={8}
+            style={styles.suffix}
+          >
+            <MaterialCommunityIcons
+              name={hidden ? 'eye-outline' : 'eye-off-outline'}
+              size={ICON_SIZE}
+              color={mutedColor}
             />
-          ) : undefined
-        }
-      />
+          </Pressable>
+        ) : null}
+        <Animated.Text
+          pointerEvents="none"
+          numberOfLines={1}
+          style={[
+            theme.fonts.bodyLarge,
+            styles.label,
+            {
+              top: labelStyle.top,
+              fontSize: labelStyle.fontSize,
+              start: labelStart,
+              end: obscure ? 44 : 16,
+              textAlign: textAlignStart(),
+              color: error !== null ? theme.colors.error : focused ? theme.colors.primary : mutedColor,
+            },
+          ]}
+        >
+          {label}
+        </Animated.Text>
+      </View>
       {error !== null ? (
-        <HelperText type="error" visible style={{ textAlign: textAlignStart() }}>
-          {error}
-        </HelperText>
+        <Text style={[styles.error, { color: theme.colors.error, textAlign: textAlignStart() }]}>{error}</Text>
       ) : null}
-    </>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', borderRadius: 12 },
+  prefix: { marginStart: 12 },
+  topIcon: { marginTop: 18 },
+  // No browser focus ring: the border itself shows focus.
+  input: { flex: 1, paddingTop: 24, paddingBottom: 8, borderWidth: 0, outlineStyle: 'none' } as object,
+  suffix: { paddingHorizontal: 12, alignSelf: 'center' },
+  label: { position: 'absolute', lineHeight: undefined, letterSpacing: 0 },
+  error: { fontSize: 12, marginTop: 4, paddingHorizontal: 16 },
+});

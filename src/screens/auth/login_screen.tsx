@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fontAtWeight } from '../../config/fonts';
@@ -18,6 +18,7 @@ import { SocialAuthService } from '../../services/social_auth_service';
 import { describeFailure } from '../../utils/app_exception';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { Validators } from '../../utils/validators';
+import { AppText } from '../../widgets/app_text';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { Form, useFormHandle } from '../../widgets/form';
@@ -108,17 +109,17 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
           <MaterialCommunityIcons name="check-circle-outline" size={60} color={theme.colors.primary} />
         </View>
         <View style={{ height: 32 }} />
-        <Text
+        <AppText
           variant="headlineMedium"
           style={[styles.title, fontAtWeight(theme.fonts.headlineMedium.fontFamily, '700')]}
           accessibilityRole="header"
         >
           Welcome Back!
-        </Text>
+        </AppText>
         <View style={{ height: 8 }} />
-        <Text variant="bodyLarge" style={[styles.centred, { color: muted }]}>
+        <AppText variant="bodyLarge" style={[styles.centred, { color: muted }]}>
           Sign in to continue
-        </Text>
+        </AppText>
         <View style={{ height: 40 }} />
         <Form handle={form}>
           <CustomTextField
@@ -162,9 +163,9 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
         <View style={{ height: 24 }} />
         <View style={styles.divider}>
           <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
-          <Text variant="bodySmall" style={[styles.or, { color: '#9E9E9E' }]}>
+          <AppText variant="bodySmall" style={[styles.or, { color: '#9E9E9E' }]}>
             veya
-          </Text>
+          </AppText>
           <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
         </View>
         <View style={{ height: 24 }} />
@@ -183,9 +184,9 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
         />
         <View style={{ height: 24 }} />
         <View style={styles.centredRow}>
-          <Text variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
+          <AppText variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
             {l10n.dontHaveAccount}
-          </Text>
+          </AppText>
           <Button mode="text" onPress={() => navigation.push(Routes.register)} testID="sign-up-link">
             {l10n.signUp}
           </Button>
@@ -213,8 +214,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { textAlign: 'center' },
-  centred: { textAlign: 'center' },
+  // Fixed English texts keep their own direction, so punctuation stays at their end in Arabic.
+  title: { textAlign: 'center', writingDirection: 'ltr' },
+  centred: { textAlign: 'center', writingDirection: 'ltr' },
   endRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   divider: { flexDirection: 'row', alignItems: 'center' },
   line: { flex: 1, height: StyleSheet.hairlineWidth },

@@ -1,7 +1,7 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fontAtWeight } from '../../config/fonts';
@@ -13,6 +13,7 @@ import { useMountedRef } from '../../core/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { Validators } from '../../utils/validators';
+import { AppText } from '../../widgets/app_text';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { Form, useFormHandle } from '../../widgets/form';
@@ -81,17 +82,17 @@ export function RegisterScreen() {
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text
+        <AppText
           variant="headlineMedium"
           style={[styles.title, fontAtWeight(theme.fonts.headlineMedium.fontFamily, '700')]}
           accessibilityRole="header"
         >
           Create Account
-        </Text>
+        </AppText>
         <View style={{ height: 8 }} />
-        <Text variant="bodyLarge" style={[styles.centred, { color: subtleTextColor(theme) }]}>
+        <AppText variant="bodyLarge" style={[styles.centred, { color: subtleTextColor(theme) }]}>
           Fill in the details to get started
-        </Text>
+        </AppText>
         <View style={{ height: 32 }} />
         <Form handle={form}>
           <CustomTextField
@@ -162,7 +163,7 @@ export function RegisterScreen() {
         <SignUpButton onPress={() => void _handleRegister()} />
         <View style={{ height: 24 }} />
         <View style={styles.centredRow}>
-          <Text variant="bodyMedium">{l10n.alreadyHaveAccount}</Text>
+          <AppText variant="bodyMedium">{l10n.alreadyHaveAccount}</AppText>
           <Button
             mode="text"
             testID="sign-in-link"
@@ -179,7 +180,8 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { padding: 24 },
-  title: { textAlign: 'center' },
-  centred: { textAlign: 'center' },
+  // Fixed English texts keep their own direction, so punctuation stays at their end in Arabic.
+  title: { textAlign: 'center', writingDirection: 'ltr' },
+  centred: { textAlign: 'center', writingDirection: 'ltr' },
   centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
 });

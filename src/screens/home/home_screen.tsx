@@ -62,7 +62,15 @@ export function HomeScreen() {
         activeColor={look?.selectedColor}
         inactiveColor={look?.unselectedColor}
         activeIndicatorStyle={look ? { backgroundColor: `${look.selectedColor}1F` } : undefined}
-        style={look ? { backgroundColor: look.backgroundColor, elevation: look.elevation } : undefined}
+        style={
+          look
+            ? {
+                backgroundColor: look.backgroundColor,
+                elevation: look.elevation,
+                boxShadow: '0px -1px 8px rgba(0, 0, 0, 0.08)',
+              }
+            : undefined
+        }
       />
     </View>
   );
