@@ -65,6 +65,11 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
             ...(options.logStream ? { stream: options.logStream } : {}),
             // Never the query as sent: it may hold a token. Headers are not logged at all.
             serializers: { req: requestSummary },
+            // Plugins log addresses under their own keys too (the WebSocket plugin as "path").
+            redact: {
+              paths: ['path', 'url'],
+              censor: (value: unknown) => (typeof value === 'string' ? redactUrl(value) : value),
+            },
           },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,

@@ -74,22 +74,23 @@ function handleFrame(socket: WebSocket, data: Buffer | ArrayBuffer | Buffer[], i
 export function registerRealtime(app: FastifyInstance, ctx: ServiceContext): void {
   const callers = new WeakMap<FastifyRequest, Caller>();
 
-  app.get(
-    '/ws',
-    {
-      websocket: true,
-      // Refused before the upgrade, so an invalid token never gets a socket.
-      preValidation: async (request, reply) => {
-        const token = (request.query as Record<string, unknown> | undefined)?.token;
-        const caller = callerForToken(ctx, token);
-        if (caller === null) {
-          await reply.code(401).send(failureBody('Invalid or expired token'));
-          return;
-        }
-        callers.set(request, caller);
-      },
+  app.route({
+    method: 'GET',
+    url: '/ws',
+    // Refused before the upgrade, so an invalid token never gets a socket.
+    preValidation: async (request, reply) => {
+      const token = (request.query as Record<string, unknown> | undefined)?.token;
+      const caller = callerForToken(ctx, token);
+      if (caller === null) {
+        await reply.code(401).send(failureBody('Invalid or expired token'));
+        return;
+      }
+      callers.set(request, caller);
     },
-    (socket, request) => {
+    // A plain request to the socket's address.
+    handler: async (_request, reply) =>
+      reply.code(426).header('Upgrade', 'websocket').send(failureBody('This address takes WebSocket connections only')),
+    wsHandler: (socket, request) => {
       const caller = callers.get(request)!;
       socket.on('error', () => socket.terminate());
       socket.on('message', (data, isBinary) => handleFrame(socket, data, isBinary));
@@ -100,5 +101,5 @@ export function registerRealtime(app: FastifyInstance, ctx: ServiceContext): voi
         tokenId: caller.tokenId,
       });
     },
-  );
+  });
 }

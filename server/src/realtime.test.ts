@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
+
+import { MAX_FRAME_BYTES } from './realtime';
+import {
+  addMember,
+  api,
+  createTask,
+  registerAccount,
+  sleep,
+  startService,
+  TestSocket,
+  type SignedIn,
+  type TestService,
+} from './test_support';
+
+let service: TestService;
+let admin: SignedIn;
+let member: SignedIn;
+
+before(async () => {
+  service = await startService();
+  admin = await registerAccount(service, { name: 'Ada Admin' });
+  member = await addMember(service, admin.teamId, 'Max Member');
+});
+after(() => service.close());
+
+function handshakeStatus(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once('open', () => {
+      socket.close();
+      reject(new Error('the socket opened'));
+    });
+    socket.once('error', () => undefined);
+  });
+}
+
+describe('connecting', () => {
+  test('an invalid, missing or revoked token is refused before the upgrade', async () => {
+    const revoked = await registerAccount(service);
+    await api(service, 'POST', '/auth/logout', { token: revoked.token });
+    for (const query of ['', '?token=', `?token=${'A'.repeat(43)}`, '?token=abc', `?token=${revoked.token}`]) {
+      assert.equal(await handshakeStatus(`${service.wsUrl}${query}`), 401, query);
+    }
+  });
+
+  test('ping is answered with pong; malformed frames are ignored and the socket stays', async () => {
+    const socket = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+    for (const junk of ['not json', '{"type":', '[1,2]', '"ping"', '{"type":"pong"}', '{"type":42}', '', 'null']) {
+      socket.send(junk);
+    }
+    socket.send(Buffer.from([0xff, 0xfe, 0x00]));
+    socket.socket.send(Buffer.from('{"type":"ping"}'), { binary: true });
+    socket.send(JSON.stringify({ type: 'ping' }));
+    assert.deepEqual(await socket.next((f) => f.type === 'pong'), { type: 'pong' });
+    await sleep(50);
+    assert.deepEqual(socket.frames, [{ type: 'pong' }], 'one pong, for the one text ping');
+    assert.equal(socket.closed, null);
+    socket.close();
+  });
+
+  test('a frame over the size limit closes the socket', async () => {
+    const socket = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+    socket.send(JSON.stringify({ type: 'ping', pad: 'x'.repeat(MAX_FRAME_BYTES) }));
+    assert.equal((await socket.waitClosed()).code, 1009);
+    // The service goes on serving.
+    const again = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+    again.send('{"type":"ping"}');
+    await again.next((f) => f.type === 'pong');
+    again.close();
+  });
+});
+
+describe('events', () => {
+  test('team members hear of created and changed tasks, with the whole task; the assignee hears a notification', async () => {
+    const adminSocket = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+    const memberSocket = await TestSocket.open(`${service.wsUrl}?token=${member.token}`);
+
+    const task = await createTask(service, admin.token, { title: 'Live task', assigned_to: String(member.userId) });
+    for (const socket of [adminSocket, memberSocket]) {
+      const frame = await socket.next((f) => f.type === 'task_created');
+      assert.deepEqual(frame, { type: 'task_created', task });
+    }
+    const note = await memberSocket.next((f) => f.type === 'notification');
+    assert.equal(note.notification.type, 'task_assigned');
+    assert.deepEqual(note.notification.data, { task_id: task.id });
+    assert.equal(note.notification.user_id, member.userId);
+    assert.equal(note.notification.is_read, false);
+    const stored = (await api(service, 'GET', '/notifications', { token: member.token })).json.data.notifications;
+    assert.deepEqual(note.notification, stored[0]);
+
+    const mark = adminSocket.frames.length;
+    const updated = (
+      await api(service, 'PUT', `/tasks/${task.id}`, { token: member.token, body: { status: 'in_progress' } })
+    ).json.data;
+    const changed = await adminSocket.next((f) => f.type === 'task_updated', 2000, mark);
+    assert.deepEqual(changed, { type: 'task_updated', task: updated });
+    const status = await adminSocket.next((f) => f.type === 'task_status_changed', 2000, mark);
+    assert.deepEqual(status, { type: 'task_status_changed', task: updated });
+
+    const beforeTitle = adminSocket.frames.length;
+    await api(service, 'PUT', `/tasks/${task.id}`, { token: member.token, body: { title: 'Live task, renamed' } });
+    await adminSocket.next((f) => f.type === 'task_updated', 2000, beforeTitle);
+    await sleep(50);
+    assert.equal(
+      adminSocket.frames.slice(beforeTitle).filter((f) => f.type === 'task_status_changed').length,
+      0,
+      'no status frame when the status stayed',
+    );
+    assert.equal(
+      adminSocket.frames.filter((f) => f.type === 'notification').length,
+      0,
+      'the actor and bystanders get no notification frames',
+    );
+    adminSocket.close();
+    memberSocket.close();
+  });
+
+  test('every open socket of a user hears, and a closed one is forgotten', async () => {
+    const first = await TestSocket.open(`${service.wsUrl}?token=${member.token}`);
+    const second = await TestSocket.open(`${service.wsUrl}?token=${member.token}`);
+    const gone = await TestSocket.open(`${service.wsUrl}?token=${member.token}`);
+    gone.close();
+    await gone.waitClosed();
+    await sleep(20);
+    const task = await createTask(service, admin.token, { title: 'For every device', assigned_to: member.userId });
+    for (const socket of [first, second]) {
+      assert.equal((await socket.next((f) => f.type === 'notification')).notification.data.task_id, task.id);
+    }
+    first.close();
+    second.close();
+  });
+});

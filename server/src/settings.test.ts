@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { DEFAULT_DATA_DIR, DEFAULT_SETTINGS, googleConfigured, loadSettings, SettingsError } from './settings';
+
+test('without an environment every setting has its default', () => {
+  const settings = loadSettings({});
+  assert.deepEqual(settings, DEFAULT_SETTINGS);
+  assert.equal(settings.host, '127.0.0.1');
+  assert.equal(settings.port, 8787);
+  assert.equal(settings.dataDir, DEFAULT_DATA_DIR);
+  assert.ok(DEFAULT_DATA_DIR.endsWith('.zembrik'));
+  assert.equal(settings.scryptCost, 17);
+  assert.equal(googleConfigured(settings), false);
+});
+
+test('environment variables are read and checked', () => {
+  const settings = loadSettings({
+    ZEMBRIK_PORT: '9000',
+    ZEMBRIK_DATA_DIR: '/tmp/zembrik-data',
+    ZEMBRIK_DEMO_PASSWORD: ' spaced pass ',
+    ZEMBRIK_SEED: 'false',
+    ZEMBRIK_SCRYPT_COST: '12',
+    ZEMBRIK_CORS_ORIGINS: 'https://app.example.com, http://localhost:3000',
+    ZEMBRIK_GOOGLE_CLIENT_ID: 'web-id,ios-id',
+    ZEMBRIK_GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
+    ZEMBRIK_COOKIE_SECURE: 'always',
+    ZEMBRIK_LOG_LEVEL: 'warn',
+  });
+  assert.equal(settings.port, 9000);
+  assert.equal(settings.dataDir, '/tmp/zembrik-data');
+  assert.equal(settings.demoPassword, ' spaced pass ');
+  assert.equal(settings.seed, false);
+  assert.equal(settings.scryptCost, 12);
+  assert.deepEqual(settings.corsOrigins, ['https://app.example.com', 'http://localhost:3000']);
+  assert.deepEqual(settings.googleClientIds, ['web-id', 'ios-id']);
+  assert.equal(googleConfigured(settings), true);
+  assert.equal(settings.cookieSecure, 'always');
+  assert.equal(settings.logLevel, 'warn');
+  assert.equal(loadSettings({ ZEMBRIK_DATA_DIR: ':memory:' }).dataDir, ':memory:');
+});
+
+test('bad values are refused with the variable named', () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ ZEMBRIK_PORT: '80a' }, /ZEMBRIK_PORT/],
+    [{ ZEMBRIK_PORT: '70000' }, /ZEMBRIK_PORT/],
+    [{ ZEMBRIK_SCRYPT_COST: '4' }, /ZEMBRIK_SCRYPT_COST/],
+    [{ ZEMBRIK_SEED: 'maybe' }, /ZEMBRIK_SEED/],
+    [{ ZEMBRIK_CORS_ORIGINS: 'https://app.example.com/path' }, /ZEMBRIK_CORS_ORIGINS/],
+    [{ ZEMBRIK_COOKIE_SECURE: 'sometimes' }, /ZEMBRIK_COOKIE_SECURE/],
+    [{ ZEMBRIK_LOG_LEVEL: 'loud' }, /ZEMBRIK_LOG_LEVEL/],
+    [{ ZEMBRIK_GOOGLE_JWKS_URL: 'http://keys.example.com/jwks' }, /must be https/],
+    [{ ZEMBRIK_HOST: '0.0.0.0' }, /not a loopback address/],
+    [{ ZEMBRIK_HOST: '192.168.1.10' }, /ZEMBRIK_ALLOW_REMOTE/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(
+      () => loadSettings(env),
+      (error: Error) => error instanceof SettingsError && message.test(error.message),
+      JSON.stringify(env),
+    );
+  }
+  assert.equal(loadSettings({ ZEMBRIK_HOST: '0.0.0.0', ZEMBRIK_ALLOW_REMOTE: '1' }).host, '0.0.0.0');
+  for (const host of ['localhost', '127.0.0.2', '::1']) assert.equal(loadSettings({ ZEMBRIK_HOST: host }).host, host);
+});
