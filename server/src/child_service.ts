@@ -2,6 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import type { Environment } from './settings';
+
 export const MAIN_SCRIPT = join(__dirname, 'main.ts');
 
 export interface ChildService {
@@ -14,7 +16,7 @@ export interface ChildService {
 }
 
 /** Starts the service on a free loopback port and waits until it says where it listens. */
-export function spawnService(args: string[], env: NodeJS.ProcessEnv = {}, timeoutMs = 20_000): Promise<ChildService> {
+export function spawnService(args: string[], env: Environment = {}, timeoutMs = 20_000): Promise<ChildService> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', MAIN_SCRIPT, '--host', '127.0.0.1', '--port', '0', ...args],
@@ -50,7 +52,7 @@ export function spawnService(args: string[], env: NodeJS.ProcessEnv = {}, timeou
 }
 
 /** Runs main.ts to its end (for --help and refused settings). */
-export function runMain(args: string[], env: NodeJS.ProcessEnv = {}): Promise<{ code: number | null; output: string }> {
+export function runMain(args: string[], env: Environment = {}): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN_SCRIPT, ...args], {
       env: { ...process.env, ...env },

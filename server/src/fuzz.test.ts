@@ -219,7 +219,12 @@ after(() => service.close());
 async function send(method: string, c: Case) {
   const headers: Record<string, string> = { ...c.headers };
   if (c.contentType) headers['Content-Type'] = c.contentType;
-  const response = await fetch(`${service.url}${c.path}`, { method, headers, body: c.body, redirect: 'manual' });
+  const response = await fetch(`${service.url}${c.path}`, {
+    method,
+    headers,
+    body: c.body as BodyInit | undefined,
+    redirect: 'manual',
+  });
   return { status: response.status, text: await response.text(), type: response.headers.get('content-type') ?? '' };
 }
 

@@ -5,7 +5,14 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import { verifyPassword } from './passwords';
 import { DEMO_EMAIL, seedDemo } from './seed';
-import { databaseFile, loadSettings, SETTING_VARIABLES, SettingsError, type Settings } from './settings';
+import {
+  databaseFile,
+  loadSettings,
+  SETTING_VARIABLES,
+  SettingsError,
+  type Environment,
+  type Settings,
+} from './settings';
 import { UserStore } from './stores/users';
 import { systemClock } from './time';
 
@@ -30,7 +37,7 @@ function options(argv: string[]): Partial<Settings> | null {
   });
   if (values.help) return null;
   // The options go through the same checks as the environment variables.
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: Environment = { ...process.env };
   if (values.port !== undefined) env[SETTING_VARIABLES.port] = values.port;
   if (values.host !== undefined) env[SETTING_VARIABLES.host] = values.host;
   if (values.data !== undefined) env[SETTING_VARIABLES.dataDir] = values.data;

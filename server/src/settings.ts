@@ -32,6 +32,9 @@ export interface Settings {
   loginWindowSeconds: number;
 }
 
+/** Environment variables, as process.env holds them. */
+export type Environment = Record<string, string | undefined>;
+
 export class SettingsError extends Error {
   constructor(message: string) {
     super(message);
@@ -133,7 +136,7 @@ function origin(name: string, text: string): string {
 }
 
 /** Reads the settings from an environment, then applies explicit overrides (command-line options). */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+export function loadSettings(env: Environment = process.env, overrides: Partial<Settings> = {}): Settings {
   const settings: Settings = { ...DEFAULT_SETTINGS };
   const read = (key: keyof Settings): string | undefined => {
     const value = env[SETTING_VARIABLES[key]];

@@ -170,11 +170,12 @@ describe('the premium module pages', () => {
   });
 
   test('without a valid session the page says so', async () => {
-    for (const headers of [
+    const cases: Record<string, string>[] = [
       {},
       { Cookie: `${SESSION_COOKIE}=${'A'.repeat(43)}` },
       { Cookie: `${SESSION_COOKIE}=${admin.token}` },
-    ]) {
+    ];
+    for (const headers of cases) {
       const response = await fetch(`${service.url}/logistics`, { headers });
       assert.equal(response.status, 401);
       const html = await response.text();

@@ -36,7 +36,6 @@ const TASK_KEYS = [
   'updated_at',
 ];
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function assertTaskShape(task: any): void {
   assert.deepEqual(Object.keys(task).sort(), TASK_KEYS);
   for (const key of ['id', 'created_by', 'team_id']) assert.ok(Number.isInteger(task[key]), key);
