@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { isAllowedOrigin } from './app';
@@ -107,6 +108,25 @@ describe('every answer is a JSON envelope', () => {
     const answer = await rawRequest(port, 'GET /api/v2/tasks/%E0%A4%A\n');
     assert.ok(answer.status >= 400 && answer.status < 500, String(answer.status));
     assert.equal(JSON.parse(answer.body).success, false);
+  });
+
+  test('a request too broken to parse still gets a JSON answer', async () => {
+    const port = Number(new URL(service.url).port);
+    const raw = (text: string) =>
+      new Promise<string>((resolve) => {
+        let answer = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(text));
+        socket.on('data', (chunk) => (answer += chunk));
+        socket.on('close', () => resolve(answer));
+      });
+    const broken = await raw('GET /ws?token=abc HTTP/1.1\r\nHost: x\r\nBroken header line\r\n\r\n');
+    assert.match(broken, /^HTTP\/1\.1 400 /);
+    assert.deepEqual(JSON.parse(broken.slice(broken.indexOf('\r\n\r\n') + 4)), {
+      success: false,
+      message: 'Request could not be read',
+    });
+    const huge = await raw(`GET /api/v2/tasks HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`);
+    assert.match(huge, /^HTTP\/1\.1 431 /);
   });
 
   test('API answers are not cached and not sniffed', async () => {

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 
 import type { ServiceContext, ServiceHooks } from './context';
@@ -9,7 +10,7 @@ import { createGoogleVerifier } from './google';
 import { ApiError, describeError, failureBody } from './http_errors';
 import { redactUrl } from './log_redaction';
 import { LoginLimiter } from './login_limiter';
-import { MAX_FRAME_BYTES, RealtimeHub, registerRealtime } from './realtime';
+import { RealtimeHub, registerRealtime, SOCKET_OPTIONS } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerNotificationRoutes } from './routes/notifications';
@@ -48,6 +49,25 @@ export function isAllowedOrigin(settings: Settings, origin: string): boolean {
   return url.protocol === 'http:' && url.origin === origin && isLoopbackHost(url.hostname);
 }
 
+/**
+ * A request too broken to parse gets the envelope too. Node's error carries the raw bytes of the
+ * request, which may hold a token, so it is not logged.
+ */
+function answerClientError(error: { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'Request headers are too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Request took too long']
+        : [400, 'Bad Request', 'Request could not be read'];
+  const body = JSON.stringify(failureBody(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 function requestSummary(request: FastifyRequest) {
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
 }
@@ -76,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
     routerOptions: { maxParamLength: 200 },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    clientErrorHandler: answerClientError,
     frameworkErrors: (error, _request, reply) => {
       const { status, message } = describeError(error);
       void (reply as FastifyReply).code(status).send(failureBody(message));
@@ -114,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
     exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAge: 600,
   });
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(websocket, { options: SOCKET_OPTIONS });
 
   const ctx: ServiceContext = {
     db,

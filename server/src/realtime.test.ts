@@ -55,6 +55,7 @@ describe('connecting', () => {
     for (const junk of ['not json', '{"type":', '[1,2]', '"ping"', '{"type":"pong"}', '{"type":42}', '', 'null']) {
       socket.send(junk);
     }
+    socket.socket.send(Buffer.from([0xff, 0xfe, 0x7b]), { binary: false }); // a text frame that is not UTF-8
     socket.send(Buffer.from([0xff, 0xfe, 0x00]));
     socket.socket.send(Buffer.from('{"type":"ping"}'), { binary: true });
     socket.send(JSON.stringify({ type: 'ping' }));

@@ -6,6 +6,11 @@ import { failureBody } from './http_errors';
 
 /** Frames above this size close the socket (ws answers 1009); the app only ever sends a ping. */
 export const MAX_FRAME_BYTES = 4096;
+/**
+ * Text frames that are not valid UTF-8 are malformed frames like any other: they are dropped rather
+ * than ending the connection, so the socket's own UTF-8 check is turned off and JSON parsing decides.
+ */
+export const SOCKET_OPTIONS = { maxPayload: MAX_FRAME_BYTES, skipUTF8Validation: true };
 /** Open sockets per user; the oldest is closed when a new one would exceed it. */
 const MAX_SOCKETS_PER_USER = 16;
 
@@ -58,11 +63,16 @@ export class RealtimeHub {
   }
 }
 
+function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8');
+}
+
 function handleFrame(socket: WebSocket, data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
   if (isBinary) return;
   let message: unknown;
   try {
-    message = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString());
+    message = JSON.parse(frameText(data));
   } catch {
     return; // malformed frames are dropped; the connection stays
   }
