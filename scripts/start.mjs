@@ -65,9 +65,7 @@ async function serviceAnswers(deadline) {
 }
 
 if (await serviceAnswers(Date.now() + 60_000)) {
-  console.log(
-    `App: http://localhost:8081 — demo sign-in: ${signIn}  (service ${SERVICE}, app's service origin ${origin})`,
-  );
+  console.log(`App: http://localhost:8081 — demo sign-in: ${signIn}`);
 } else if (!stopping) {
   console.error(`The development service did not answer at ${SERVICE} within a minute.`);
   stop(1);
