@@ -11,6 +11,7 @@ import { AppNavigator, linking } from './app_navigator';
 import { dmSansFontFiles } from './config/fonts';
 import { AppTheme } from './config/theme';
 import { DirectionScope } from './core/direction_scope';
+import { captureInitialDeepLink } from './core/deep_link';
 import { ErrorBoundary } from './core/error_boundary';
 import { installOutermostErrorGuard } from './core/error_guard';
 import { applyLayoutDirection } from './core/layout_direction';
@@ -89,6 +90,8 @@ function AppRoot({ notificationService, webSocketService }: Services) {
           <SnackBarHost>
             <NavigationContainer
               ref={navigationRef}
+              // Every start begins on the splash; the address it was opened at waits for the splash.
+              initialState={{ routes: [{ name: Routes.splash }] }}
               theme={theme.navigation}
               linking={linking}
               direction={rtl ? 'rtl' : 'ltr'}
@@ -131,6 +134,7 @@ export async function _runApp(storage: Pick<StorageService, 'init'> = StorageSer
   } catch {
     // Preference operations report the closed store themselves.
   }
+  await captureInitialDeepLink(linking).catch(() => undefined);
 }
 
 /** Waits for start-up, then shows the root. Registered at once, because native asks for it at once. */

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
@@ -7,7 +7,8 @@ import { Text } from 'react-native-paper';
 
 import { fontAtWeight } from '../config/fonts';
 import { useAppTheme } from '../config/use_app_theme';
-import { Routes, type RootStackParamList } from '../core/navigation';
+import { routesAfterSplash, takePendingDeepLink } from '../core/deep_link';
+import type { RootStackParamList } from '../core/navigation';
 import { useRegistryReader } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
 
@@ -48,7 +49,9 @@ export function SplashScreen() {
         signedIn = false;
       }
       if (!shown) return;
-      navigation.replace(signedIn ? Routes.home : Routes.login);
+      const routes = routesAfterSplash(signedIn, takePendingDeepLink());
+      // The splash leaves the stack: going back from the next page does not return to it.
+      navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
     };
     void _checkAuthAndNavigate();
 

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 /** Transient message colours: failure, success, missing input, notice. */
 export const SnackColors = {
@@ -28,17 +28,19 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackContext.Provider value={value}>
       {children}
-      <Snackbar
-        key={snack?.id}
-        testID="snack-bar"
-        visible={snack !== null}
-        onDismiss={dismiss}
-        duration={SNACK_DURATION_MS}
-        style={[styles.snack, { backgroundColor: snack?.color }]}
-        theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
-      >
-        {snack?.message ?? ''}
-      </Snackbar>
+      {/* A new portal per message, so it is drawn above any dialog that is open. */}
+      <Portal key={snack?.id ?? 0}>
+        <Snackbar
+          testID="snack-bar"
+          visible={snack !== null}
+          onDismiss={dismiss}
+          duration={SNACK_DURATION_MS}
+          style={[styles.snack, { backgroundColor: snack?.color }]}
+          theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
+        >
+          {snack?.message ?? ''}
+        </Snackbar>
+      </Portal>
     </SnackContext.Provider>
   );
 }

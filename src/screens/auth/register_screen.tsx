@@ -1,18 +1,18 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fontAtWeight } from '../../config/fonts';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
-import { textAlignStart } from '../../core/layout_direction';
 import { Routes, type RootStackParamList } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { Validators } from '../../utils/validators';
+import { AppBar } from '../../widgets/app_bar';
 import { AppText } from '../../widgets/app_text';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
@@ -61,26 +61,12 @@ export function RegisterScreen() {
     }
   };
 
-  const look = theme.components.appBar;
   return (
     <SafeAreaView
       edges={['bottom', 'left', 'right']}
       style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}
     >
-      <Appbar.Header elevated={look.elevation > 0} style={{ backgroundColor: look.backgroundColor }}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            onPress={() => navigation.goBack()}
-            color={look.iconColor ?? undefined}
-            accessibilityLabel="Back"
-          />
-        ) : null}
-        <Appbar.Content
-          title={l10n.register}
-          color={look.titleColor ?? undefined}
-          titleStyle={{ fontSize: look.titleFontSize ?? undefined, textAlign: textAlignStart() }}
-        />
-      </Appbar.Header>
+      <AppBar title={l10n.register} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <AppText
           variant="headlineMedium"

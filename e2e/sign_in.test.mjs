@@ -1,0 +1,206 @@
+// Journeys of the sign-in slice against a fresh development service, in headless Chromium.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { join } from 'node:path';
+
+import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, startDevService } from './support/dev_service.mjs';
+import { serveStatic } from './support/static_server.mjs';
+
+const distDir = join(import.meta.dirname, '..', 'dist');
+let web;
+let service;
+let browser;
+
+before(async () => {
+  service = await startDevService();
+  web = await serveStatic(distDir);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await service?.stop();
+});
+
+async function signIn(page, email, password) {
+  await page.goto(`${web.url}/login`);
+  await page.getByTestId('email-field').filter({ visible: true }).fill(email);
+  await page.getByTestId('password-field').filter({ visible: true }).fill(password);
+  await page.getByTestId('sign-in-button').filter({ visible: true }).click();
+}
+
+async function homeShown(page) {
+  await page.getByTestId('bottom-navigation').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Tasks' }).first().waitFor();
+}
+
+// The box of the glyphs themselves: a text element may span the whole row.
+async function glyphBox(page, text) {
+  const element = page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  await element.waitFor();
+  return element.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const { x, width } = range.getBoundingClientRect();
+    return { x, right: x + width };
+  });
+}
+
+/** The background colour of the snack bar that shows the text. */
+async function snackColour(page, text) {
+  const message = page.getByText(text, { exact: true }).last();
+  await message.waitFor();
+  return message.evaluate((el) => {
+    for (let node = el; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return null;
+  });
+}
+
+const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(76, 175, 80)';
+const ORANGE = 'rgb(255, 152, 0)';
+
+describe('sign-in slice', () => {
+  test('a new organization registers, lands on home, and stays signed in across a reload', async () => {
+    await withPage(browser, {}, 'register', async (page, errors) => {
+      await page.goto(`${web.url}/login`);
+      await page.getByTestId('sign-up-link').filter({ visible: true }).click();
+      await page.getByRole('heading', { name: 'Create Account' }).waitFor();
+      const stamp = Date.now();
+      await page.getByTestId('name-field').filter({ visible: true }).fill('  Grace Hopper ');
+      await page.getByTestId('email-field').filter({ visible: true }).fill(`grace.${stamp}@example.com`);
+      await page.getByTestId('organization-field').filter({ visible: true }).fill('Compilers Inc');
+      await page.getByTestId('team-field').filter({ visible: true }).fill('Core');
+      await page.getByTestId('password-field').filter({ visible: true }).fill('cobol1959');
+      await page.getByTestId('confirm-password-field').filter({ visible: true }).fill('cobol1959');
+      await screenshot(page, 'register-filled-light');
+      await page.getByTestId('sign-up-button').filter({ visible: true }).click();
+      await homeShown(page);
+      await screenshot(page, 'home-light');
+
+      await page.reload();
+      await page.getByText('Manage Tasks Efficiently').waitFor();
+      await homeShown(page);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('the demo user signs in, and no clear token is left in storage or on the console', async () => {
+    await withPage(browser, {}, 'demo-sign-in', async (page) => {
+      const consoleLines = [];
+      page.on('console', (message) => consoleLines.push(message.text()));
+      const tokenFromService = new Promise((resolve) => {
+        page.on('response', async (response) => {
+          if (response.url().endsWith('/api/v2/auth/login') && response.status() === 200) {
+            resolve((await response.json()).data.token);
+          }
+        });
+      });
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await homeShown(page);
+      const token = await tokenFromService;
+      assert.ok(typeof token === 'string' && token.length > 20);
+
+      const stored = await page.evaluate(async () => {
+        const local = JSON.stringify({ ...localStorage });
+        const databases = await indexedDB.databases();
+        const records = [];
+        for (const { name } of databases) {
+          const db = await new Promise((resolve, reject) => {
+            const request = indexedDB.open(name);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          for (const storeName of db.objectStoreNames) {
+            const all = await new Promise((resolve) => {
+              const request = db.transaction(storeName).objectStore(storeName).getAll();
+              request.onsuccess = () => resolve(request.result);
+            });
+            for (const value of all) {
+              const bytes = value?.data instanceof ArrayBuffer ? new Uint8Array(value.data) : null;
+              records.push(bytes ? String.fromCharCode(...bytes) : JSON.stringify(value));
+            }
+          }
+          db.close();
+        }
+        return { local, records };
+      });
+      assert.ok(stored.records.length > 0, 'the token should be stored, encrypted');
+      for (const text of [stored.local, ...stored.records, ...consoleLines]) {
+        assert.ok(!text.includes(token), `token found in clear: ${text.slice(0, 80)}`);
+      }
+      // The stored preferences are the user's id, name and e-mail and the team id.
+      assert.match(stored.local, /"user_email":"demo@zembrik\.app"/);
+
+      // Signed in, the address of a task page opens it, through the splash, with home beneath.
+      await page.goto(`${web.url}/edit-task?id=42`);
+      await page.getByText('Manage Tasks Efficiently', { exact: true }).waitFor();
+      await page.getByText('Edit Task #42', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await homeShown(page);
+    });
+  });
+
+  test('a wrong password shows the service message in red', async () => {
+    await withPage(browser, {}, 'wrong-password', async (page) => {
+      await signIn(page, DEMO_EMAIL, 'not-the-password');
+      assert.equal(await snackColour(page, 'Invalid email or password'), RED);
+      assert.equal(new URL(page.url()).pathname, '/login');
+    });
+  });
+
+  test('the password-reset dialog warns when empty and confirms when filled', async () => {
+    await withPage(browser, {}, 'forgot-password', async (page) => {
+      await page.goto(`${web.url}/login`);
+      await page.getByTestId('forgot-password-link').filter({ visible: true }).click();
+      await page.getByTestId('send-reset-button').filter({ visible: true }).click();
+      assert.equal(await snackColour(page, 'Email is required'), ORANGE);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'forgot-password-light');
+      await page.getByTestId('reset-email-field').filter({ visible: true }).fill(' someone@example.com ');
+      await page.getByTestId('send-reset-button').filter({ visible: true }).click();
+      assert.equal(await snackColour(page, 'If the address is registered, a reset link has been sent'), GREEN);
+    });
+  });
+
+  test('screens in dark mode', async () => {
+    await withPage(browser, { colorScheme: 'dark' }, 'dark', async (page) => {
+      await page.goto(`${web.url}/login`);
+      await page.getByRole('heading', { name: 'Welcome Back!' }).waitFor();
+      await screenshot(page, 'sign-in-dark');
+      await page.getByTestId('sign-up-link').filter({ visible: true }).click();
+      await page.getByRole('heading', { name: 'Create Account' }).waitFor();
+      await screenshot(page, 'register-dark');
+      await page.goBack();
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await homeShown(page);
+      await screenshot(page, 'home-dark');
+    });
+  });
+
+  test('Arabic mirrors the sign-in screen', async () => {
+    await withPage(browser, {}, 'arabic', async (page) => {
+      await page.goto(`${web.url}/login`);
+      const english = await glyphBox(page, 'Password');
+      assert.ok(english.x < 100, `English label starts at the left: ${english.x}`);
+      await page.evaluate(() => localStorage.setItem('language', 'ar'));
+      await page.reload();
+      const arabic = await glyphBox(page, 'كلمة المرور');
+      assert.ok(arabic.right > 290, `Arabic label ends at the right: ${arabic.right}`);
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      await screenshot(page, 'sign-in-arabic');
+      await page.getByTestId('sign-up-link').filter({ visible: true }).click();
+      await page.getByText('التسجيل').first().waitFor();
+      await screenshot(page, 'register-arabic');
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await page.getByTestId('bottom-navigation').filter({ visible: true }).waitFor({ timeout: 15_000 });
+      await page.getByRole('heading', { name: 'المهام' }).first().waitFor();
+      await screenshot(page, 'home-arabic');
+    });
+  });
+});

@@ -1,0 +1,60 @@
+// Starts a fresh development service for the browser tests: its own port and a temporary
+// database, seeded with the demo data, stopped when the tests end.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const E2E_SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8798);
+export const E2E_SERVICE_ORIGIN = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
+export const DEMO_EMAIL = 'demo@zembrik.app';
+export const DEMO_PASSWORD = 'demo1234';
+
+const mainScript = join(import.meta.dirname, '..', '..', 'server', 'src', 'main.ts');
+
+export async function startDevService() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zembrik-e2e-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', mainScript, '--host', '127.0.0.1', '--port', String(E2E_SERVICE_PORT), '--data', dataDir],
+    {
+      env: {
+        ...process.env,
+        ZEMBRIK_SCRYPT_COST: '10',
+        ZEMBRIK_LOG_LEVEL: 'warn',
+        ZEMBRIK_DEMO_PASSWORD: DEMO_PASSWORD,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`development service did not start:\n${output}`)), 30_000);
+    const look = () => {
+      if (/Demo sign-in: .*\n/.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', look);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`development service exited (${code}):\n${output}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  return {
+    url: E2E_SERVICE_ORIGIN,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fontAtWeight } from '../config/fonts';
+import { useAppTheme } from '../config/use_app_theme';
+import { isLayoutRTL, textAlignStart } from '../core/layout_direction';
+
+type Props = { title: string; onBack?: () => void };
+
+/**
+ * The top bar of a page: an optional back arrow at the start and the title after it, in the
+ * theme's app-bar look. Built from start/end styles so that it mirrors with the language.
+ */
+export function AppBar({ title, onBack }: Props) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const look = theme.components.appBar;
+  const titleColor = look.titleColor ?? theme.colors.onSurface;
+  const iconColor = look.iconColor ?? theme.colors.onSurface;
+  const titleFont = theme.fonts.titleLarge;
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          paddingTop: insets.top,
+          height: 64 + insets.top,
+          backgroundColor: look.backgroundColor,
+          elevation: look.elevation,
+        },
+        look.elevation > 0 && styles.shadow,
+      ]}
+    >
+      {onBack ? (
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialCommunityIcons name={isLayoutRTL() ? 'arrow-right' : 'arrow-left'} size={24} color={iconColor} />
+        </Pressable>
+      ) : null}
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[
+          titleFont,
+          look.titleFontWeight ? fontAtWeight(titleFont.fontFamily, look.titleFontWeight) : null,
+          styles.title,
+          {
+            color: titleColor,
+            fontSize: look.titleFontSize ?? titleFont.fontSize,
+            marginStart: onBack ? 4 : 16,
+            textAlign: textAlignStart(),
+          },
+        ]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingEnd: 16 },
+  shadow: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
+  back: { width: 48, height: 48, marginStart: 4, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1 },
+});
