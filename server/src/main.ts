@@ -62,7 +62,14 @@ async function main(): Promise<void> {
   const db = openDatabase(file);
   const seeded = settings.seed && (await seedDemo(db, settings, systemClock));
   const app = await buildApp({ settings, db });
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+    console.error(`Port ${settings.port} on ${settings.host} is in use; choose another with --port.`);
+    db.close();
+    process.exit(1);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -81,7 +81,8 @@ export function registerWebSession(app: FastifyInstance, ctx: ServiceContext): v
         '<p>Open this module from the Zembrik app to sign in.</p>',
     );
 
-  app.get('/auth/mobile-session', async (request, reply) => {
+  // GET only: a HEAD (a link prefetch, say) must not make a session.
+  app.get('/auth/mobile-session', { exposeHeadRoute: false }, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const caller = callerForToken(ctx, query.token);
     if (caller === null) {
