@@ -6,8 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fontAtWeight } from '../../config/fonts';
-import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
+import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { Routes, type RootStackParamList } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
@@ -24,6 +23,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { Form, useFormHandle } from '../../widgets/form';
 import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
+import { AuthHeading } from './auth_heading';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 import { GoogleMark, MicrosoftMark } from './social_marks';
 import { SocialLoginButton } from './social_login_button';
@@ -101,7 +101,6 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
 
   const _handleMicrosoftSignIn = () => showSnack('Microsoft ile giriş yakında aktif olacak', SnackColors.notice);
 
-  const muted = subtleTextColor(theme);
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -109,17 +108,7 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
           <MaterialCommunityIcons name="check-circle-outline" size={60} color={theme.colors.primary} />
         </View>
         <View style={{ height: 32 }} />
-        <AppText
-          variant="headlineMedium"
-          style={[styles.title, fontAtWeight(theme.fonts.headlineMedium.fontFamily, '700')]}
-          accessibilityRole="header"
-        >
-          Welcome Back!
-        </AppText>
-        <View style={{ height: 8 }} />
-        <AppText variant="bodyLarge" style={[styles.centred, { color: muted }]}>
-          Sign in to continue
-        </AppText>
+        <AuthHeading title="Welcome Back!" subtitle="Sign in to continue" />
         <View style={{ height: 40 }} />
         <Form handle={form}>
           <CustomTextField
@@ -214,9 +203,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Fixed English texts keep their own direction, so punctuation stays at their end in Arabic.
-  title: { textAlign: 'center', writingDirection: 'ltr' },
-  centred: { textAlign: 'center', writingDirection: 'ltr' },
   endRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   divider: { flexDirection: 'row', alignItems: 'center' },
   line: { flex: 1, height: StyleSheet.hairlineWidth },

@@ -4,8 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fontAtWeight } from '../../config/fonts';
-import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
+import { useAppTheme } from '../../config/use_app_theme';
 import { Routes, type RootStackParamList } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
@@ -19,6 +18,8 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { Form, useFormHandle } from '../../widgets/form';
 import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
+
+import { AuthHeading } from './auth_heading';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -68,17 +69,7 @@ export function RegisterScreen() {
     >
       <AppBar title={l10n.register} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <AppText
-          variant="headlineMedium"
-          style={[styles.title, fontAtWeight(theme.fonts.headlineMedium.fontFamily, '700')]}
-          accessibilityRole="header"
-        >
-          Create Account
-        </AppText>
-        <View style={{ height: 8 }} />
-        <AppText variant="bodyLarge" style={[styles.centred, { color: subtleTextColor(theme) }]}>
-          Fill in the details to get started
-        </AppText>
+        <AuthHeading title="Create Account" subtitle="Fill in the details to get started" />
         <View style={{ height: 32 }} />
         <Form handle={form}>
           <CustomTextField
@@ -166,8 +157,5 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { padding: 24 },
-  // Fixed English texts keep their own direction, so punctuation stays at their end in Arabic.
-  title: { textAlign: 'center', writingDirection: 'ltr' },
-  centred: { textAlign: 'center', writingDirection: 'ltr' },
   centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
 });
