@@ -46,7 +46,7 @@ createInterface({ input: service.stdout }).on('line', (line) => {
 });
 
 const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? 'http://localhost:8787';
-run('web dev server', 'npx', ['expo', 'start', '--web', '--port', '8081'], {
+run('web dev server', 'npx', ['expo', 'start', '--web', '--port', '8081', '--clear'], {
   env: { EXPO_PUBLIC_SERVICE_ORIGIN: origin },
 });
 
