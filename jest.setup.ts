@@ -16,3 +16,15 @@ jest.mock('expo-constants', () => {
     default: { ...base, expoConfig: appConfig, manifest: appConfig },
   };
 });
+
+// Fonts count as loaded at once: icon components otherwise update their state after the test
+// has moved on, which only adds act() warnings.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return {
+    ...actual,
+    isLoaded: () => true,
+    loadAsync: async () => undefined,
+    useFonts: () => [true, null],
+  };
+});
