@@ -83,10 +83,11 @@ function AppRoot({ notificationService, webSocketService }: Services) {
   }, [notificationService, webSocketService]);
 
   return (
-    <PaperProvider theme={theme}>
-      <LocalizationsScope locale={language.locale}>
-        <StatusBar style={theme.dark ? 'light' : 'dark'} />
-        <DirectionScope rtl={rtl}>
+    // Outside the toolkit's provider, so that dialogs and snack bars in its portal mirror too.
+    <DirectionScope rtl={rtl}>
+      <PaperProvider theme={theme}>
+        <LocalizationsScope locale={language.locale}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <SnackBarHost>
             <NavigationContainer
               ref={navigationRef}
@@ -100,9 +101,9 @@ function AppRoot({ notificationService, webSocketService }: Services) {
               <AppNavigator theme={theme} rtl={rtl} />
             </NavigationContainer>
           </SnackBarHost>
-        </DirectionScope>
-      </LocalizationsScope>
-    </PaperProvider>
+        </LocalizationsScope>
+      </PaperProvider>
+    </DirectionScope>
   );
 }
 

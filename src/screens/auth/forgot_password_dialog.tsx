@@ -1,9 +1,10 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { useTextController } from '../../widgets/text_controller';
 
 type Props = {
   visible: boolean;
@@ -16,10 +17,10 @@ type Props = {
 export function ForgotPasswordDialog({ visible, onCancel, onMissingEmail, onSend }: Props) {
   const l10n = AppLocalizations.of();
   // The caller gives each opening a new key, so the input starts empty every time.
-  const [address, setAddress] = useState('');
+  const address = useTextController();
 
   const send = () => {
-    const trimmed = address.trim();
+    const trimmed = address.text.trim();
     if (trimmed === '') {
       onMissingEmail();
       return;
@@ -36,16 +37,14 @@ export function ForgotPasswordDialog({ visible, onCancel, onMissingEmail, onSend
             {l10n.translate('forgot_password_instruction')}
           </Text>
           <View style={{ height: 16 }} />
-          <TextInput
+          <CustomTextField
             testID="reset-email-field"
-            mode="outlined"
+            controller={address}
             label={l10n.email}
-            value={address}
-            onChangeText={setAddress}
+            prefixIcon="email-outline"
             keyboardType="email-address"
-            autoCapitalize="none"
-            left={<TextInput.Icon icon="email-outline" />}
-            onSubmitEditing={send}
+            textInputAction="send"
+            onSubmitted={send}
           />
         </Dialog.Content>
         <Dialog.Actions>
