@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 
 import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { backgroundAt, directionOf, glyphBox } from './support/page_text.mjs';
 import { serveStatic } from './support/static_server.mjs';
 
 const distDir = join(import.meta.dirname, '..', 'dist');
@@ -19,25 +20,6 @@ after(async () => {
   await browser?.close();
   await server?.close();
 });
-
-// The box of the glyphs themselves: a text element may span the whole row.
-async function textBox(page, text) {
-  return page
-    .getByText(text, { exact: true })
-    .first()
-    .evaluate((el) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const { x, width } = range.getBoundingClientRect();
-      return { x, width };
-    });
-}
-
-async function directionOf(page, text) {
-  const locator = page.getByText(text, { exact: true }).first();
-  await locator.waitFor();
-  return locator.evaluate((el) => getComputedStyle(el.closest('[dir]') ?? el).direction);
-}
 
 describe('web build', () => {
   test('starts on the splash with the app title and DM Sans, then goes to sign-in', async () => {
@@ -70,12 +52,7 @@ describe('web build', () => {
     await withPage(browser, { colorScheme: 'dark' }, 'dark', async (page) => {
       await page.goto(`${server.url}/login`);
       await page.getByText('Welcome Back!', { exact: true }).waitFor();
-      const background = await page.evaluate(() => {
-        let node = document.elementFromPoint(10, 10);
-        while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
-        return node ? getComputedStyle(node).backgroundColor : null;
-      });
-      assert.equal(background, 'rgb(17, 24, 39)', 'dark page background');
+      assert.equal(await backgroundAt(page, 10, 10), 'rgb(17, 24, 39)', 'dark page background');
       await screenshot(page, 'login-dark');
     });
   });
@@ -85,7 +62,7 @@ describe('web build', () => {
       await page.goto(`${server.url}/login`);
       await page.getByText('Welcome Back!', { exact: true }).waitFor();
       assert.equal(await directionOf(page, 'Password'), 'ltr');
-      const ltrBox = await textBox(page, 'Password');
+      const ltrBox = await glyphBox(page, 'Password');
       assert.ok(ltrBox.x < 130, `label should start at the left, x=${ltrBox.x}`);
       await screenshot(page, 'login-light');
 
@@ -94,7 +71,7 @@ describe('web build', () => {
       const label = 'كلمة المرور';
       await page.getByText(label, { exact: true }).first().waitFor();
       assert.equal(await directionOf(page, label), 'rtl');
-      const rtlBox = await textBox(page, label);
+      const rtlBox = await glyphBox(page, label);
       assert.ok(rtlBox.x + rtlBox.width > 260, `label should end at the right, x=${rtlBox.x}`);
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar-SA');

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 
 import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { backgroundBehind, glyphBox } from './support/page_text.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD, startDevService } from './support/dev_service.mjs';
 import { serveStatic } from './support/static_server.mjs';
 
@@ -34,31 +35,6 @@ async function signIn(page, email, password) {
 async function homeShown(page) {
   await page.getByTestId('bottom-navigation').filter({ visible: true }).waitFor({ timeout: 15_000 });
   await page.getByRole('heading', { name: 'Tasks' }).first().waitFor();
-}
-
-// The box of the glyphs themselves: a text element may span the whole row.
-async function glyphBox(page, text) {
-  const element = page.getByText(text, { exact: true }).filter({ visible: true }).first();
-  await element.waitFor();
-  return element.evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const { x, width } = range.getBoundingClientRect();
-    return { x, right: x + width };
-  });
-}
-
-/** The background colour of the snack bar that shows the text. */
-async function snackColour(page, text) {
-  const message = page.getByText(text, { exact: true }).last();
-  await message.waitFor();
-  return message.evaluate((el) => {
-    for (let node = el; node; node = node.parentElement) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-    }
-    return null;
-  });
 }
 
 const RED = 'rgb(244, 67, 54)';
@@ -149,7 +125,7 @@ describe('sign-in slice', () => {
   test('a wrong password shows the service message in red', async () => {
     await withPage(browser, {}, 'wrong-password', async (page) => {
       await signIn(page, DEMO_EMAIL, 'not-the-password');
-      assert.equal(await snackColour(page, 'Invalid email or password'), RED);
+      assert.equal(await backgroundBehind(page, 'Invalid email or password'), RED);
       assert.equal(new URL(page.url()).pathname, '/login');
     });
   });
@@ -159,12 +135,12 @@ describe('sign-in slice', () => {
       await page.goto(`${web.url}/login`);
       await page.getByTestId('forgot-password-link').filter({ visible: true }).click();
       await page.getByTestId('send-reset-button').filter({ visible: true }).click();
-      assert.equal(await snackColour(page, 'Email is required'), ORANGE);
+      assert.equal(await backgroundBehind(page, 'Email is required'), ORANGE);
       await page.waitForTimeout(400);
       await screenshot(page, 'forgot-password-light');
       await page.getByTestId('reset-email-field').filter({ visible: true }).fill(' someone@example.com ');
       await page.getByTestId('send-reset-button').filter({ visible: true }).click();
-      assert.equal(await snackColour(page, 'If the address is registered, a reset link has been sent'), GREEN);
+      assert.equal(await backgroundBehind(page, 'If the address is registered, a reset link has been sent'), GREEN);
     });
   });
 

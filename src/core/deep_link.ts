@@ -17,14 +17,15 @@ export async function captureInitialDeepLink(linking: LinkingOptions<RootStackPa
 }
 
 export function routeForUrl(url: string, linking: LinkingOptions<RootStackParamList>): PendingRoute | null {
-  let path: string;
+  let parsed: URL;
   try {
-    const parsed = new URL(url);
-    path = parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.pathname + parsed.search : url;
-    if (!path.startsWith('/')) path = `/${parsed.host}${parsed.pathname}${parsed.search}`;
+    parsed = new URL(url);
   } catch {
     return null;
   }
+  // A web address names the route by its path; an app link such as zembrik://notifications by its host.
+  const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  const path = `${web ? '' : `/${parsed.host}`}${parsed.pathname}${parsed.search}`;
   const state = getStateFromPath(path, linking.config);
   const route = state?.routes[state.routes.length - 1];
   if (!route || route.name === Routes.splash) return null;

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
 
 import { AuthProvider } from '../providers/auth_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
@@ -15,6 +7,7 @@ import { NotificationProvider } from '../providers/notification_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { TeamProvider } from '../providers/team_provider';
 import type { ChangeNotifier } from './change_notifier';
+import { useNotifier } from './use_notifier';
 
 export type HolderClass<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: any[]) => T;
 export type HolderFactory<T extends ChangeNotifier = ChangeNotifier> = () => T;
@@ -100,6 +93,8 @@ function useRegistry(): HolderRegistry {
   return registry;
 }
 
+const versionOf = (holder: ChangeNotifier) => holder.version;
+
 /** The holder, without redrawing when it announces. */
 export function useRead<T extends ChangeNotifier>(cls: HolderClass<T>): T {
   return useRegistry().read(cls);
@@ -113,19 +108,8 @@ export function useWatch<T extends ChangeNotifier>(cls: HolderClass<T>): T;
 export function useWatch<T extends ChangeNotifier, S>(cls: HolderClass<T>, selector: (holder: T) => S): S;
 export function useWatch<T extends ChangeNotifier, S>(cls: HolderClass<T>, selector?: (holder: T) => S): T | S {
   const holder = useRead(cls);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
-  );
-  const snapshot = useSyncExternalStore(
-    subscribe,
-    () => (selector ? selector(holder) : holder.version),
-    () => (selector ? selector(holder) : holder.version),
-  );
-  return selector ? (snapshot as S) : holder;
+  const selected = useNotifier<T, S | number>(holder, selector ?? versionOf);
+  return selector ? (selected as S) : holder;
 }
 
 /**

@@ -14,8 +14,7 @@ export class NotificationService {
     return NotificationService._instance;
   }
 
-  async initialize(onTap: NotificationTapHandler): Promise<void> {
-    void onTap;
+  async initialize(_onTap: NotificationTapHandler): Promise<void> {
     Logger.info('Notifications', 'notification service initialized');
   }
 }

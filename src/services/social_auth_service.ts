@@ -1,7 +1,5 @@
-import { ApiService } from './api_service';
 import { AppException } from '../utils/app_exception';
-
-export type BodyMap = Record<string, unknown>;
+import type { BodyMap } from './api_service';
 
 /**
  * Google sign-in behind the sign-in screen's Google button. The platform sign-in facility is not
@@ -16,10 +14,7 @@ export class SocialAuthService {
     return SocialAuthService._instance;
   }
 
-  constructor(private readonly api: Pick<ApiService, 'googleSignIn'> = ApiService.instance) {}
-
   async signInWithGoogle(): Promise<BodyMap> {
-    void this.api;
     const failure = new AppException('Google sign-in is not available in this version of the app');
     console.debug(`Google Sign-In Error: ${failure.toString()}`);
     throw failure;

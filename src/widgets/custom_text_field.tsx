@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   type KeyboardTypeOptions,
@@ -71,13 +71,18 @@ export function CustomTextField({
   const floated = focused || text.length > 0;
   const [labelPosition] = useState(() => new Animated.Value(floated ? 1 : 0));
 
+  // Screens pass validators inline; the latest one is used without registering the field again.
+  const validatorRef = useRef(validator);
+  useEffect(() => {
+    validatorRef.current = validator;
+  });
   useEffect(
     () =>
       form?.register({
-        validate: () => validator?.(controller.text) ?? null,
+        validate: () => validatorRef.current?.(controller.text) ?? null,
         showError: setError,
       }),
-    [form, controller, validator],
+    [form, controller],
   );
 
   useEffect(() => {
@@ -91,12 +96,6 @@ export function CustomTextField({
   const labelStart = prefixIcon ? 12 + ICON_SIZE + 12 - 1 : 16 - 1;
   const fieldHeight = lines > 1 ? lines * LINE_HEIGHT + 32 : 56;
   const mutedColor = theme.colors.onSurfaceVariant;
-
-  const labelStyle = {
-    // Floated, the label sits inside the top of the box, so it needs no background of its own.
-    top: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [17, 6] }),
-    fontSize: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
-  };
 
   return (
     <View>
@@ -175,8 +174,9 @@ export function CustomTextField({
             theme.fonts.bodyLarge,
             styles.label,
             {
-              top: labelStyle.top,
-              fontSize: labelStyle.fontSize,
+              // Floated, the label sits inside the top of the box, so it needs no background of its own.
+              top: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [17, 6] }),
+              fontSize: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
               start: labelStart,
               end: obscure ? 44 : 16,
               textAlign: textAlignStart(),

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ export const SnackColors = {
 
 export const SNACK_DURATION_MS = 4000;
 
-type Snack = { id: number; message: string; color: string };
+type Snack = { id: number; message: string; color: string; visible?: boolean };
 type ShowSnack = (message: string, color: string) => void;
 
 const SnackContext = createContext<ShowSnack | null>(null);
@@ -20,19 +20,21 @@ const SnackContext = createContext<ShowSnack | null>(null);
 /** Shows one transient message at a time at the bottom of the screen; a new one replaces the old. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [snack, setSnack] = useState<Snack | null>(null);
+  const nextId = useRef(0);
   const show = useCallback<ShowSnack>((message, color) => {
-    setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, color }));
+    nextId.current += 1;
+    setSnack({ id: nextId.current, message, color });
   }, []);
-  const dismiss = useCallback(() => setSnack(null), []);
-  const value = useMemo(() => show, [show]);
+  // Hidden, not dropped: the message stays in place while the bar fades out.
+  const dismiss = useCallback(() => setSnack((current) => current && { ...current, visible: false }), []);
   return (
-    <SnackContext.Provider value={value}>
+    <SnackContext.Provider value={show}>
       {children}
       {/* A new portal per message, so it is drawn above any dialog that is open. */}
       <Portal key={snack?.id ?? 0}>
         <Snackbar
           testID="snack-bar"
-          visible={snack !== null}
+          visible={snack !== null && snack.visible !== false}
           onDismiss={dismiss}
           duration={SNACK_DURATION_MS}
           style={[styles.snack, { backgroundColor: snack?.color }]}

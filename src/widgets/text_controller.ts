@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ChangeNotifier } from '../core/change_notifier';
+import { useNotifier } from '../core/use_notifier';
 
 /** Holds a field's text; owned by the screen, so the text outlives redraws of the field. */
 export class TextController extends ChangeNotifier {
@@ -35,12 +36,5 @@ export function useTextController(initial = ''): TextController {
 
 /** The controller's current text, redrawing when it changes. */
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(
-    (onChange) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    () => controller.text,
-    () => controller.text,
-  );
+  return useNotifier(controller, (c) => c.text);
 }

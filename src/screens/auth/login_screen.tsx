@@ -12,7 +12,7 @@ import { Routes, type RootStackParamList } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
-import { ApiService } from '../../services/api_service';
+import { ApiService, type BodyMap } from '../../services/api_service';
 import { SocialAuthService } from '../../services/social_auth_service';
 import { describeFailure } from '../../utils/app_exception';
 import { AppLocalizations } from '../../utils/app_localizations';
@@ -29,6 +29,11 @@ import { GoogleMark, MicrosoftMark } from './social_marks';
 import { SocialLoginButton } from './social_login_button';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The answer's "message" as text, or the fallback when it has none. */
+function messageOr(body: BodyMap, fallback: string): string {
+  return body.message === undefined || body.message === null ? fallback : String(body.message);
+}
 
 type Props = {
   api?: Pick<ApiService, 'forgotPassword'>;
@@ -70,11 +75,7 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
     try {
       const body = await api.forgotPassword(address);
       if (!mounted.current) return;
-      const message = body.message;
-      showSnack(
-        message === undefined || message === null ? 'Password reset link has been sent to your email' : String(message),
-        SnackColors.success,
-      );
+      showSnack(messageOr(body, 'Password reset link has been sent to your email'), SnackColors.success);
     } catch (error) {
       if (mounted.current) showSnack(`Failed to send reset link: ${describeFailure(error)}`, SnackColors.failure);
     }
@@ -85,15 +86,11 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
       const body = await socialAuth.signInWithGoogle();
       if (!mounted.current) return;
       if (body.success === true && body.data !== undefined && body.data !== null) {
-        await auth.handleSocialLoginResponse(body.data as Record<string, unknown>);
+        await auth.handleSocialLoginResponse(body.data as BodyMap);
         if (mounted.current) goHome();
         return;
       }
-      const message = body.message;
-      showSnack(
-        message === undefined || message === null ? 'Google ile giriş başarısız' : String(message),
-        SnackColors.failure,
-      );
+      showSnack(messageOr(body, 'Google ile giriş başarısız'), SnackColors.failure);
     } catch (error) {
       if (mounted.current) showSnack(`Google ile giriş başarısız: ${describeFailure(error)}`, SnackColors.failure);
     }
