@@ -5,7 +5,14 @@ import { generateRoute } from './app_navigator';
 import { ChangeNotifier } from './core/change_notifier';
 import { navigationRef, Routes, type NavigationHandle } from './core/navigation';
 import type { HolderClass, HolderFactory } from './core/state_holders';
-import { _handleNotificationTap, _initializeServices, _runApp, REALTIME_CONNECT_DELAY_MS, ZembrikApp } from './main';
+import {
+  _handleNotificationTap,
+  _initializeServices,
+  _runApp,
+  REALTIME_CONNECT_DELAY_MS,
+  StartUp,
+  ZembrikApp,
+} from './main';
 import { AuthProvider } from './providers/auth_provider';
 import { LanguageProvider } from './providers/language_provider';
 import { TaskProvider } from './providers/task_provider';
@@ -78,9 +85,20 @@ describe('_initializeServices', () => {
   });
 });
 
-describe('_runApp', () => {
+describe('start-up', () => {
   it('goes on when local storage fails to open', async () => {
     await expect(_runApp({ init: () => Promise.reject(new Error('disk')) })).resolves.toBeUndefined();
+  });
+
+  it('still shows the splash screen when local storage fails to open', async () => {
+    const services = {
+      notificationService: { initialize: jest.fn(async () => undefined) },
+      webSocketService: { connect: jest.fn(async () => undefined), dispose: jest.fn() },
+    };
+    const storage = { init: jest.fn(() => Promise.reject(new Error('disk'))) };
+    render(<StartUp storage={storage} {...services} />);
+    expect(await screen.findByText('Manage Tasks Efficiently')).toBeOnTheScreen();
+    expect(storage.init).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -139,18 +139,27 @@ export async function _runApp(storage: Pick<StorageService, 'init'> = StorageSer
 }
 
 /** Waits for start-up, then shows the root. Registered at once, because native asks for it at once. */
-function Root() {
+export function StartUp({
+  storage = StorageService.instance,
+  ...appProps
+}: ZembrikAppProps & { storage?: Pick<StorageService, 'init'> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;
-    _runApp()
+    _runApp(storage)
       .catch(() => undefined)
       .finally(() => alive && setReady(true));
     return () => {
       alive = false;
     };
+    // Start-up runs once; later props do not start it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return ready ? <ZembrikApp /> : null;
+  return ready ? <ZembrikApp {...appProps} /> : null;
+}
+
+function Root() {
+  return <StartUp />;
 }
 
 export function main(): void {
