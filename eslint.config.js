@@ -1,12 +1,61 @@
-// Flat config: Expo's rules with Prettier's formatting enforced as a lint rule.
+// Flat config: Expo's rules with Prettier's formatting enforced as a lint rule, and the app's layers.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+// Imports run one way: screens and widgets → providers → services → models and utils → core and
+// config. The root (src/main.tsx and src/app/) composes them all and is imported by nothing.
+const layers = {
+  core: ['./src/core', './src/config'],
+  base: ['./src/models', './src/utils'],
+  services: ['./src/services'],
+  providers: ['./src/providers'],
+  ui: ['./src/screens', './src/widgets'],
+  root: ['./src/app', './src/main.tsx'],
+};
+const above = (...names) => names.flatMap((name) => layers[name]);
+const zone = (targets, from, message) => targets.map((target) => ({ target, from, message }));
 
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
     ignores: ['node_modules/**', 'dist/**', '.expo/**', 'e2e/artifacts/**', 'coverage/**'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // An interface that extends one type is how declaration merging names a type.
+      '@typescript-eslint/no-empty-object-type': ['warn', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests sit beside what they test and may reach any part of the app to set it up.
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...zone(
+              layers.core,
+              above('base', 'services', 'providers', 'ui', 'root'),
+              'core/ and config/ know no feature: they are the ground floor.',
+            ),
+            ...zone(
+              layers.base,
+              above('services', 'providers', 'ui', 'root'),
+              'models/ and utils/ sit below the services.',
+            ),
+            ...zone(layers.services, above('providers', 'ui', 'root'), 'services/ sit below the state holders.'),
+            ...zone(layers.providers, above('ui', 'root'), 'State holders know no screen.'),
+            ...zone(layers.ui, layers.root, 'Screens and widgets do not reach into the root.'),
+            ...zone(['./src/widgets'], ['./src/screens'], 'Widgets are shared by screens, not made of them.'),
+          ],
+        },
+      ],
+    },
   },
 ]);

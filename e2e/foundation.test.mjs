@@ -39,7 +39,7 @@ describe('web build', () => {
 
   test('an address of a signed-in page passes through the splash to sign-in when signed out', async () => {
     await withPage(browser, {}, 'deep-links', async (page) => {
-      await page.goto(`${server.url}/edit-task?id=42`);
+      await page.goto(`${server.url}/tasks/42/edit`);
       await page.getByText('Manage Tasks Efficiently', { exact: true }).waitFor();
       await page.getByText('Welcome Back!', { exact: true }).waitFor();
       assert.equal(new URL(page.url()).pathname, '/login');

@@ -114,7 +114,7 @@ describe('sign-in slice', () => {
       assert.match(stored.local, /"user_email":"demo@zembrik\.app"/);
 
       // Signed in, the address of a task page opens it, through the splash, with home beneath.
-      await page.goto(`${web.url}/edit-task?id=42`);
+      await page.goto(`${web.url}/tasks/42/edit`);
       await page.getByText('Manage Tasks Efficiently', { exact: true }).waitFor();
       await page.getByText('Edit Task #42', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Back' }).click();

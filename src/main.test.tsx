@@ -1,21 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { generateRoute } from './app_navigator';
+import { _initializeServices, REALTIME_CONNECT_DELAY_MS } from './app/background_services';
+import { _handleNotificationTap } from './app/notification_taps';
 import { ChangeNotifier } from './core/change_notifier';
-import { navigationRef, Routes, type NavigationHandle } from './core/navigation';
-import type { HolderClass, HolderFactory } from './core/state_holders';
-import {
-  _handleNotificationTap,
-  _initializeServices,
-  _runApp,
-  REALTIME_CONNECT_DELAY_MS,
-  StartUp,
-  ZembrikApp,
-} from './main';
+import { navigationRef, type NavigationHandle } from './core/navigation';
+import { type HolderClass, override, type PublicMembers } from './core/state_holders';
+import { _runApp, StartUp, ZembrikApp } from './main';
 import { AuthProvider } from './providers/auth_provider';
 import { LanguageProvider } from './providers/language_provider';
 import { TaskProvider } from './providers/task_provider';
+import { FakeAuth } from './test_support/fake_auth';
 
 function fakeHandle(ready: boolean) {
   return {
@@ -30,14 +25,14 @@ function fakeHandle(ready: boolean) {
 
 describe('_handleNotificationTap', () => {
   test.each<[string, Record<string, unknown>, object | null]>([
-    ['task id', { task_id: '17' }, StackActions.push(Routes.taskDetail, { taskId: '17' })],
-    ['numeric task id, as text', { task_id: 17 }, StackActions.push(Routes.taskDetail, { taskId: '17' })],
+    ['task id', { task_id: '17' }, StackActions.push('/task-detail', { taskId: '17' })],
+    ['numeric task id, as text', { task_id: 17 }, StackActions.push('/task-detail', { taskId: '17' })],
     [
       'task id wins over general',
       { task_id: '5', type: 'general' },
-      StackActions.push(Routes.taskDetail, { taskId: '5' }),
+      StackActions.push('/task-detail', { taskId: '5' }),
     ],
-    ['general', { type: 'general' }, StackActions.push(Routes.notifications)],
+    ['general', { type: 'general' }, StackActions.push('/notifications')],
     ['another type', { type: 'task_assigned' }, null],
     ['empty data', {}, null],
   ])('%s', (_name, data, expected) => {
@@ -102,24 +97,6 @@ describe('start-up', () => {
   });
 });
 
-describe('generateRoute', () => {
-  test.each<[string, unknown, object | null]>([
-    ['/', undefined, { name: '/' }],
-    ['/login', undefined, { name: '/login' }],
-    ['/register', undefined, { name: '/register' }],
-    ['/home', undefined, { name: '/home' }],
-    ['/edit-task', '42', { name: '/edit-task', params: { id: '42' } }],
-    ['/edit-task', 42, { name: '/edit-task', params: { id: '42' } }],
-    ['/edit-task', undefined, null],
-    ['/settings', undefined, null],
-    ['/Login', undefined, null],
-    ['toString', undefined, null],
-    ['task-detail', undefined, null],
-  ])('%s with %p', (name, argument, expected) => {
-    expect(generateRoute(name, argument)).toEqual(expected);
-  });
-});
-
 class MemoryLanguageStorage {
   language: string | null = null;
   getLanguage = async () => this.language;
@@ -128,21 +105,20 @@ class MemoryLanguageStorage {
   };
 }
 
-function renderApp() {
+function renderApp({ signedIn = false } = {}) {
   const made: ChangeNotifier[] = [];
   const storage = new MemoryLanguageStorage();
-  const track =
-    <T extends ChangeNotifier>(factory: () => T): HolderFactory =>
-    () => {
+  const track = <T extends ChangeNotifier>(cls: HolderClass<T>, factory: () => PublicMembers<T> & ChangeNotifier) =>
+    override(cls, () => {
       const holder = factory();
       made.push(holder);
       return holder;
-    };
-  const overrides = new Map<HolderClass, HolderFactory>([
-    [LanguageProvider, track(() => new LanguageProvider(storage))],
-    [AuthProvider, track(() => new AuthProvider())],
-    [TaskProvider, track(() => new TaskProvider())],
-  ]);
+    });
+  const overrides = [
+    track(LanguageProvider, () => new LanguageProvider(storage)),
+    track(AuthProvider, () => Object.assign(new FakeAuth(), { isAuthenticated: signedIn })),
+    track(TaskProvider, () => new TaskProvider()),
+  ];
   const services = {
     notificationService: { initialize: jest.fn(async () => undefined) },
     webSocketService: { connect: jest.fn(async () => undefined), dispose: jest.fn() },
@@ -159,9 +135,9 @@ describe('ZembrikApp', () => {
   });
 
   it('turns the open page right to left at once, keeping every holder', async () => {
-    const { made } = renderApp();
+    const { made } = renderApp({ signedIn: true });
     await screen.findByText('Zembrik');
-    act(() => navigationRef.dispatch(StackActions.push(Routes.editTask, { id: '42' })));
+    act(() => navigationRef.dispatch(StackActions.push('/edit-task', { taskId: '42' })));
     expect(await screen.findByText('Edit Task #42')).toBeOnTheScreen();
     expect(screen.getAllByTestId('direction-ltr').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('direction-rtl')).toBeNull();
@@ -175,7 +151,7 @@ describe('ZembrikApp', () => {
     expect(screen.getAllByTestId('direction-rtl').length).toBeGreaterThan(0);
     // Still one language holder: nothing was made again, and the page stack is kept.
     expect(made.filter((h) => h instanceof LanguageProvider)).toHaveLength(1);
-    expect(navigationRef.getCurrentRoute()?.name).toBe(Routes.editTask);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/edit-task');
   });
 
   it('disposes the real-time channel and the holders when it goes away', async () => {

@@ -1,4 +1,4 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -7,16 +7,19 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, linking } from './app_navigator';
+import { AppNavigator } from './app/app_navigator';
+import { _initializeServices, type BackgroundServices } from './app/background_services';
+import { appHolders } from './app/holders';
+import { afterSplash, linking } from './app/routes';
 import { dmSansFontFiles } from './config/fonts';
 import { AppTheme } from './config/theme';
+import { AfterSplashContext, captureInitialDeepLink } from './core/deep_link';
 import { DirectionScope } from './core/direction_scope';
-import { captureInitialDeepLink } from './core/deep_link';
 import { ErrorBoundary } from './core/error_boundary';
 import { installOutermostErrorGuard } from './core/error_guard';
 import { applyLayoutDirection } from './core/layout_direction';
-import { navigationRef, Routes, type NavigationHandle } from './core/navigation';
-import { type HolderClass, type HolderFactory, StateHolders, useWatch } from './core/state_holders';
+import { navigationRef } from './core/navigation';
+import { type HolderOverride, StateHolders, useWatch } from './core/state_holders';
 import { LanguageProvider } from './providers/language_provider';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
@@ -24,46 +27,12 @@ import { WebSocketService } from './services/websocket_service';
 import { LocalizationsScope } from './utils/app_localizations';
 import { SnackBarHost } from './widgets/snack_bar';
 
-export const REALTIME_CONNECT_DELAY_MS = 2000;
-
-type Services = {
-  notificationService: Pick<NotificationService, 'initialize'>;
-  webSocketService: Pick<WebSocketService, 'connect' | 'dispose'>;
+export type ZembrikAppProps = Partial<BackgroundServices> & {
+  /** Stand-ins for some state holders (tests). */
+  holderOverrides?: readonly HolderOverride[];
 };
 
-/** Routes a tapped notification to its screen, once there is a page stack to push onto. */
-export function _handleNotificationTap(data: Record<string, unknown>, handle: NavigationHandle = navigationRef): void {
-  if (!handle.isReady()) return;
-  if (Object.prototype.hasOwnProperty.call(data, 'task_id')) {
-    const id = data.task_id;
-    handle.dispatch(StackActions.push(Routes.taskDetail, { taskId: typeof id === 'string' ? id : String(id) }));
-    return;
-  }
-  if (data.type === 'general') handle.dispatch(StackActions.push(Routes.notifications));
-}
-
-/** Notifications first; the real-time connect follows two seconds later. Failures are ignored. */
-export async function _initializeServices(
-  { notificationService, webSocketService }: Services,
-  onTap: (data: Record<string, unknown>) => void = _handleNotificationTap,
-): Promise<void> {
-  try {
-    await notificationService.initialize(onTap);
-  } catch {
-    // The app works without local notifications.
-  }
-  // Not cancelled when the root goes away: the channel copes with a connect after dispose.
-  setTimeout(() => {
-    webSocketService.connect().catch(() => undefined);
-  }, REALTIME_CONNECT_DELAY_MS);
-}
-
-export type ZembrikAppProps = Partial<Services> & {
-  /** Test doubles for state holders, by class. */
-  holderOverrides?: ReadonlyMap<HolderClass, HolderFactory>;
-};
-
-function AppRoot({ notificationService, webSocketService }: Services) {
+function AppRoot({ notificationService, webSocketService }: BackgroundServices) {
   // Rebuilt on every announcement of the language holder: locale and direction change at once.
   const language = useWatch(LanguageProvider);
   const scheme = useColorScheme();
@@ -89,17 +58,19 @@ function AppRoot({ notificationService, webSocketService }: Services) {
         <LocalizationsScope locale={language.locale}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <SnackBarHost>
-            <NavigationContainer
-              ref={navigationRef}
-              // Every start begins on the splash; the address it was opened at waits for the splash.
-              initialState={{ routes: [{ name: Routes.splash }] }}
-              theme={theme.navigation}
-              linking={linking}
-              direction={rtl ? 'rtl' : 'ltr'}
-              documentTitle={{ formatter: () => 'Zembrik' }}
-            >
-              <AppNavigator theme={theme} rtl={rtl} />
-            </NavigationContainer>
+            <AfterSplashContext.Provider value={afterSplash}>
+              <NavigationContainer
+                ref={navigationRef}
+                // Every start begins on the splash; the address it was opened at waits for the splash.
+                initialState={{ routes: [{ name: '/' }] }}
+                theme={theme.navigation}
+                linking={linking}
+                direction={rtl ? 'rtl' : 'ltr'}
+                documentTitle={{ formatter: () => 'Zembrik' }}
+              >
+                <AppNavigator theme={theme} rtl={rtl} />
+              </NavigationContainer>
+            </AfterSplashContext.Provider>
           </SnackBarHost>
         </LocalizationsScope>
       </PaperProvider>
@@ -120,7 +91,7 @@ export function ZembrikApp({
   return (
     <ErrorBoundary>
       <SafeAreaProvider>
-        <StateHolders overrides={holderOverrides}>
+        <StateHolders holders={appHolders} overrides={holderOverrides}>
           <AppRoot notificationService={notificationService} webSocketService={webSocketService} />
         </StateHolders>
       </SafeAreaProvider>
@@ -135,7 +106,7 @@ export async function _runApp(storage: Pick<StorageService, 'init'> = StorageSer
   } catch {
     // Preference operations report the closed store themselves.
   }
-  await captureInitialDeepLink(linking).catch(() => undefined);
+  await captureInitialDeepLink(linking as never).catch(() => undefined);
 }
 
 /** Waits for start-up, then shows the root. Registered at once, because native asks for it at once. */

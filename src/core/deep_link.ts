@@ -1,22 +1,24 @@
+import { createContext, useContext } from 'react';
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
-import { Routes, type RootStackParamList, type RouteName } from './navigation';
+import { accessOf, fitsSession, isComplete, type RouteRequest, type RouteTable } from './route_table';
 
-export type PendingRoute = { name: RouteName; params?: object };
+/** The first page of each side of the sign-in. */
+export type SessionHomes = { signedIn: string; signedOut: string };
 
-let pending: PendingRoute | null = null;
+let pending: RouteRequest | null = null;
 
 /**
- * The app always starts on the splash screen, whatever address it was opened at. The address is
- * kept here so the splash can continue to it once it knows whether the user is signed in.
+ * The app always starts on its first page, whatever address it was opened at. The address is
+ * kept here so that page can continue to it once it knows whether the user is signed in.
  */
-export async function captureInitialDeepLink(linking: LinkingOptions<RootStackParamList>): Promise<void> {
+export async function captureInitialDeepLink(linking: LinkingOptions<object>): Promise<void> {
   const url = await Linking.getInitialURL();
   pending = url ? routeForUrl(url, linking) : null;
 }
 
-export function routeForUrl(url: string, linking: LinkingOptions<RootStackParamList>): PendingRoute | null {
+export function routeForUrl(url: string, linking: LinkingOptions<object>): RouteRequest | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -27,34 +29,42 @@ export function routeForUrl(url: string, linking: LinkingOptions<RootStackParamL
   const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
   const path = `${web ? '' : `/${parsed.host}`}${parsed.pathname}${parsed.search}`;
   const state = getStateFromPath(path, linking.config);
-  const route = state?.routes[state.routes.length - 1];
-  if (!route || route.name === Routes.splash) return null;
-  return { name: route.name as RouteName, params: route.params as object | undefined };
+  const found = state?.routes[state.routes.length - 1];
+  if (!found) return null;
+  return { name: found.name, params: found.params as RouteRequest['params'] };
 }
 
-/** Hands the kept address over once; later starts of the splash get nothing. */
-export function takePendingDeepLink(): PendingRoute | null {
+/** Hands the kept address over once; later calls get nothing. */
+export function takePendingDeepLink(): RouteRequest | null {
   const taken = pending;
   pending = null;
   return taken;
 }
 
-function fitsSignedIn(route: PendingRoute): boolean {
-  if (route.name === Routes.notifications) return true;
-  const params = route.params as { id?: unknown; taskId?: unknown } | undefined;
-  if (route.name === Routes.editTask) return typeof params?.id === 'string' && params.id !== '';
-  if (route.name === Routes.taskDetail) return typeof params?.taskId === 'string' && params.taskId !== '';
-  return false;
+/** Where to go once the sign-in is known: that side's first page, under the opened one when it fits. */
+export function routesAfterSplash(
+  table: RouteTable,
+  homes: SessionHomes,
+  signedIn: boolean,
+  deepLink: RouteRequest | null,
+): RouteRequest[] {
+  const home = { name: signedIn ? homes.signedIn : homes.signedOut };
+  const fits =
+    deepLink !== null &&
+    deepLink.name !== home.name &&
+    accessOf(table, deepLink.name) !== 'any' &&
+    fitsSession(accessOf(table, deepLink.name), signedIn) &&
+    isComplete(table, deepLink);
+  return fits ? [home, deepLink] : [home];
 }
 
-/**
- * Where the splash goes: home or sign-in, with the page the app was opened at on top when that
- * page fits (a task or the notifications for a signed-in user, registration for a signed-out one).
- */
-export function routesAfterSplash(signedIn: boolean, deepLink: PendingRoute | null): PendingRoute[] {
-  if (signedIn) {
-    return deepLink && fitsSignedIn(deepLink) ? [{ name: Routes.home }, deepLink] : [{ name: Routes.home }];
-  }
-  if (deepLink?.name === Routes.register) return [{ name: Routes.login }, { name: Routes.register }];
-  return [{ name: Routes.login }];
+/** Where the first page goes once the sign-in is known; the root provides it. */
+export type AfterSplash = (signedIn: boolean) => RouteRequest[];
+
+export const AfterSplashContext = createContext<AfterSplash | null>(null);
+
+export function useAfterSplash(): AfterSplash {
+  const afterSplash = useContext(AfterSplashContext);
+  if (!afterSplash) throw new Error('useAfterSplash() needs an AfterSplashContext above it');
+  return afterSplash;
 }

@@ -3,9 +3,9 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { popWithResult, pushForResult, type RootStackParamList } from './navigation';
+import { type AppParamList, popWithResult, pushForResult } from './navigation';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<AppParamList>();
 
 function Start() {
   return <Text>start</Text>;
@@ -15,18 +15,18 @@ function Login() {
   return <Text>login</Text>;
 }
 
-function Detail({ route }: NativeStackScreenProps<RootStackParamList, 'task-detail'>) {
+function Detail({ route }: NativeStackScreenProps<AppParamList, '/task-detail'>) {
   return <Text>{`detail ${route.params.taskId}`}</Text>;
 }
 
 function setup() {
-  const ref = createNavigationContainerRef<RootStackParamList>();
+  const ref = createNavigationContainerRef<AppParamList>();
   render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="/">
         <Stack.Screen name="/" component={Start} />
         <Stack.Screen name="/login" component={Login} />
-        <Stack.Screen name="task-detail" component={Detail} />
+        <Stack.Screen name="/task-detail" component={Detail} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -50,7 +50,7 @@ function track<T>(promise: Promise<T>) {
 async function push(ref: Ref, taskId: string) {
   let result!: Promise<string | null>;
   await act(async () => {
-    result = pushForResult<string>('task-detail', { taskId }, ref);
+    result = pushForResult<string>('/task-detail', { taskId }, ref);
   });
   expect(await screen.findByText(`detail ${taskId}`)).toBeOnTheScreen();
   return { result, key: topResultKey(ref) };
@@ -92,7 +92,7 @@ describe('pushForResult', () => {
     await act(async () => ref.dispatch(StackActions.push('/login')));
     await act(async () => ref.goBack());
 
-    expect(ref.getCurrentRoute()?.name).toBe('task-detail');
+    expect(ref.getCurrentRoute()?.name).toBe('/task-detail');
     expect(state.settled).toBe(false);
   });
 

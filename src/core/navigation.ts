@@ -1,46 +1,43 @@
-import { createNavigationContainerRef, type NavigationState, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  StackActions,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
 
-/** Named routes of the app, with the web path each one has. */
-export const Routes = {
-  splash: '/',
-  login: '/login',
-  register: '/register',
-  home: '/home',
-  editTask: '/edit-task',
-  // Screens that are pushed by the app rather than asked for by name.
-  taskDetail: 'task-detail',
-  notifications: 'notifications',
-} as const;
+/** The app's routes and their parameters; the root's route table declares them. */
+export type AppParamList = { [K in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[K] };
 
-export type RootStackParamList = {
-  '/': undefined;
-  '/login': undefined;
-  '/register': undefined;
-  '/home': undefined;
-  '/edit-task': { id: string; resultKey?: string };
-  'task-detail': { taskId: string; resultKey?: string };
-  notifications: { resultKey?: string } | undefined;
-};
+export type RouteName = keyof AppParamList & string;
 
-export type RouteName = keyof RootStackParamList;
+/** The parameters a caller gives a route (the result key is added by `pushForResult`). */
+export type RouteParams<R extends RouteName> = Omit<NonNullable<AppParamList[R]>, 'resultKey'>;
 
 /** The page-stack handle: lets code outside any screen open screens. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<AppParamList>();
 
 export type NavigationHandle = Pick<
   typeof navigationRef,
   'isReady' | 'dispatch' | 'addListener' | 'getRootState' | 'goBack' | 'canGoBack'
 >;
 
+/** The page stack as a screen sees it. */
+export function useAppNavigation(): NativeStackNavigationProp<AppParamList> {
+  return useNavigation<NativeStackNavigationProp<AppParamList>>();
+}
+
 type PendingResult = { settle: (value: unknown) => void };
 const pending = new Map<string, PendingResult>();
 let nextResultKey = 0;
 
 function routeKeys(state: NavigationState | undefined, out = new Set<string>()): Set<string> {
-  for (const route of state?.routes ?? []) {
-    const key = (route.params as { resultKey?: string } | undefined)?.resultKey;
+  for (const entry of state?.routes ?? []) {
+    const key = (entry.params as { resultKey?: string } | undefined)?.resultKey;
     if (key) out.add(key);
-    routeKeys(route.state as NavigationState | undefined, out);
+    routeKeys(entry.state as NavigationState | undefined, out);
   }
   return out;
 }
@@ -50,8 +47,8 @@ function routeKeys(state: NavigationState | undefined, out = new Set<string>()):
  * when it leaves the stack any other way (the back button, a gesture, a reset).
  */
 export function pushForResult<T, R extends RouteName = RouteName>(
-  route: R,
-  params: Omit<NonNullable<RootStackParamList[R]>, 'resultKey'>,
+  name: R,
+  params: RouteParams<R>,
   handle: NavigationHandle = navigationRef,
 ): Promise<T | null> {
   const resultKey = `result-${++nextResultKey}`;
@@ -69,7 +66,7 @@ export function pushForResult<T, R extends RouteName = RouteName>(
       resolve(value as T | null);
     };
     pending.set(resultKey, { settle: finish });
-    handle.dispatch(StackActions.push(route, { ...params, resultKey }));
+    handle.dispatch(StackActions.push(name, { ...params, resultKey }));
   });
 }
 
@@ -81,4 +78,12 @@ export function popWithResult(
 ): void {
   if (resultKey) pending.get(resultKey)?.settle(value);
   if (handle.canGoBack()) handle.goBack();
+}
+
+/** Closes the screen that draws this, with a result for whoever pushed it. */
+export function useCloseWithResult(): (value: unknown) => void {
+  const navigation = useNavigation();
+  const { params } = useRoute();
+  const resultKey = (params as { resultKey?: string } | undefined)?.resultKey;
+  return useCallback((value: unknown) => popWithResult(resultKey, value, navigation), [navigation, resultKey]);
 }

@@ -2,24 +2,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider } from '../providers/auth_provider';
-import { DashboardProvider } from '../providers/dashboard_provider';
-import { LanguageProvider } from '../providers/language_provider';
-import { NotificationProvider } from '../providers/notification_provider';
-import { TaskProvider } from '../providers/task_provider';
-import { TeamProvider } from '../providers/team_provider';
 import { ChangeNotifier } from './change_notifier';
 import {
-  type HolderClass,
-  type HolderFactory,
+  holder,
+  type HolderDefinition,
   HolderRegistry,
-  holderClasses,
+  override,
   StateHolders,
   useRead,
   useWatch,
 } from './state_holders';
 
-/** A holder double: two independent fields, each announced on change. */
+/** A holder with two independent fields, each announced on change. */
 class Counter extends ChangeNotifier {
   count = 0;
   other = 0;
@@ -35,73 +29,103 @@ class Counter extends ChangeNotifier {
   }
 }
 
-const registeredOrder = [
-  LanguageProvider,
-  AuthProvider,
-  TaskProvider,
-  TeamProvider,
-  NotificationProvider,
-  DashboardProvider,
-];
+/** A holder that is given another one when it is made. */
+class Totals extends ChangeNotifier {
+  constructor(readonly counter: Counter) {
+    super();
+  }
 
-/** A plain ChangeNotifier for every holder, with a record of which factories ran. */
-function doubles() {
-  const made = new Map<HolderClass, ChangeNotifier[]>();
-  const overrides = new Map<HolderClass, HolderFactory>(
-    holderClasses.map((cls) => [
-      cls,
-      () => {
-        const holder = cls === AuthProvider ? new Counter() : new ChangeNotifier();
-        made.set(cls, [...(made.get(cls) ?? []), holder]);
-        return holder;
-      },
-    ]),
-  );
-  return { made, overrides };
+  get doubled(): number {
+    return this.counter.count * 2;
+  }
+}
+
+class Idle extends ChangeNotifier {}
+
+/** Three definitions, with a record of which factories ran. */
+function definitions() {
+  const made: string[] = [];
+  const defs: HolderDefinition[] = [
+    holder(Counter, () => (made.push('Counter'), new Counter())),
+    holder(Totals, (read) => (made.push('Totals'), new Totals(read(Counter)))),
+    holder(Idle, () => (made.push('Idle'), new Idle())),
+  ];
+  return { made, defs };
 }
 
 describe('HolderRegistry', () => {
-  it('registers the six holders in order', () => {
-    expect(new HolderRegistry(holderClasses, doubles().overrides).registered).toEqual(registeredOrder);
+  it('keeps the order it was given', () => {
+    expect(new HolderRegistry(definitions().defs).registered).toEqual([Counter, Totals, Idle]);
   });
 
   it('makes a holder only when it is first read, and keeps that one instance', () => {
-    const { made, overrides } = doubles();
-    const registry = new HolderRegistry(holderClasses, overrides);
-    expect(made.size).toBe(0);
+    const { made, defs } = definitions();
+    const registry = new HolderRegistry(defs);
+    expect(made).toEqual([]);
 
-    const first = registry.read(TaskProvider);
-    expect(registry.read(TaskProvider)).toBe(first);
-    expect(made.get(TaskProvider)).toEqual([first]);
-    expect(registeredOrder.filter((cls) => registry.isMade(cls))).toEqual([TaskProvider]);
+    const first = registry.read(Idle);
+    expect(registry.read(Idle)).toBe(first);
+    expect(made).toEqual(['Idle']);
+    expect([Counter, Totals, Idle].filter((cls) => registry.isMade(cls))).toEqual([Idle]);
   });
 
-  it('makes the real class when there is no override', () => {
-    const registry = new HolderRegistry([AuthProvider, TeamProvider]);
-    expect(registry.read(AuthProvider)).toBeInstanceOf(AuthProvider);
-    expect(registry.read(TeamProvider)).toBeInstanceOf(TeamProvider);
+  it('hands a factory the other holders, made on demand and shared', () => {
+    const { made, defs } = definitions();
+    const registry = new HolderRegistry(defs);
+    const totals = registry.read(Totals);
+    expect(made).toEqual(['Totals', 'Counter']);
+    expect(totals.counter).toBe(registry.read(Counter));
+    registry.read(Counter).bump();
+    expect(totals.doubled).toBe(2);
+  });
+
+  it('refuses a holder that needs itself to be made', () => {
+    class Loop extends ChangeNotifier {}
+    const registry = new HolderRegistry([holder(Loop, (read) => read(Loop))]);
+    expect(() => registry.read(Loop)).toThrow(/needs itself/);
+  });
+
+  it('puts a stand-in in place of a registered class, and refuses one for a class it does not know', () => {
+    const { made, defs } = definitions();
+    const standIn = new Counter();
+    const registry = new HolderRegistry(defs, [override(Counter, () => standIn)]);
+    expect(registry.read(Totals).counter).toBe(standIn);
+    expect(made).toEqual(['Totals']);
+
+    class Stranger extends ChangeNotifier {}
+    expect(() => new HolderRegistry(defs, [override(Stranger, () => new Stranger())])).toThrow(/Stranger/);
+  });
+
+  it('checks a stand-in against the public members of the class it replaces', () => {
+    // @ts-expect-error a stand-in without `bump`, `count` and `other` does not compile
+    const lacking = override(Counter, () => new Idle());
+    const fitting = override(Counter, () =>
+      Object.assign(new Idle(), { count: 0, other: 0, bump() {}, bumpOther() {} }),
+    );
+    expect([lacking.cls, fitting.cls]).toEqual([Counter, Counter]);
   });
 
   it('refuses a class that was never registered', () => {
     class Stranger extends ChangeNotifier {}
-    const registry = new HolderRegistry(holderClasses, doubles().overrides);
+    const registry = new HolderRegistry(definitions().defs);
     expect(() => registry.read(Stranger)).toThrow(/Stranger/);
   });
 
-  it('disposes the holders that were made, and makes no others', () => {
-    const { made, overrides } = doubles();
-    const registry = new HolderRegistry(holderClasses, overrides);
-    const auth = registry.read(AuthProvider);
-    const dashboard = registry.read(DashboardProvider);
+  it('disposes the holders that were made, newest first, and makes no others', () => {
+    const { made, defs } = definitions();
+    const registry = new HolderRegistry(defs);
+    const idle = registry.read(Idle);
+    const counter = registry.read(Counter);
+    const order: string[] = [];
+    jest.spyOn(idle, 'dispose').mockImplementation(() => void order.push('Idle'));
+    jest.spyOn(counter, 'dispose').mockImplementation(() => void order.push('Counter'));
 
     registry.dispose();
 
-    expect(auth.isDisposed).toBe(true);
-    expect(dashboard.isDisposed).toBe(true);
-    expect([...made.keys()]).toEqual([AuthProvider, DashboardProvider]);
+    expect(order).toEqual(['Counter', 'Idle']);
     // A holder made after the root went away would never be disposed.
-    expect(() => registry.read(TaskProvider)).toThrow();
-    expect(made.has(TaskProvider)).toBe(false);
+    expect(() => registry.read(Totals)).toThrow();
+    expect(made).toEqual(['Idle', 'Counter']);
   });
 });
 
@@ -110,43 +134,39 @@ describe('<StateHolders>', () => {
 
   function WatchAll() {
     renders.watch += 1;
-    const holder = useWatch(AuthProvider) as unknown as Counter;
+    const holder = useWatch(Counter);
     return <Text>{`watch ${holder.count}/${holder.other}`}</Text>;
   }
 
   function WatchCount() {
     renders.select += 1;
-    const count = useWatch(AuthProvider, (holder) => (holder as unknown as Counter).count);
+    const count = useWatch(Counter, (holder) => holder.count);
     return <Text>{`select ${count}`}</Text>;
   }
 
   function ReadOnly() {
     renders.read += 1;
-    const holder = useRead(AuthProvider) as unknown as Counter;
+    const holder = useRead(Counter);
     return <Text>{`read ${holder.count}`}</Text>;
   }
 
   function setup(children: ReactNode = [<WatchAll key="w" />, <WatchCount key="s" />, <ReadOnly key="r" />]) {
     renders.watch = renders.select = renders.read = 0;
-    const { made, overrides } = doubles();
+    const { made, defs } = definitions();
     let registry: HolderRegistry | null = null;
     const view = render(
-      <StateHolders overrides={overrides} onRegistry={(r) => (registry = r)}>
+      <StateHolders holders={defs} onRegistry={(r) => (registry = r)}>
         {children}
       </StateHolders>,
     );
-    const counter = () => made.get(AuthProvider)?.[0] as Counter;
+    const counter = () => registry!.read(Counter);
     return { view, made, counter, registry: () => registry! };
   }
 
-  it('gives every reader the one instance the override made', () => {
-    const { made, counter, registry } = setup();
-    expect(made.get(AuthProvider)).toHaveLength(1);
+  it('gives every reader the one instance, and makes only what was read', () => {
+    const { made, counter } = setup();
     expect(counter()).toBeInstanceOf(Counter);
-    expect(registry().read(AuthProvider)).toBe(counter());
-    expect(registry().registered).toEqual(registeredOrder);
-    // Only what was read has been made.
-    expect([...made.keys()]).toEqual([AuthProvider]);
+    expect(made).toEqual(['Counter']);
   });
 
   it('redraws a whole-holder watcher on every announcement', () => {
@@ -184,7 +204,7 @@ describe('<StateHolders>', () => {
     view.unmount();
     expect(holder.isDisposed).toBe(true);
     expect(holder.hasListeners).toBe(false);
-    expect([...made.keys()]).toEqual([AuthProvider]);
+    expect(made).toEqual(['Counter']);
   });
 
   it('throws when a holder is read outside it', () => {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { HolderClass, HolderFactory } from '../core/state_holders';
+import { override } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
 import { FakeAuth } from '../test_support/fake_auth';
 import { renderWithApp } from '../test_support/render_app';
@@ -11,7 +11,7 @@ function setup(configure: (auth: FakeAuth) => void = () => undefined) {
   const auth = new FakeAuth();
   configure(auth);
   const made = jest.fn(() => auth);
-  const holders = new Map<HolderClass, HolderFactory>([[AuthProvider, made]]);
+  const holders = [override(AuthProvider, made)];
   const view = renderWithApp(<ScreenStack route="/" component={SplashScreen} />, { holders, withNavigation: true });
   return { ...view, auth, made };
 }

@@ -1,26 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { CommonActions, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { CommonActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontAtWeight } from '../config/fonts';
 import { useAppTheme } from '../config/use_app_theme';
-import { routesAfterSplash, takePendingDeepLink } from '../core/deep_link';
-import type { RootStackParamList } from '../core/navigation';
+import { useAfterSplash } from '../core/deep_link';
+import { useAppNavigation } from '../core/navigation';
 import { useRegistryReader } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
 
 export const SPLASH_WAIT_MS = 2000;
 const ANIMATION_MS = 1500;
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 /** The first screen of every start: the mark, then home or sign-in after two seconds. */
 export function SplashScreen() {
   const theme = useAppTheme();
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
+  const afterSplash = useAfterSplash();
   const readHolder = useRegistryReader();
   const [progress] = useState(() => new Animated.Value(0));
 
@@ -49,7 +47,7 @@ export function SplashScreen() {
         signedIn = false;
       }
       if (!shown) return;
-      const routes = routesAfterSplash(signedIn, takePendingDeepLink());
+      const routes = afterSplash(signedIn);
       // The splash leaves the stack: going back from the next page does not return to it.
       navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
     };
@@ -59,7 +57,7 @@ export function SplashScreen() {
       shown = false;
       animation.stop();
     };
-  }, [navigation, progress, readHolder]);
+  }, [afterSplash, navigation, progress, readHolder]);
 
   const firstHalf = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 1] });
   const opacity = firstHalf.interpolate({

@@ -5,7 +5,7 @@ import { AxiosError } from 'axios';
 import { Logger, type LogSink } from '../core/logger';
 import { ScriptServer, type RecordedRequest, type Reply } from '../test_support/script_server';
 import { ApiErrorHelper } from '../utils/api_error_helper';
-import { ApiFailureKind, classifyFailure } from './api_failure';
+import { ApiFailureKind, classifyFailure } from '../utils/api_failure';
 import { ApiService } from './api_service';
 import type { SecureStore } from './platform/secure_store_types';
 import { StorageService, type PreferencesStore } from './storage_service';

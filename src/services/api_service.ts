@@ -8,7 +8,7 @@ import {
 
 import { serviceAddresses } from '../config/service_origin';
 import { Logger } from '../core/logger';
-import { classifyFailure, isRepeatable } from './api_failure';
+import { classifyFailure, isRepeatable } from '../utils/api_failure';
 import { StorageService } from './storage_service';
 
 /** The decoded JSON object of a response, handed back whole; callers read its envelope. */

@@ -5,16 +5,19 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appHolders } from '../app/holders';
+import { afterSplash } from '../app/routes';
 import { AppTheme } from '../config/theme';
-import type { HolderClass, HolderFactory } from '../core/state_holders';
-import { StateHolders } from '../core/state_holders';
+import { AfterSplashContext } from '../core/deep_link';
+import { type HolderOverride, StateHolders } from '../core/state_holders';
 import { type AppLocale, LocalizationsScope } from '../utils/app_localizations';
 import { SnackBarHost } from '../widgets/snack_bar';
 
 type Options = {
   locale?: AppLocale;
   dark?: boolean;
-  holders?: ReadonlyMap<HolderClass, HolderFactory>;
+  /** Stand-ins for some of the app's holders; the others are the real ones. */
+  holders?: readonly HolderOverride[];
   withNavigation?: boolean;
 } & Omit<RenderOptions, 'wrapper'>;
 
@@ -24,10 +27,12 @@ export function renderWithApp(ui: ReactElement, { locale, dark, holders, withNav
   const Wrapper = ({ children }: { children: ReactNode }) => {
     const content = (
       <SafeAreaProvider>
-        <StateHolders overrides={holders}>
+        <StateHolders holders={appHolders} overrides={holders}>
           <PaperProvider theme={theme}>
             <LocalizationsScope locale={locale ?? { languageCode: 'en', countryCode: 'US' }}>
-              <SnackBarHost>{children}</SnackBarHost>
+              <SnackBarHost>
+                <AfterSplashContext.Provider value={afterSplash}>{children}</AfterSplashContext.Provider>
+              </SnackBarHost>
             </LocalizationsScope>
           </PaperProvider>
         </StateHolders>

@@ -1,4 +1,4 @@
-import { ApiFailureKind, classifyFailure } from '../services/api_failure';
+import { ApiFailureKind, classifyFailure } from './api_failure';
 
 const GENERIC = 'Something went wrong. Please try again.';
 

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import type { HolderClass, HolderFactory } from '../../core/state_holders';
+import { override } from '../../core/state_holders';
 import { AuthProvider } from '../../providers/auth_provider';
 import { FakeAuth } from '../../test_support/fake_auth';
 import { renderWithApp } from '../../test_support/render_app';
@@ -16,7 +16,7 @@ type Setup = {
 
 function setup({ forgotPassword = jest.fn(), signInWithGoogle = jest.fn() }: Setup = {}) {
   const auth = new FakeAuth();
-  const holders = new Map<HolderClass, HolderFactory>([[AuthProvider, () => auth]]);
+  const holders = [override(AuthProvider, () => auth)];
   const api = { forgotPassword };
   const socialAuth = { signInWithGoogle };
   const Screen = () => <LoginScreen api={api as never} socialAuth={socialAuth as never} />;

@@ -1,6 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -8,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
-import { Routes, type RootStackParamList } from '../../core/navigation';
+import { useAppNavigation } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -27,8 +25,6 @@ import { AuthHeading } from './auth_heading';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 import { GoogleMark, MicrosoftMark } from './social_marks';
 import { SocialLoginButton } from './social_login_button';
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The answer's "message" as text, or the fallback when it has none. */
 function messageOr(body: BodyMap, fallback: string): string {
@@ -50,7 +46,7 @@ function SignInButton({ onPress }: { onPress: () => void }) {
 export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuthService.instance }: Props) {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const auth = useRead(AuthProvider);
   const showSnack = useSnackBar();
   const mounted = useMountedRef();
@@ -60,7 +56,7 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
   const [resetOpen, setResetOpen] = useState(false);
   const [resetKey, setResetKey] = useState(0);
 
-  const goHome = () => navigation.replace(Routes.home);
+  const goHome = () => navigation.replace('/home');
 
   const _handleLogin = async () => {
     if (!form.validate()) return;
@@ -173,7 +169,7 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
           <AppText variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
             {l10n.dontHaveAccount}
           </AppText>
-          <Button mode="text" onPress={() => navigation.push(Routes.register)} testID="sign-up-link">
+          <Button mode="text" onPress={() => navigation.push('/register')} testID="sign-up-link">
             {l10n.signUp}
           </Button>
         </View>

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import type { HolderClass, HolderFactory } from '../../core/state_holders';
+import { override } from '../../core/state_holders';
 import { AuthProvider } from '../../providers/auth_provider';
 import { FakeAuth } from '../../test_support/fake_auth';
 import { renderWithApp } from '../../test_support/render_app';
@@ -10,7 +10,7 @@ import { RegisterScreen } from './register_screen';
 
 function setup() {
   const auth = new FakeAuth();
-  const holders = new Map<HolderClass, HolderFactory>([[AuthProvider, () => auth]]);
+  const holders = [override(AuthProvider, () => auth)];
   const view = renderWithApp(<ScreenStack route="/register" component={RegisterScreen} />, {
     holders,
     withNavigation: true,

@@ -1,11 +1,10 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { CommonActions } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../config/use_app_theme';
-import { Routes, type RootStackParamList } from '../../core/navigation';
+import { useAppNavigation } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -21,8 +20,6 @@ import { useTextController } from '../../widgets/text_controller';
 
 import { AuthHeading } from './auth_heading';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 function SignUpButton({ onPress }: { onPress: () => void }) {
   const l10n = AppLocalizations.of();
   const busy = useWatch(AuthProvider, (auth) => auth.isLoading);
@@ -32,7 +29,7 @@ function SignUpButton({ onPress }: { onPress: () => void }) {
 export function RegisterScreen() {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const auth = useRead(AuthProvider);
   const showSnack = useSnackBar();
   const mounted = useMountedRef();
@@ -56,7 +53,7 @@ export function RegisterScreen() {
     if (!mounted.current) return;
     if (ok) {
       // Home becomes the only page: going back from it leaves the app.
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: Routes.home }] }));
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/home' }] }));
     } else {
       showSnack(auth.errorMessage ?? 'Registration failed', SnackColors.failure);
     }
@@ -144,7 +141,7 @@ export function RegisterScreen() {
           <Button
             mode="text"
             testID="sign-in-link"
-            onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace(Routes.login))}
+            onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/login'))}
           >
             {l10n.signIn}
           </Button>

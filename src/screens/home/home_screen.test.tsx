@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { HolderClass, HolderFactory } from '../../core/state_holders';
+import { override } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
@@ -14,7 +14,7 @@ class FakeNotifications extends ChangeNotifier {
 
 function setup(locale?: AppLocale) {
   const notifications = new FakeNotifications();
-  const holders = new Map<HolderClass, HolderFactory>([[NotificationProvider, () => notifications]]);
+  const holders = [override(NotificationProvider, () => notifications)];
   const view = renderWithApp(<ScreenStack route="/home" component={HomeScreen} />, {
     holders,
     withNavigation: true,

@@ -1,5 +1,7 @@
+import type { StringKey } from './en';
+
 // Arabic texts: the names, status and priority labels only; other keys show as the key itself.
-export const arStrings: Readonly<Record<string, string>> = Object.freeze({
+export const arStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'تسجيل الدخول',
   register: 'التسجيل',
@@ -19,4 +21,4 @@ export const arStrings: Readonly<Record<string, string>> = Object.freeze({
   high: 'عالي',
   urgent: 'عاجل',
   cancelled: 'ملغى',
-});
+} satisfies Partial<Record<StringKey, string>>);

@@ -1,5 +1,7 @@
+import type { StringKey } from './en';
+
 // German texts. German covers only part of the keys; the rest show as the key itself.
-export const deStrings: Readonly<Record<string, string>> = Object.freeze({
+export const deStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'Anmelden',
   register: 'Registrieren',
@@ -28,4 +30,4 @@ export const deStrings: Readonly<Record<string, string>> = Object.freeze({
   high: 'Hoch',
   urgent: 'Dringend',
   cancelled: 'Abgebrochen',
-});
+} satisfies Partial<Record<StringKey, string>>);

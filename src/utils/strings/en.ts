@@ -1,5 +1,5 @@
 // English texts. English and Turkish define every key the screens look up.
-export const enStrings: Readonly<Record<string, string>> = Object.freeze({
+export const enStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'Login',
   register: 'Register',
@@ -112,4 +112,7 @@ export const enStrings: Readonly<Record<string, string>> = Object.freeze({
   about: 'About',
   confirm_logout: 'Are you sure you want to log out?',
   forgot_password_instruction: 'Enter your email address and we will send you a link to reset your password.',
-});
+} as const);
+
+/** Every key of the string table: English defines them all. */
+export type StringKey = keyof typeof enStrings;

@@ -1,5 +1,7 @@
+import type { StringKey } from './en';
+
 // Spanish texts: the names, status and priority labels only; other keys show as the key itself.
-export const esStrings: Readonly<Record<string, string>> = Object.freeze({
+export const esStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'Iniciar sesión',
   register: 'Registrarse',
@@ -19,4 +21,4 @@ export const esStrings: Readonly<Record<string, string>> = Object.freeze({
   high: 'Alta',
   urgent: 'Urgente',
   cancelled: 'Cancelado',
-});
+} satisfies Partial<Record<StringKey, string>>);

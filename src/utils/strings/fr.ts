@@ -1,5 +1,7 @@
+import type { StringKey } from './en';
+
 // French texts: the names, status and priority labels only; other keys show as the key itself.
-export const frStrings: Readonly<Record<string, string>> = Object.freeze({
+export const frStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'Connexion',
   register: "S'inscrire",
@@ -19,4 +21,4 @@ export const frStrings: Readonly<Record<string, string>> = Object.freeze({
   high: 'Élevé',
   urgent: 'Urgent',
   cancelled: 'Annulé',
-});
+} satisfies Partial<Record<StringKey, string>>);

@@ -1,5 +1,7 @@
+import type { StringKey } from './en';
+
 // Italian texts: the names, status and priority labels only; other keys show as the key itself.
-export const itStrings: Readonly<Record<string, string>> = Object.freeze({
+export const itStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'Accedi',
   register: 'Registrati',
@@ -19,4 +21,4 @@ export const itStrings: Readonly<Record<string, string>> = Object.freeze({
   high: 'Alto',
   urgent: 'Urgente',
   cancelled: 'Annullato',
-});
+} satisfies Partial<Record<StringKey, string>>);

@@ -1,5 +1,7 @@
+import type { StringKey } from './en';
+
 // Japanese texts: the names, status and priority labels only; other keys show as the key itself.
-export const jaStrings: Readonly<Record<string, string>> = Object.freeze({
+export const jaStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'ログイン',
   register: '登録',
@@ -19,4 +21,4 @@ export const jaStrings: Readonly<Record<string, string>> = Object.freeze({
   high: '高',
   urgent: '緊急',
   cancelled: 'キャンセル',
-});
+} satisfies Partial<Record<StringKey, string>>);

@@ -1,5 +1,7 @@
+import type { StringKey } from './en';
+
 // Portuguese texts: the names, status and priority labels only; other keys show as the key itself.
-export const ptStrings: Readonly<Record<string, string>> = Object.freeze({
+export const ptStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'Entrar',
   register: 'Registrar',
@@ -19,4 +21,4 @@ export const ptStrings: Readonly<Record<string, string>> = Object.freeze({
   high: 'Alta',
   urgent: 'Urgente',
   cancelled: 'Cancelado',
-});
+} satisfies Partial<Record<StringKey, string>>);

@@ -1,5 +1,7 @@
+import type { StringKey } from './en';
+
 // Turkish texts. English and Turkish define every key the screens look up.
-export const trStrings: Readonly<Record<string, string>> = Object.freeze({
+export const trStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'Giriş',
   register: 'Kayıt Ol',
@@ -112,4 +114,4 @@ export const trStrings: Readonly<Record<string, string>> = Object.freeze({
   about: 'Hakkında',
   confirm_logout: 'Çıkış yapmak istediğinizden emin misiniz?',
   forgot_password_instruction: 'E-posta adresinizi girin, şifrenizi sıfırlamanız için size bir bağlantı gönderelim.',
-});
+} satisfies Record<StringKey, string>);

@@ -1,5 +1,7 @@
+import type { StringKey } from './en';
+
 // Chinese texts: the names, status and priority labels only; other keys show as the key itself.
-export const zhStrings: Readonly<Record<string, string>> = Object.freeze({
+export const zhStrings = Object.freeze({
   app_name: 'Zembrik',
   login: '登录',
   register: '注册',
@@ -19,4 +21,4 @@ export const zhStrings: Readonly<Record<string, string>> = Object.freeze({
   high: '高',
   urgent: '紧急',
   cancelled: '已取消',
-});
+} satisfies Partial<Record<StringKey, string>>);

@@ -1,0 +1,78 @@
+import { routeForUrl, routesAfterSplash } from '../core/deep_link';
+import { generateRoute, linking, routeTable, sessionHomes } from './routes';
+
+const names = (routes: { name: string }[]) => routes.map((r) => r.name);
+
+describe('web addresses', () => {
+  test.each([
+    ['http://localhost:8081/', { name: '/' }],
+    ['http://localhost:8081/login', { name: '/login' }],
+    ['http://localhost:8081/register', { name: '/register' }],
+    ['http://localhost:8081/home', { name: '/home' }],
+    ['http://localhost:8081/tasks/42/edit', { name: '/edit-task', params: { taskId: '42' } }],
+    ['http://localhost:8081/tasks/7', { name: '/task-detail', params: { taskId: '7' } }],
+    // A number-like id stays text; an encoded one is decoded once.
+    ['http://localhost:8081/tasks/007', { name: '/task-detail', params: { taskId: '007' } }],
+    ['http://localhost:8081/tasks/a%2Fb', { name: '/task-detail', params: { taskId: 'a/b' } }],
+    ['zembrik://notifications', { name: '/notifications' }],
+    ['not a url', null],
+  ])('%s', (url, expected: { name: string; params?: object } | null) => {
+    const found = routeForUrl(url, linking as never);
+    if (expected === null) expect(found).toBeNull();
+    else expect(found).toEqual({ params: undefined, ...expected });
+  });
+});
+
+describe('routesAfterSplash', () => {
+  test.each<[boolean, object | null, string[]]>([
+    [true, null, ['/home']],
+    [false, null, ['/login']],
+    [true, { name: '/edit-task', params: { taskId: '42' } }, ['/home', '/edit-task']],
+    [true, { name: '/edit-task', params: {} }, ['/home']],
+    [true, { name: '/edit-task', params: { taskId: '' } }, ['/home']],
+    [true, { name: '/task-detail', params: { taskId: '7' } }, ['/home', '/task-detail']],
+    [true, { name: '/notifications' }, ['/home', '/notifications']],
+    [true, { name: '/home' }, ['/home']],
+    [true, { name: '/' }, ['/home']],
+    [true, { name: '/login' }, ['/home']],
+    [true, { name: '/register' }, ['/home']],
+    [true, { name: '/no-such-page' }, ['/home']],
+    // Signed out, a task address cannot be opened: sign-in comes first.
+    [false, { name: '/edit-task', params: { taskId: '42' } }, ['/login']],
+    [false, { name: '/register' }, ['/login', '/register']],
+    [false, { name: '/home' }, ['/login']],
+  ])('signed in %p, opened at %p: %p', (signedIn, deepLink, expected) => {
+    expect(names(routesAfterSplash(routeTable, sessionHomes, signedIn, deepLink as never))).toEqual(expected);
+  });
+});
+
+describe('generateRoute', () => {
+  test.each<[string, unknown, object | null]>([
+    ['/', undefined, { name: '/' }],
+    ['/login', undefined, { name: '/login' }],
+    ['/register', undefined, { name: '/register' }],
+    ['/home', undefined, { name: '/home' }],
+    ['/edit-task', '42', { name: '/edit-task', params: { taskId: '42' } }],
+    ['/edit-task', 42, { name: '/edit-task', params: { taskId: '42' } }],
+    ['/edit-task', undefined, null],
+    ['/settings', undefined, null],
+    ['/Login', undefined, null],
+    ['toString', undefined, null],
+    ['/task-detail', undefined, null],
+  ])('%s with %p', (name, argument, expected) => {
+    expect(generateRoute(name, argument)).toEqual(expected);
+  });
+});
+
+describe('the route table', () => {
+  it('gives every screen its own web address', () => {
+    const paths = Object.values(routeTable).map((def) => def.path);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  it('names every parameter of a route in its web address, so a reload keeps it', () => {
+    for (const def of Object.values(routeTable)) {
+      for (const param of Object.keys(def.params)) expect(def.path).toContain(`:${param}`);
+    }
+  });
+});

@@ -1,0 +1,62 @@
+import { type AfterSplash, routesAfterSplash, takePendingDeepLink } from '../core/deep_link';
+import { linkingFor, type ParamListOf, route } from '../core/route_table';
+import { LoginScreen } from '../screens/auth/login_screen';
+import { RegisterScreen } from '../screens/auth/register_screen';
+import { HomeScreen } from '../screens/home/home_screen';
+import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { EditTaskScreen } from '../screens/tasks/edit_task_screen';
+import { TaskDetailScreen } from '../screens/tasks/task_detail_screen';
+
+const task = { taskId: 'text' } as const;
+
+/**
+ * Every screen of the app, declared once: its name, web address, parameters, who may see it and
+ * what draws it. The page stack, the web addresses, the deep-link rules and the test stack all
+ * derive from this table.
+ */
+export const routeTable = {
+  '/': route({ path: '', access: 'any', component: SplashScreen }),
+  '/login': route({ path: 'login', access: 'signedOut', component: LoginScreen }),
+  '/register': route({ path: 'register', access: 'signedOut', component: RegisterScreen }),
+  '/home': route({ path: 'home', access: 'signedIn', component: HomeScreen }),
+  '/edit-task': route({ path: 'tasks/:taskId/edit', access: 'signedIn', params: task, component: EditTaskScreen }),
+  '/task-detail': route({ path: 'tasks/:taskId', access: 'signedIn', params: task, component: TaskDetailScreen }),
+  '/notifications': route({ path: 'notifications', access: 'signedIn', component: NotificationsScreen }),
+};
+
+export type AppRoutes = ParamListOf<typeof routeTable>;
+
+declare global {
+  // The navigation library reads the app's routes from this interface, so every
+  // `navigate`, `push` and `reset` is checked against the table.
+  namespace ReactNavigation {
+    interface RootParamList extends AppRoutes {}
+  }
+}
+
+/** The first page of each side of the sign-in. */
+export const sessionHomes = { signedIn: '/home', signedOut: '/login' } as const;
+
+export const linking = linkingFor(routeTable, ['zembrik://']);
+
+/** The routes that can be asked for by name. */
+const namedRoutes = ['/', '/login', '/register', '/home'] as const;
+
+export type GeneratedRoute = { name: keyof AppRoutes; params?: { taskId: string } };
+
+/**
+ * Resolves a route request: the named routes, and "/edit-task" with the task id as its argument.
+ * Any other name has no route.
+ */
+export function generateRoute(name: string, argument?: unknown): GeneratedRoute | null {
+  if ((namedRoutes as readonly string[]).includes(name)) return { name: name as keyof AppRoutes };
+  if (name === '/edit-task' && (typeof argument === 'string' || typeof argument === 'number')) {
+    return { name: '/edit-task', params: { taskId: String(argument) } };
+  }
+  return null;
+}
+
+/** The splash goes on to this side's first page, with the address the app was opened at on top when it fits. */
+export const afterSplash: AfterSplash = (signedIn) =>
+  routesAfterSplash(routeTable, sessionHomes, signedIn, takePendingDeepLink());
