@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { ApiService, type BodyMap } from '../services/api_service';
+import { SessionHub } from '../services/session_hub';
 import { StorageService } from '../services/storage_service';
 import { ApiErrorHelper } from '../utils/api_error_helper';
 
@@ -25,6 +26,7 @@ export class AuthProvider extends ChangeNotifier {
   constructor(
     private readonly _api: AuthApi = ApiService.instance,
     private readonly _storage: AuthStorage = StorageService.instance,
+    private readonly _session: Pick<SessionHub, 'signedIn' | 'signedOut'> = SessionHub.instance,
   ) {
     super();
     // Nobody waits for this first check; the splash screen runs its own through checkAuthStatus.
@@ -76,6 +78,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     const session = readSession(data, isObject(team) ? team.id : null);
     await this._store(session);
+    this._session.signedIn(idText(session.user.id));
     this._isAuthenticated = true;
     this._user = session.user;
     this.notifyListeners();
@@ -88,6 +91,7 @@ export class AuthProvider extends ChangeNotifier {
       // The service may be unreachable; signing out on this device must not depend on it.
     }
     await this._storage.clearAll();
+    this._session.signedOut();
     this._isAuthenticated = false;
     this._user = null;
     this.notifyListeners();
@@ -98,6 +102,7 @@ export class AuthProvider extends ChangeNotifier {
     const user = await this._storage.getUser();
     // Only ever signs in: a half-stored sign-in leaves the state as it is.
     if (!token || !user) return;
+    this._session.signedIn(idText(user.id));
     this._isAuthenticated = true;
     this._user = user;
     this.notifyListeners();
@@ -127,6 +132,7 @@ export class AuthProvider extends ChangeNotifier {
 
     // One announcement for the outcome, whatever it was.
     if (user) {
+      this._session.signedIn(idText(user.id));
       this._isAuthenticated = true;
       this._user = user;
     } else {

@@ -252,23 +252,29 @@ describe('the bearer token', () => {
     expect(secret.has('auth_token')).toBe(false);
   });
 
-  it('on a repeat is the one stored at the time of the repeat', async () => {
-    const { api, storage } = setup({
-      token: 'tok-1',
-      onSleep: async (n) => {
-        if (n === 1) await storage.saveToken('tok-2');
-        if (n === 2) await storage.clearToken();
-        if (n === 3) await storage.saveToken('tok-3');
-      },
+  test.each<[string, (storage: StorageService) => Promise<void>]>([
+    ['the user signed out', (storage) => storage.clearToken()],
+    ['another user signed in', (storage) => storage.saveToken('tok-other')],
+  ])('a repeat is not sent when, during its wait, %s: the caller sees the first failure', async (_name, change) => {
+    const { api, storage } = setup({ token: 'tok-1', onSleep: (n) => (n === 2 ? change(storage) : undefined) });
+    server.queue(status(503), status(502), ok());
+    const error = await failureOf(api.createTask({ title: 'Ship' }));
+    expect(classifyFailure(error)?.status).toBe(503);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+  });
+
+  test.each<[string, string | null, string]>([
+    ['a request sent before another user signed in', 'tok-old', 'tok-new'],
+    ['a request sent signed out, answered after a sign-in', null, 'tok-new'],
+  ])('a 401 answer to %s keeps the token stored since', async (_name, sentWith, storedSince) => {
+    const { api, storage, secret } = setup({ token: sentWith });
+    server.answer(async () => {
+      await storage.saveToken(storedSince);
+      return status(401, { message: 'Token expired' });
     });
-    server.queue(status(503), status(503), status(503), ok());
-    await api.getDashboardStats();
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
-      'Bearer tok-1',
-      'Bearer tok-2',
-      undefined,
-      'Bearer tok-3',
-    ]);
+    const error = await failureOf(api.getDashboardStats());
+    expect(ApiErrorHelper.userMessage(error)).toBe('Session expired. Please sign in again.');
+    expect(secret.get('auth_token')).toBe(storedSince);
   });
 });
 

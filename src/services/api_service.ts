@@ -28,8 +28,9 @@ export type ApiServiceOptions = {
 /** The token part of local storage that the client needs. */
 export type TokenStore = Pick<StorageService, 'getToken' | 'clearToken'>;
 
-// The repeat count travels in the request's own config, so concurrent requests never share one.
-type RequestConfig = InternalAxiosRequestConfig & { retryCount?: number };
+// The repeat count travels in the request's own config, so concurrent requests never share one;
+// so does the token of its first send, which ties the request to the sign-in that sent it.
+type RequestConfig = InternalAxiosRequestConfig & { retryCount?: number; sentToken?: string | null };
 
 const TAG = 'ApiService';
 const PAGE_SIZE = 20;
@@ -160,9 +161,10 @@ export class ApiService {
     return data as BodyMap;
   }
 
-  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async _onRequest(config: RequestConfig): Promise<InternalAxiosRequestConfig> {
     // Read for every attempt, so a sign-in, a sign-out or a 401 takes effect on the very next send.
     const token = await this._storage.getToken();
+    if (config.sentToken === undefined) config.sentToken = token;
     // A repeat arrives with the header of its earlier attempt; without a token now, it must not keep it.
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     else config.headers.delete('Authorization');
@@ -176,18 +178,22 @@ export class ApiService {
   private async _onError(error: unknown): Promise<AxiosResponse> {
     const failure = classifyFailure(error);
     if (!failure) throw error;
+    const config = failure.error.config as RequestConfig | undefined;
     if (failure.status === 401) {
-      // The session is over; screens learn of it from the failure itself.
-      await this._storage.clearToken();
+      // The session is over; screens learn of it from the failure itself. Only the session that
+      // sent the request: a late 401 of a user who has since signed out must not end the next one's.
+      const stored = await this._storage.getToken();
+      if (stored !== null && stored === config?.sentToken) await this._storage.clearToken();
       throw error;
     }
-    const config = failure.error.config as RequestConfig | undefined;
     const count = config?.retryCount ?? 0;
     if (!config || count >= MAX_REPEATS || !isRepeatable(failure)) throw error;
 
     const wait = FIRST_WAIT_MS * 2 ** count;
     Logger.debug(TAG, `${describeRequest(config)} failed (${failure.kind}); repeat ${count + 1} in ${wait} ms`);
     await this._sleep(wait);
+    // A repeat goes out only for the sign-in that sent the request, never into another user's session.
+    if ((await this._storage.getToken()) !== config.sentToken) throw error;
     config.retryCount = count + 1;
     try {
       // Through the same client, so the repeat passes every hook again, this one included.

@@ -10,10 +10,13 @@ export type RecordedRequest = {
   body: string;
 };
 
-/** How to answer: a status with a JSON body (or raw text), or no answer at all. */
-export type Reply = { status: number; json?: unknown; text?: string } | 'no-answer';
+/**
+ * How to answer: a status with a JSON body (or raw text), optionally after a delay; no answer at
+ * all; or a connection cut before any answer.
+ */
+export type Reply = { status: number; json?: unknown; text?: string; delayMs?: number } | 'no-answer' | 'reset';
 
-export type Script = (request: RecordedRequest) => Reply;
+export type Script = (request: RecordedRequest) => Reply | Promise<Reply>;
 
 const OK: Reply = { status: 200, json: { success: true, data: {} } };
 
@@ -106,11 +109,21 @@ export class ScriptServer {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       this.requests.push(recorded);
-      const reply = this._queue.shift() ?? this._fallback(recorded);
-      if (reply === 'no-answer') return;
-      const text = reply.text ?? JSON.stringify(reply.json ?? null);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(text);
+      void this._reply(recorded, req, res);
     });
+  }
+
+  private async _reply(recorded: RecordedRequest, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const reply = this._queue.shift() ?? (await this._fallback(recorded));
+    if (reply === 'no-answer') return;
+    if (reply === 'reset') {
+      req.socket.destroy();
+      return;
+    }
+    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    if (res.destroyed) return;
+    const text = reply.text ?? JSON.stringify(reply.json ?? null);
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(text);
   }
 }
