@@ -17,6 +17,7 @@ import { AfterSplashContext, captureInitialDeepLink } from './core/deep_link';
 import { DirectionScope } from './core/direction_scope';
 import { ErrorBoundary } from './core/error_boundary';
 import { installOutermostErrorGuard } from './core/error_guard';
+import { silenceKnownLibraryWarnings } from './core/known_warnings';
 import { applyLayoutDirection } from './core/layout_direction';
 import { navigationRef } from './core/navigation';
 import { type HolderOverride, StateHolders, useWatch } from './core/state_holders';
@@ -135,5 +136,6 @@ function Root() {
 
 export function main(): void {
   installOutermostErrorGuard();
+  silenceKnownLibraryWarnings();
   registerRootComponent(Root);
 }

@@ -49,6 +49,6 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('app bar')).toBeOnTheScreen();
     expect(screen.queryByText('task list')).toBeNull();
     // The boundary's own report: the error with the component stack that led to it.
-    expect(consoleError).toHaveBeenCalledWith(failure, expect.any(String));
+    expect(consoleError).toHaveBeenCalledWith(expect.stringContaining(failure.message));
   });
 });

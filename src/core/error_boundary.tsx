@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { reportFrameworkError } from './framework_error_hook';
+
 /** Shown in place of any part of a screen that failed to build. */
 export function FallbackErrorView() {
   return (
@@ -28,7 +30,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error(error, info.componentStack);
+    reportFrameworkError(error, info.componentStack);
   }
 
   render() {

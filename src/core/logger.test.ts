@@ -1,4 +1,4 @@
-import { Logger, type LogLevel, type LogSink } from './logger';
+import { consoleLevelSetting, Logger, type LogLevel, type LogSink } from './logger';
 
 // Base64 padding and separators, so the encoded forms differ from the plain one.
 const secret = 'eyJhbGci.OiJIUz+I1/NiJ9==';
@@ -113,6 +113,8 @@ describe('levels', () => {
     ['error', 'error'],
   ])('the console sink writes %s lines with console.%s, redacted', (level, method) => {
     Logger.setSink(previousSink);
+    const shown = Logger.consoleLevel;
+    Logger.consoleLevel = 'debug';
     const spy = jest.spyOn(console, method).mockImplementation(() => undefined);
     try {
       Logger.log(level, 'tag', `value ${secret}`);
@@ -120,6 +122,37 @@ describe('levels', () => {
       expect(spy.mock.calls[0][0]).not.toContain(secret);
     } finally {
       spy.mockRestore();
+      Logger.consoleLevel = shown;
     }
+  });
+
+  it('keeps lines below the console level off the console, and passes every line to another sink', () => {
+    Logger.setSink(previousSink);
+    const shown = Logger.consoleLevel;
+    Logger.consoleLevel = 'warn';
+    const spies = (['debug', 'info', 'warn', 'error'] as const).map((method) =>
+      jest.spyOn(console, method).mockImplementation(() => undefined),
+    );
+    try {
+      for (const level of ['debug', 'info', 'warn', 'error'] as const) Logger.log(level, 'tag', level);
+      expect(spies.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 1, 1]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+      Logger.consoleLevel = shown;
+    }
+    const lines: string[] = [];
+    Logger.setSink((level) => lines.push(level));
+    Logger.log('debug', 'tag', 'kept');
+    expect(lines).toEqual(['debug']);
+  });
+
+  test.each([
+    [undefined, 'warn'],
+    ['', 'warn'],
+    ['debug', 'debug'],
+    [' INFO ', 'info'],
+    ['verbose', 'warn'],
+  ])('the console level setting %p reads as %p', (value, level) => {
+    expect(consoleLevelSetting(value)).toBe(level);
   });
 });

@@ -15,7 +15,20 @@ const REDACTED = '[redacted]';
 const CREDENTIAL_QUERY = /([?&#](?:token|access_token|id_token|auth|password)=)[^&#\s"']*/gi;
 const BEARER = /(Bearer\s+)[A-Za-z0-9\-._~+/%]+=*/gi;
 
+const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
+
+/**
+ * The lowest level the console shows: the build setting EXPO_PUBLIC_LOG_LEVEL, warnings and
+ * errors by default. In development the console is also echoed into the bundler's terminal, which
+ * should hold what a person needs there and not every diagnostic line.
+ */
+export function consoleLevelSetting(value: string | undefined = process.env.EXPO_PUBLIC_LOG_LEVEL): LogLevel {
+  const wanted = value?.trim().toLowerCase();
+  return LEVELS.find((level) => level === wanted) ?? 'warn';
+}
+
 const consoleSink: LogSink = (level, line) => {
+  if (LEVELS.indexOf(level) < LEVELS.indexOf(Logger.consoleLevel)) return;
   const write =
     level === 'debug'
       ? console.debug
@@ -28,6 +41,8 @@ const consoleSink: LogSink = (level, line) => {
 };
 
 export class Logger {
+  /** Lines below this level do not reach the console (another sink receives every line). */
+  static consoleLevel: LogLevel = consoleLevelSetting();
   private static _secrets = new Set<string>();
   private static _sink: LogSink = consoleSink;
 

@@ -1,3 +1,4 @@
+import { Logger } from '../core/logger';
 import { AppException } from '../utils/app_exception';
 import type { BodyMap } from './api_service';
 
@@ -16,7 +17,7 @@ export class SocialAuthService {
 
   async signInWithGoogle(): Promise<BodyMap> {
     const failure = new AppException('Google sign-in is not available in this version of the app');
-    console.debug(`Google Sign-In Error: ${failure.toString()}`);
+    Logger.debug('SocialAuth', `Google Sign-In Error: ${failure.toString()}`);
     throw failure;
   }
 }

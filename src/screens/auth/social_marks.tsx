@@ -18,7 +18,7 @@ export function GoogleMark({ size = 24 }: MarkProps) {
   const h = size;
   const c = { x: w / 2, y: h / 2 };
   return (
-    <Svg width={w} height={h} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg width={w} height={h} aria-hidden>
       <Path d={wedge(c.x, c.y, w / 2, h / 2, -0.5, 1.5)} fill="#4285F4" />
       <Path d={wedge(c.x, c.y, w / 2, h / 2, 1.0, 1.0)} fill="#34A853" />
       <Path d={wedge(c.x, c.y, w / 2, h / 2, 2.0, 1.0)} fill="#FBBC05" />
@@ -34,7 +34,7 @@ export function MicrosoftMark({ size = 24 }: MarkProps) {
   const s = (size - 1) / 2;
   const t = (size - 1) / 2;
   return (
-    <Svg width={size} height={size} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg width={size} height={size} aria-hidden>
       <Rect x={0} y={0} width={s} height={t} fill="#F35325" />
       <Rect x={s + 1} y={0} width={s} height={t} fill="#81BC06" />
       <Rect x={0} y={t + 1} width={s} height={t} fill="#05A6F0" />

@@ -44,8 +44,7 @@ export function HomeScreen() {
           <View
             key={destinations[i].key}
             style={[styles.fill, i !== index && styles.hidden]}
-            accessibilityElementsHidden={i !== index}
-            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={i !== index}
           >
             <Page />
           </View>
