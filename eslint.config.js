@@ -4,14 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 // Imports run one way: screens and widgets → providers → services → models and utils → core and
-// config. The root (src/main.tsx and src/app/) composes them all and is imported by nothing.
+// config. The root (src/main.tsx and src/root/) composes them all and is imported by nothing.
 const layers = {
   core: ['./src/core', './src/config'],
   base: ['./src/models', './src/utils'],
   services: ['./src/services'],
   providers: ['./src/providers'],
   ui: ['./src/screens', './src/widgets'],
-  root: ['./src/app', './src/main.tsx'],
+  root: ['./src/root', './src/main.tsx'],
 };
 const above = (...names) => names.flatMap((name) => layers[name]);
 const zone = (targets, from, message) => targets.map((target) => ({ target, from, message }));

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import { _initializeServices, REALTIME_CONNECT_DELAY_MS } from './app/background_services';
-import { _handleNotificationTap } from './app/notification_taps';
+import { _initializeServices, REALTIME_CONNECT_DELAY_MS } from './root/background_services';
+import { _handleNotificationTap } from './root/notification_taps';
 import { ChangeNotifier } from './core/change_notifier';
 import { navigationRef, type NavigationHandle } from './core/navigation';
 import { type HolderClass, override, type PublicMembers } from './core/state_holders';

@@ -7,10 +7,10 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from './app/app_navigator';
-import { _initializeServices, type BackgroundServices } from './app/background_services';
-import { appHolders } from './app/holders';
-import { afterSplash, linking } from './app/routes';
+import { AppNavigator } from './root/app_navigator';
+import { _initializeServices, type BackgroundServices } from './root/background_services';
+import { appHolders } from './root/holders';
+import { afterSplash, linking } from './root/routes';
 import { dmSansFontFiles } from './config/fonts';
 import { AppTheme } from './config/theme';
 import { AfterSplashContext, captureInitialDeepLink } from './core/deep_link';

@@ -5,8 +5,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appHolders } from '../app/holders';
-import { afterSplash } from '../app/routes';
+import { appHolders } from '../root/holders';
+import { afterSplash } from '../root/routes';
 import { AppTheme } from '../config/theme';
 import { AfterSplashContext } from '../core/deep_link';
 import { type HolderOverride, StateHolders } from '../core/state_holders';

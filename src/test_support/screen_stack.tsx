@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { routeTable, type AppRoutes } from '../app/routes';
+import { routeTable, type AppRoutes } from '../root/routes';
 
 const Stack = createNativeStackNavigator<AppRoutes>();
 

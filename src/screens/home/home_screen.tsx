@@ -41,11 +41,7 @@ export function HomeScreen() {
     <View style={styles.page}>
       <View style={styles.body}>
         {pages.map((Page, i) => (
-          <View
-            key={destinations[i].key}
-            style={[styles.fill, i !== index && styles.hidden]}
-            aria-hidden={i !== index}
-          >
+          <View key={destinations[i].key} style={[styles.fill, i !== index && styles.hidden]} aria-hidden={i !== index}>
             <Page />
           </View>
         ))}
