@@ -27,6 +27,10 @@ after(async () => {
 
 async function signIn(page, email, password) {
   await page.goto(`${web.url}/login`);
+  await fillSignIn(page, email, password);
+}
+
+async function fillSignIn(page, email, password) {
   await page.getByTestId('email-field').filter({ visible: true }).fill(email);
   await page.getByTestId('password-field').filter({ visible: true }).fill(password);
   await page.getByTestId('sign-in-button').filter({ visible: true }).click();
@@ -35,6 +39,22 @@ async function signIn(page, email, password) {
 async function homeShown(page) {
   await page.getByTestId('bottom-navigation').filter({ visible: true }).waitFor({ timeout: 15_000 });
   await page.getByRole('heading', { name: 'Tasks' }).first().waitFor();
+}
+
+/**
+ * Signed in, the browser's Forward and Back never bring back the sign-in or registration page:
+ * an entry of the signed-out side lands on the home page instead (or Back leaves the app).
+ */
+async function historyStaysSignedIn(page) {
+  for (const step of ['forward', 'back']) {
+    await page.evaluate((direction) => history[direction](), step).catch(() => undefined);
+    await page.waitForTimeout(1000);
+    if (!page.url().startsWith(web.url)) return;
+    await homeShown(page);
+    assert.ok(!['/login', '/register'].includes(new URL(page.url()).pathname), `${step}: ${page.url()}`);
+    assert.equal(await page.getByText('Welcome Back!', { exact: true }).filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByText('Create Account', { exact: true }).filter({ visible: true }).count(), 0);
+  }
 }
 
 const RED = 'rgb(244, 67, 54)';
@@ -58,6 +78,7 @@ describe('sign-in slice', () => {
       await page.getByTestId('sign-up-button').filter({ visible: true }).click();
       await homeShown(page);
       await screenshot(page, 'home-light');
+      await historyStaysSignedIn(page);
 
       await page.reload();
       await page.getByText('Manage Tasks Efficiently').waitFor();
@@ -77,8 +98,14 @@ describe('sign-in slice', () => {
           }
         });
       });
-      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      // A look at the registration page first leaves a Forward entry of the signed-out side.
+      await page.goto(`${web.url}/login`);
+      await page.getByTestId('sign-up-link').filter({ visible: true }).click();
+      await page.getByRole('heading', { name: 'Create Account' }).waitFor();
+      await page.goBack();
+      await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
       await homeShown(page);
+      await historyStaysSignedIn(page);
       const token = await tokenFromService;
       assert.ok(typeof token === 'string' && token.length > 20);
 
@@ -153,7 +180,7 @@ describe('sign-in slice', () => {
       await page.getByRole('heading', { name: 'Create Account' }).waitFor();
       await screenshot(page, 'register-dark');
       await page.goBack();
-      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
       await homeShown(page);
       await screenshot(page, 'home-dark');
     });

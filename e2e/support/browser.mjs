@@ -43,14 +43,28 @@ export async function screenshot(page, name) {
   return path;
 }
 
-/** A phone-sized page; keeps a screenshot when the test body fails. */
+// The browser's own line for an answer the test provoked on purpose (a wrong password gets 422):
+// the app handles those, so they are not errors of the page.
+const EXPECTED_REFUSAL = /^Failed to load resource: the server responded with a status of 4\d\d\b/;
+
+/**
+ * A phone-sized page; keeps a screenshot when the test body fails, and fails the test when the
+ * page wrote an error to its console or threw one that nothing caught.
+ */
 export async function withPage(browser, options, name, body) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   const page = await context.newPage();
   const errors = [];
+  const consoleErrors = [];
   page.on('pageerror', (error) => errors.push(error));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !EXPECTED_REFUSAL.test(message.text())) consoleErrors.push(message.text());
+  });
   try {
     await body(page, errors);
+    if (errors.length || consoleErrors.length) {
+      throw new Error(`the page reported errors:\n${[...errors.map(String), ...consoleErrors].join('\n')}`);
+    }
   } catch (error) {
     await screenshot(page, `failed-${name}`).catch(() => undefined);
     throw error;
