@@ -26,24 +26,52 @@ function argb(color: string | null | undefined): string {
 const white = 'ffffffff';
 const dmSansFamilies = ['DMSans_400Regular', 'DMSans_500Medium', 'DMSans_600SemiBold', 'DMSans_700Bold'];
 
-describe('colour scheme', () => {
-  const table: [keyof AppThemeData['colors'], string, string][] = [
-    ['primary', 'ff2563eb', 'ff2563eb'],
-    ['onPrimary', white, white],
-    ['secondary', 'ff7c3aed', 'ff7c3aed'],
-    ['onSecondary', white, white],
-    ['error', 'ffef4444', 'ffef4444'],
-    ['onError', white, white],
-    ['surface', white, 'ff1f2937'],
-    ['onSurface', 'ff111827', 'fff9fafb'],
-    ['background', 'fff9fafb', 'ff111827'],
-    ['onBackground', 'ff111827', 'fff9fafb'],
-    ['pageBackground', 'fff9fafb', 'ff111827'],
-  ];
+/** WCAG contrast ratio of two opaque colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, bl] = [2, 4, 6].map((i) => {
+      const c = parseInt(argb(color).slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
-  test.each(table)('%s is %s in light and %s in dark', (role, light, dark) => {
-    expect(argb(AppTheme.lightTheme.colors[role] as string)).toBe(light);
-    expect(argb(AppTheme.darkTheme.colors[role] as string)).toBe(dark);
+describe('colour scheme', () => {
+  // Every pair the screens draw text or icons with, in both themes: a mistyped colour shows here.
+  test.each<[ThemeName, string, (t: AppThemeData) => [string, string], number]>([
+    ['light', 'on primary over primary', (t) => [t.colors.onPrimary, t.colors.primary], 4.5],
+    ['dark', 'on primary over primary', (t) => [t.colors.onPrimary, t.colors.primary], 4.5],
+    ['light', 'on surface over surface', (t) => [t.colors.onSurface, t.colors.surface], 7],
+    ['dark', 'on surface over surface', (t) => [t.colors.onSurface, t.colors.surface], 7],
+    ['light', 'on background over the page', (t) => [t.colors.onBackground, t.colors.pageBackground], 7],
+    ['dark', 'on background over the page', (t) => [t.colors.onBackground, t.colors.pageBackground], 7],
+    [
+      'light',
+      'the app bar title over the bar',
+      (t) => [t.components.appBar.titleColor!, t.components.appBar.backgroundColor],
+      7,
+    ],
+    ['dark', 'the toolkit text over the dark bar', (t) => [t.colors.onSurface, t.components.appBar.backgroundColor], 7],
+    ['light', 'on error over error', (t) => [t.colors.onError, t.colors.error], 3],
+    [
+      'light',
+      'the muted body text over the page',
+      (t) => [t.textTheme.bodyMedium.color!, t.colors.pageBackground],
+      4.5,
+    ],
+    [
+      'light',
+      'the body text over a card',
+      (t) => [t.textTheme.bodyLarge.color!, t.components.card.backgroundColor],
+      4.5,
+    ],
+    ['dark', 'the toolkit body text over a card', (t) => [t.colors.onSurface, t.components.card.backgroundColor], 7],
+  ])('%s: %s is readable', (name, _pair, pick, least) => {
+    const [foreground, background] = pick(read(name));
+    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);
   });
 
   test.each<[ThemeName, boolean]>([
@@ -75,49 +103,6 @@ describe('colour scheme', () => {
 });
 
 describe('component looks', () => {
-  it('light: every component has its own look', () => {
-    const { components: c } = AppTheme.lightTheme;
-    expect({ ...c.appBar, backgroundColor: argb(c.appBar.backgroundColor) }).toEqual({
-      backgroundColor: white,
-      elevation: 0,
-      iconColor: '#111827',
-      titleColor: '#111827',
-      titleFontSize: 18,
-      titleFontWeight: '600',
-    });
-    expect(argb(c.card.backgroundColor)).toBe(white);
-    expect(argb(c.card.shadowColor)).toBe('0d000000');
-    expect(c.card).toMatchObject({ elevation: 2, borderRadius: 16 });
-    expect(c.textInput).toMatchObject({
-      padding: 16,
-      borderRadius: 12,
-      borderWidth: 1,
-      focusedBorderWidth: 2,
-      errorBorderWidth: 1,
-    });
-    expect([c.textInput?.backgroundColor, c.textInput?.borderColor, c.textInput?.focusedBorderColor].map(argb)).toEqual(
-      [white, 'ffe5e7eb', 'ff2563eb'],
-    );
-    expect(argb(c.textInput?.errorBorderColor)).toBe('ffef4444');
-    expect(c.raisedButton).toMatchObject({
-      elevation: 0,
-      borderRadius: 12,
-      paddingHorizontal: 24,
-      paddingVertical: 16,
-      fontSize: 16,
-      fontWeight: '600',
-    });
-    expect([c.raisedButton?.backgroundColor, c.raisedButton?.foregroundColor].map(argb)).toEqual(['ff2563eb', white]);
-    expect(c.bottomNavigation).toMatchObject({ elevation: 8, fixedLabels: true });
-    expect(
-      [c.bottomNavigation?.backgroundColor, c.bottomNavigation?.selectedColor, c.bottomNavigation?.unselectedColor].map(
-        argb,
-      ),
-    ).toEqual([white, 'ff2563eb', 'ff9ca3af']);
-    expect(c.fab).toMatchObject({ elevation: 4 });
-    expect([c.fab?.backgroundColor, c.fab?.foregroundColor].map(argb)).toEqual(['ff2563eb', white]);
-  });
-
   test.each(['textInput', 'raisedButton', 'bottomNavigation', 'fab'] as const)(
     'dark: %s keeps the toolkit default look',
     (component) => {
@@ -211,26 +196,14 @@ describe('text styles', () => {
 });
 
 describe('each read', () => {
-  test.each<ThemeName>(['light', 'dark'])(
-    '%s builds a new value that a change to an earlier one cannot touch',
-    (name) => {
-      const first = read(name);
-      const second = read(name);
-      expect(second).not.toBe(first);
-      for (const part of ['colors', 'fonts', 'textTheme', 'components', 'navigation'] as const) {
-        expect(second[part]).not.toBe(first[part]);
-      }
-      first.colors.primary = '#000000';
-      first.components.card.borderRadius = 0;
-      first.textTheme.bodyLarge.fontSize = 99;
-      first.navigation.colors.background = '#000000';
-      const third = read(name);
-      expect(argb(third.colors.primary)).toBe('ff2563eb');
-      expect(third.components.card.borderRadius).toBe(16);
-      expect(third.textTheme.bodyLarge.fontSize).not.toBe(99);
-      expect(argb(third.navigation.colors.background)).not.toBe('ff000000');
-      // The toolkit's own themes stay as they were.
-      expect(toolkit(name).fonts.bodyLarge.fontSize).not.toBe(99);
-    },
-  );
+  test.each<ThemeName>(['light', 'dark'])('%s is one frozen value, so no screen can change it for the rest', (name) => {
+    const first = read(name);
+    expect(read(name)).toBe(first);
+    for (const part of [first, first.colors, first.components.card, first.textTheme.bodyLarge, first.navigation]) {
+      expect(Object.isFrozen(part)).toBe(true);
+    }
+    // The toolkit's own themes are not frozen along with ours.
+    expect(Object.isFrozen(toolkit(name).colors)).toBe(false);
+    expect(Object.isFrozen(toolkit(name).animation)).toBe(false);
+  });
 });

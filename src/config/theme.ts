@@ -172,6 +172,8 @@ function buildLight(): AppThemeData {
   const textTheme = lightTextTheme(MD3LightTheme.fonts);
   return {
     ...MD3LightTheme,
+    // Our own copy: the theme is frozen, the toolkit's value must not be.
+    animation: { ...MD3LightTheme.animation },
     dark: false,
     colors: { ...MD3LightTheme.colors, ...withContainers(lightColors) },
     fonts: {
@@ -228,6 +230,7 @@ function buildDark(): AppThemeData {
   const textTheme = dmSansTypescale(MD3DarkTheme.fonts);
   return {
     ...MD3DarkTheme,
+    animation: { ...MD3DarkTheme.animation },
     dark: true,
     colors: { ...MD3DarkTheme.colors, ...withContainers(darkColors) },
     fonts: {
@@ -255,13 +258,26 @@ function buildDark(): AppThemeData {
   };
 }
 
-/** The two looks of the app. Each read builds a fresh value; nothing is cached. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
+}
+
+const themes = { light: deepFreeze(buildLight()), dark: deepFreeze(buildDark()) };
+
+/**
+ * The two looks of the app. They are made once: they never change, and handing the toolkit the
+ * same value on every draw spares it a restyle of the whole tree.
+ */
 export class AppTheme {
   static get lightTheme(): AppThemeData {
-    return buildLight();
+    return themes.light;
   }
 
   static get darkTheme(): AppThemeData {
-    return buildDark();
+    return themes.dark;
   }
 }

@@ -3,12 +3,13 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { reportFrameworkError } from './framework_error_hook';
+import { Palette } from '../config/palette';
 
 /** Shown in place of any part of a screen that failed to build. */
 export function FallbackErrorView() {
   return (
     <View style={styles.container} accessibilityRole="alert">
-      <MaterialIcons name="error-outline" size={48} color="#757575" />
+      <MaterialIcons name="error-outline" size={48} color={Palette.grey.g600} />
       <View style={styles.gap} />
       <Text style={styles.text}>Something went wrong</Text>
     </View>
@@ -41,5 +42,5 @@ export class ErrorBoundary extends Component<Props, State> {
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   gap: { height: 16 },
-  text: { textAlign: 'center', fontSize: 16, color: '#616161' },
+  text: { textAlign: 'center', fontSize: 16, color: Palette.grey.g700 },
 });

@@ -10,6 +10,8 @@ import { useAfterSplash } from '../core/deep_link';
 import { useAppNavigation } from '../core/navigation';
 import { useRegistryReader } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
+import { Gap } from '../widgets/gap';
+import { Palette } from '../config/palette';
 
 export const SPLASH_WAIT_MS = 2000;
 const ANIMATION_MS = 1500;
@@ -77,7 +79,7 @@ export function SplashScreen() {
         <View style={styles.mark}>
           <MaterialCommunityIcons name="check-circle-outline" size={80} color={theme.colors.primary} />
         </View>
-        <View style={{ height: 24 }} />
+        <Gap size={24} />
         <Text
           variant="displaySmall"
           style={[styles.name, fontAtWeight(theme.fonts.displaySmall.fontFamily, '700')]}
@@ -85,13 +87,13 @@ export function SplashScreen() {
         >
           Zembrik
         </Text>
-        <View style={{ height: 8 }} />
+        <Gap size={8} />
         <Text variant="bodyLarge" style={styles.slogan}>
           Manage Tasks Efficiently
         </Text>
-        <View style={{ height: 48 }} />
+        <Gap size={48} />
         <View style={styles.spinner}>
-          <ActivityIndicator size={40} color="rgba(255, 255, 255, 0.8)" />
+          <ActivityIndicator size={40} color={`${Palette.white}CC`} />
         </View>
       </Animated.View>
     </View>
@@ -105,17 +107,17 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 30,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.2,
     shadowOffset: { width: 0, height: 10 },
     shadowRadius: 10,
     elevation: 10,
     boxShadow: '0px 10px 20px rgba(0, 0, 0, 0.2)',
   },
-  name: { color: '#FFFFFF', letterSpacing: 1.2 },
-  slogan: { color: 'rgba(255, 255, 255, 0.9)', letterSpacing: 0.5 },
+  name: { color: Palette.white, letterSpacing: 1.2 },
+  slogan: { color: `${Palette.white}E6`, letterSpacing: 0.5 },
   spinner: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

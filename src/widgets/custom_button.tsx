@@ -4,8 +4,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useAppTheme } from '../config/use_app_theme';
 import { dmSans } from '../config/fonts';
+import { Palette } from '../config/palette';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const BUTTON_RADIUS = 12;
 
 export type CustomButtonProps = {
   text: string;
@@ -20,6 +23,9 @@ export function CustomButton({ text, onPressed, loading = false, icon, testID }:
   const theme = useAppTheme();
   const enabled = !loading && onPressed !== undefined;
   const foreground = theme.colors.onPrimary;
+  // The theme's raised-button look gives the corners and side spacing; height, elevation and the
+  // caption's size and weight are this button's own and stay the same in both themes.
+  const look = theme.components.raisedButton;
   return (
     <Pressable
       testID={testID}
@@ -30,7 +36,11 @@ export function CustomButton({ text, onPressed, loading = false, icon, testID }:
       onPress={enabled ? onPressed : undefined}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: theme.colors.primary },
+        {
+          backgroundColor: theme.colors.primary,
+          borderRadius: look?.borderRadius ?? BUTTON_RADIUS,
+          paddingHorizontal: look?.paddingHorizontal ?? 24,
+        },
         !enabled && styles.disabled,
         pressed && styles.pressed,
       ]}
@@ -52,13 +62,11 @@ export function CustomButton({ text, onPressed, loading = false, icon, testID }:
 const styles = StyleSheet.create({
   button: {
     height: 50,
-    borderRadius: 12,
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: Palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

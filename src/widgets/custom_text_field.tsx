@@ -96,6 +96,10 @@ export function CustomTextField({
   const labelStart = prefixIcon ? 12 + ICON_SIZE + 12 - 1 : 16 - 1;
   const fieldHeight = lines > 1 ? lines * LINE_HEIGHT + 32 : 56;
   const mutedColor = theme.colors.onSurfaceVariant;
+  // The theme's input look gives the fill, corners and inner spacing; the borders are this field's
+  // own (a faint outline, the primary colour when focused, the error colour), the same in both themes.
+  const look = theme.components.textInput;
+  const inset = look?.padding ?? 16;
 
   return (
     <View>
@@ -108,7 +112,8 @@ export function CustomTextField({
             borderWidth,
             // The thicker focused border must not shift the content.
             padding: 2 - borderWidth,
-            backgroundColor: theme.colors.surface,
+            borderRadius: look?.borderRadius ?? 12,
+            backgroundColor: look?.backgroundColor ?? theme.colors.surface,
             alignItems: lines > 1 ? 'flex-start' : 'center',
           },
         ]}
@@ -145,8 +150,8 @@ export function CustomTextField({
             {
               color: theme.colors.onSurface,
               textAlign: textAlignStart(),
-              paddingStart: prefixIcon ? 12 : 16,
-              paddingEnd: obscure ? 4 : 16,
+              paddingStart: prefixIcon ? 12 : inset,
+              paddingEnd: obscure ? 4 : inset,
               minHeight: lines > 1 ? lines * LINE_HEIGHT : undefined,
               textAlignVertical: lines > 1 ? 'top' : 'center',
             },
@@ -195,7 +200,7 @@ export function CustomTextField({
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', borderRadius: 12 },
+  box: { flexDirection: 'row' },
   prefix: { marginStart: 12 },
   topIcon: { marginTop: 18 },
   // No browser focus ring: the border itself shows focus.

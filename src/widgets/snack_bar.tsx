@@ -1,14 +1,10 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
+import { Palette } from '../config/palette';
 
 /** Transient message colours: failure, success, missing input, notice. */
-export const SnackColors = {
-  failure: '#F44336',
-  success: '#4CAF50',
-  missing: '#FF9800',
-  notice: '#2196F3',
-} as const;
+export const SnackColors = Palette.snack;
 
 export const SNACK_DURATION_MS = 4000;
 
@@ -38,7 +34,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           onDismiss={dismiss}
           duration={SNACK_DURATION_MS}
           style={[styles.snack, { backgroundColor: snack?.color }]}
-          theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
+          theme={{ colors: { inverseOnSurface: Palette.white } }}
         >
           {snack?.message ?? ''}
         </Snackbar>

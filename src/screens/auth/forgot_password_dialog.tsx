@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useTextController } from '../../widgets/text_controller';
+import { Gap } from '../../widgets/gap';
 
 type Props = {
   visible: boolean;
@@ -34,9 +35,9 @@ export function ForgotPasswordDialog({ visible, onCancel, onMissingEmail, onSend
         <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.forgotPassword}</Dialog.Title>
         <Dialog.Content>
           <Text style={[styles.instruction, { textAlign: textAlignStart() }]}>
-            {l10n.translate('forgot_password_instruction')}
+            {l10n.text('forgot_password_instruction')}
           </Text>
-          <View style={{ height: 16 }} />
+          <Gap size={16} />
           <CustomTextField
             testID="reset-email-field"
             controller={address}

@@ -25,6 +25,8 @@ import { AuthHeading } from './auth_heading';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 import { GoogleMark, MicrosoftMark } from './social_marks';
 import { SocialLoginButton } from './social_login_button';
+import { Gap } from '../../widgets/gap';
+import { Palette } from '../../config/palette';
 
 /** The answer's "message" as text, or the fallback when it has none. */
 function messageOr(body: BodyMap, fallback: string): string {
@@ -100,9 +102,9 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
         <View style={[styles.logo, { backgroundColor: `${theme.colors.primary}1A` }]}>
           <MaterialCommunityIcons name="check-circle-outline" size={60} color={theme.colors.primary} />
         </View>
-        <View style={{ height: 32 }} />
+        <Gap size={32} />
         <AuthHeading title="Welcome Back!" subtitle="Sign in to continue" />
-        <View style={{ height: 40 }} />
+        <Gap size={40} />
         <Form handle={form}>
           <CustomTextField
             testID="email-field"
@@ -114,7 +116,7 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
             validator={(text) => Validators.validateEmail(text)}
             textInputAction="next"
           />
-          <View style={{ height: 16 }} />
+          <Gap size={16} />
           <CustomTextField
             testID="password-field"
             controller={password}
@@ -127,7 +129,7 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
             onSubmitted={() => void _handleLogin()}
           />
         </Form>
-        <View style={{ height: 12 }} />
+        <Gap size={12} />
         <View style={styles.endRow}>
           <Button
             mode="text"
@@ -140,31 +142,31 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
             {l10n.forgotPassword}
           </Button>
         </View>
-        <View style={{ height: 24 }} />
+        <Gap size={24} />
         <SignInButton onPress={() => void _handleLogin()} />
-        <View style={{ height: 24 }} />
+        <Gap size={24} />
         <View style={styles.divider}>
           <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
-          <AppText variant="bodySmall" style={[styles.or, { color: '#9E9E9E' }]}>
+          <AppText variant="bodySmall" style={[styles.or, { color: Palette.grey.g500 }]}>
             veya
           </AppText>
           <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
         </View>
-        <View style={{ height: 24 }} />
+        <Gap size={24} />
         <SocialLoginButton
           testID="google-button"
           onPress={() => void _handleGoogleSignIn()}
           icon={<GoogleMark />}
           label="Google ile devam et"
         />
-        <View style={{ height: 12 }} />
+        <Gap size={12} />
         <SocialLoginButton
           testID="microsoft-button"
           onPress={_handleMicrosoftSignIn}
           icon={<MicrosoftMark />}
           label="Microsoft ile devam et"
         />
-        <View style={{ height: 24 }} />
+        <Gap size={24} />
         <View style={styles.centredRow}>
           <AppText variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
             {l10n.dontHaveAccount}

@@ -19,6 +19,7 @@ import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
 
 import { AuthHeading } from './auth_heading';
+import { Gap } from '../../widgets/gap';
 
 function SignUpButton({ onPress }: { onPress: () => void }) {
   const l10n = AppLocalizations.of();
@@ -67,7 +68,7 @@ export function RegisterScreen() {
       <AppBar title={l10n.register} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <AuthHeading title="Create Account" subtitle="Fill in the details to get started" />
-        <View style={{ height: 32 }} />
+        <Gap size={32} />
         <Form handle={form}>
           <CustomTextField
             testID="name-field"
@@ -78,7 +79,7 @@ export function RegisterScreen() {
             validator={(text) => Validators.validateName(text)}
             textInputAction="next"
           />
-          <View style={{ height: 16 }} />
+          <Gap size={16} />
           <CustomTextField
             testID="email-field"
             controller={email}
@@ -89,7 +90,7 @@ export function RegisterScreen() {
             validator={(text) => Validators.validateEmail(text)}
             textInputAction="next"
           />
-          <View style={{ height: 16 }} />
+          <Gap size={16} />
           <CustomTextField
             testID="organization-field"
             controller={organization}
@@ -99,7 +100,7 @@ export function RegisterScreen() {
             validator={(text) => Validators.validateOrganizationName(text)}
             textInputAction="next"
           />
-          <View style={{ height: 16 }} />
+          <Gap size={16} />
           <CustomTextField
             testID="team-field"
             controller={team}
@@ -109,7 +110,7 @@ export function RegisterScreen() {
             validator={(text) => Validators.validateTeamName(text)}
             textInputAction="next"
           />
-          <View style={{ height: 16 }} />
+          <Gap size={16} />
           <CustomTextField
             testID="password-field"
             controller={password}
@@ -120,7 +121,7 @@ export function RegisterScreen() {
             validator={(text) => Validators.validatePassword(text)}
             textInputAction="next"
           />
-          <View style={{ height: 16 }} />
+          <Gap size={16} />
           <CustomTextField
             testID="confirm-password-field"
             controller={confirmation}
@@ -133,9 +134,9 @@ export function RegisterScreen() {
             onSubmitted={() => void _handleRegister()}
           />
         </Form>
-        <View style={{ height: 32 }} />
+        <Gap size={32} />
         <SignUpButton onPress={() => void _handleRegister()} />
-        <View style={{ height: 24 }} />
+        <Gap size={24} />
         <View style={styles.centredRow}>
           <AppText variant="bodyMedium">{l10n.alreadyHaveAccount}</AppText>
           <Button

@@ -3,13 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dmSans } from '../../config/fonts';
 import { useAppTheme } from '../../config/use_app_theme';
+import { Palette } from '../../config/palette';
+import { Gap } from '../../widgets/gap';
 
 type Props = { onPress: () => void; icon: ReactNode; label: string; testID?: string };
 
 /** An outlined, always-enabled button with a drawn mark before its label. */
 export function SocialLoginButton({ onPress, icon, label, testID }: Props) {
   // Near-black on the light page; near-white on the dark one, where black would be unreadable.
-  const color = useAppTheme().dark ? 'rgba(255, 255, 255, 0.867)' : 'rgba(0, 0, 0, 0.867)';
+  const color = useAppTheme().dark ? `${Palette.white}DD` : `${Palette.black}DD`;
   return (
     <Pressable
       testID={testID}
@@ -20,7 +22,7 @@ export function SocialLoginButton({ onPress, icon, label, testID }: Props) {
     >
       <View style={styles.row}>
         {icon}
-        <View style={styles.gap} />
+        <Gap size={12} horizontal />
         <Text style={[styles.label, { color }]}>{label}</Text>
       </View>
     </Pressable>
@@ -30,15 +32,14 @@ export function SocialLoginButton({ onPress, icon, label, testID }: Props) {
 const styles = StyleSheet.create({
   button: {
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: Palette.grey.g300,
     borderRadius: 8,
     paddingHorizontal: 24,
     paddingVertical: 14,
     alignItems: 'center',
     backgroundColor: 'transparent',
   },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  pressed: { backgroundColor: `${Palette.black}0A` },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  gap: { width: 12 },
   label: { fontSize: 16, fontWeight: '500', fontFamily: dmSans('500') },
 });

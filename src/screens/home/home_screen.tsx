@@ -6,12 +6,12 @@ import type { BaseRoute } from 'react-native-paper/lib/typescript/components/Bot
 import { useAppTheme } from '../../config/use_app_theme';
 import { useRead } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notification_provider';
-import { AppLocalizations } from '../../utils/app_localizations';
+import { AppLocalizations, type StringKey } from '../../utils/app_localizations';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { TaskListScreen } from '../tasks/task_list_screen';
 
-type Destination = BaseRoute & { labelKey: string };
+type Destination = BaseRoute & { labelKey: StringKey };
 
 const destinations: Destination[] = [
   { key: 'tasks', labelKey: 'tasks', unfocusedIcon: 'clipboard-check-outline', focusedIcon: 'clipboard-check' },
@@ -35,7 +35,7 @@ export function HomeScreen() {
 
   const look = theme.components.bottomNavigation;
   // Labels are looked up on every draw, so they follow a change of language.
-  const routes = destinations.map((d) => ({ ...d, title: l10n.translate(d.labelKey) }));
+  const routes = destinations.map((d) => ({ ...d, title: l10n.text(d.labelKey) }));
 
   return (
     <View style={styles.page}>

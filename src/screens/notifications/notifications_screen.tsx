@@ -3,5 +3,5 @@ import { PlaceholderPage } from '../../widgets/placeholder_page';
 
 export function NotificationsScreen() {
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={l10n.translate('notifications')} />;
+  return <PlaceholderPage title={l10n.text('notifications')} />;
 }

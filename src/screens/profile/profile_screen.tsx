@@ -3,5 +3,5 @@ import { PlaceholderPage } from '../../widgets/placeholder_page';
 
 export function ProfileScreen() {
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={l10n.translate('profile')} />;
+  return <PlaceholderPage title={l10n.text('profile')} />;
 }

@@ -3,5 +3,5 @@ import { PlaceholderPage } from '../../widgets/placeholder_page';
 
 export function EditTaskScreen({ taskId }: { taskId: string }) {
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={`${l10n.translate('edit_task')} #${taskId}`} />;
+  return <PlaceholderPage title={`${l10n.text('edit_task')} #${taskId}`} />;
 }

@@ -3,5 +3,5 @@ import { PlaceholderPage } from '../../widgets/placeholder_page';
 
 export function TaskListScreen() {
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={l10n.translate('tasks')} />;
+  return <PlaceholderPage title={l10n.text('tasks')} />;
 }

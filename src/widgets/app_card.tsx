@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useAppTheme } from '../config/use_app_theme';
+
+type Props = { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
+
+/** A card in the theme's card look: its colour, corner radius, elevation and shadow. */
+export function AppCard({ children, style, testID }: Props) {
+  const look = useAppTheme().components.card;
+  const shadow = look.shadowColor ?? 'rgba(0, 0, 0, 0.25)';
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.card,
+        {
+          backgroundColor: look.backgroundColor,
+          borderRadius: look.borderRadius,
+          elevation: look.elevation,
+          shadowColor: shadow,
+          boxShadow: `0px 1px ${look.elevation * 2}px ${shadow}`,
+        },
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { shadowOffset: { width: 0, height: 1 }, shadowOpacity: 1, shadowRadius: 2 },
+});
