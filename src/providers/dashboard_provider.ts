@@ -1,8 +1,4 @@
 import { ChangeNotifier } from '../core/change_notifier';
 
-/**
- * Holder of the dashboard statistics.
- * Registered by the root so every screen shares one instance; its state and operations arrive
- * with the screens that use them, and until then it holds nothing.
- */
+/** Placeholder holder of the dashboard statistics: it holds nothing and has no operations. */
 export class DashboardProvider extends ChangeNotifier {}

@@ -2,10 +2,7 @@ import { Logger } from '../core/logger';
 
 export type NotificationTapHandler = (data: Record<string, unknown>) => void;
 
-/**
- * Entry point for local notifications. It posts none yet and keeps no reference to the tap
- * handler; the root hands one over so that taps can be routed once notifications are posted.
- */
+/** Entry point for local notifications: it posts none and keeps no reference to the tap handler. */
 export class NotificationService {
   private static _instance: NotificationService | null = null;
 

@@ -3,9 +3,8 @@ import { AppException } from '../utils/app_exception';
 import type { BodyMap } from './api_service';
 
 /**
- * Google sign-in behind the sign-in screen's Google button. The platform sign-in facility is not
- * part of this build yet, so the call fails with a reason the user can read instead of
- * pretending to sign in.
+ * Google sign-in behind the sign-in screen's Google button. Without a platform sign-in facility
+ * in this build, the call fails with a reason the user can read instead of pretending to sign in.
  */
 export class SocialAuthService {
   private static _instance: SocialAuthService | null = null;

@@ -1,10 +1,6 @@
 import { Logger } from '../core/logger';
 
-/**
- * The real-time channel to the service. The root asks it to connect two seconds after the first
- * show and disposes it when the root goes away. The socket itself, its pings and reconnection
- * come with the real-time feature; until then `connect` opens nothing.
- */
+/** Placeholder of the real-time channel: `connect` opens nothing and `dispose` has nothing to close. */
 export class WebSocketService {
   private static _instance: WebSocketService | null = null;
 

@@ -7,6 +7,7 @@ import {
   LocalizationsScope,
   supportedLanguageCodes,
   type AppLocale,
+  type StringKey,
 } from './app_localizations';
 import { arStrings } from './strings/ar';
 import { deStrings } from './strings/de';
@@ -18,26 +19,6 @@ import { jaStrings } from './strings/ja';
 import { ptStrings } from './strings/pt';
 import { trStrings } from './strings/tr';
 import { zhStrings } from './strings/zh';
-
-// The full key list, in table order; English and Turkish define all of these.
-// prettier-ignore
-const ALL_KEYS = [
-  'app_name', 'login', 'register', 'logout', 'email', 'password', 'name', 'organization_name', 'team_name',
-  'confirm_password', 'forgot_password', 'dont_have_account', 'already_have_account', 'sign_in', 'sign_up', 'home',
-  'tasks', 'dashboard', 'profile', 'create_task', 'task_title', 'task_description', 'task_details', 'due_date',
-  'priority', 'status', 'assigned_to', 'created_by', 'comments', 'add_comment', 'attachments', 'photos',
-  'upload_file', 'upload_photo', 'save', 'cancel', 'delete', 'edit', 'edit_task', 'update', 'search', 'filter',
-  'notifications', 'settings', 'language', 'pending', 'in_progress', 'completed', 'low', 'medium', 'high', 'urgent',
-  'all', 'my_tasks', 'team_tasks', 'loading', 'no_tasks', 'no_notifications', 'mark_all_read', 'task_created',
-  'task_updated', 'task_deleted', 'error_occurred', 'retry', 'required_field', 'invalid_email', 'password_too_short',
-  'passwords_dont_match', 'select_date', 'select_priority', 'select_status', 'select_assignee', 'confirm_delete',
-  'yes', 'no', 'total_tasks', 'completed_tasks', 'pending_tasks', 'overdue_tasks', 'review', 'testing', 'cancelled',
-  'no_data', 'created', 'stalled_tasks', 'stalled_action', 'premium_modules', 'enter_module', 'statistics',
-  'welcome_back', 'here_is_overview', 'status_todo', 'status_done', 'task_distribution', 'no_tasks_in_column',
-  'change_status', 'status_updated', 'comment_added', 'failed_add_comment', 'failed_update_status', 'task_not_found',
-  'no_comments_yet', 'details', 'unassigned', 'unknown', 'no_due_date', 'file_uploaded', 'photo_uploaded', 'files',
-  'about',
-];
 
 // Looked up by the logout and password-reset dialogs; worded by us, English and Turkish only.
 const SCREEN_ONLY_KEYS = ['confirm_logout', 'forgot_password_instruction'];
@@ -101,11 +82,24 @@ describe('string tables', () => {
     }
   });
 
-  test('English and Turkish define the full key list plus the two dialog keys', () => {
-    const expected = sorted([...ALL_KEYS, ...SCREEN_ONLY_KEYS]);
-    expect(new Set(ALL_KEYS).size).toBe(110);
-    expect(sorted(Object.keys(enStrings))).toEqual(expected);
-    expect(sorted(Object.keys(trStrings))).toEqual(expected);
+  test('Turkish defines exactly the English keys, the two dialog keys among them', () => {
+    expect(sorted(Object.keys(trStrings))).toEqual(sorted(Object.keys(enStrings)));
+    for (const key of SCREEN_ONLY_KEYS) expect(Object.keys(enStrings)).toContain(key);
+  });
+
+  test.each(TABLES)('%s holds no key that English lacks, so a misspelt key cannot hide in it', (_code, table) => {
+    expect(Object.keys(table).filter((key) => !Object.prototype.hasOwnProperty.call(enStrings, key))).toEqual([]);
+  });
+
+  test('a misspelt key does not compile, in a table or in a fixed lookup', () => {
+    // @ts-expect-error "taks" is no key of the table
+    const table = { tasks: 'Aufgaben', taks: 'Aufgaben' } satisfies Partial<Record<StringKey, string>>;
+    const l10n = new AppLocalizations({ languageCode: 'de' });
+    // @ts-expect-error "dashbord" is no key of the table
+    const misspelt = () => l10n.text('dashbord');
+    expect([table.tasks, l10n.text('dashboard'), typeof misspelt]).toEqual(['Aufgaben', 'Dashboard', 'function']);
+    // Codes from the service are looked up by value, so translate stays open to any text.
+    expect(l10n.translate('on_hold')).toBe('on_hold');
   });
 
   test('German defines the core keys plus its nine extras, all of them English keys', () => {

@@ -1,0 +1,77 @@
+/** @jest-environment node */
+// The layer rules of the lint config, on imports that break them and imports that keep them.
+import { ESLint } from 'eslint';
+
+// The config is handed over as a value: ESLint's own loader imports it dynamically, which Jest's
+// module system does not offer.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../../eslint.config.js');
+// The fixtures exist only as text, which the cycle rule cannot follow; the layer rule needs only the imports.
+const eslint = new ESLint({
+  cwd: `${__dirname}/../..`,
+  overrideConfigFile: true,
+  overrideConfig: [...config, { rules: { 'import/no-cycle': 'off' } }],
+});
+
+async function layerErrors(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\n`, { filePath });
+  return result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message);
+}
+
+describe('the import layers', () => {
+  jest.setTimeout(60_000);
+
+  test.each([
+    [
+      'core reaching a state holder',
+      'src/core/fixture.ts',
+      "export { AuthProvider } from '../providers/auth_provider';",
+    ],
+    ['config reaching a screen', 'src/config/fixture.ts', "export { SplashScreen } from '../screens/splash_screen';"],
+    ['utils reaching a service', 'src/utils/fixture.ts', "export { ApiService } from '../services/api_service';"],
+    [
+      'a model reaching a state holder',
+      'src/models/fixture.ts',
+      "export { TaskProvider } from '../providers/task_provider';",
+    ],
+    [
+      'a service reaching a state holder',
+      'src/services/fixture.ts',
+      "export { AuthProvider } from '../providers/auth_provider';",
+    ],
+    [
+      'a state holder reaching a screen',
+      'src/providers/fixture.ts',
+      "export { HomeScreen } from '../screens/home/home_screen';",
+    ],
+    [
+      'a widget reaching a screen',
+      'src/widgets/fixture.tsx',
+      "export { LoginScreen } from '../screens/auth/login_screen';",
+    ],
+    ['a screen reaching the root', 'src/screens/fixture.tsx', "export { routeTable } from '../root/routes';"],
+  ])('fails lint: %s', async (_name, filePath, source) => {
+    expect(await layerErrors(filePath, source)).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'a screen using a state holder',
+      'src/screens/fixture.tsx',
+      "export { AuthProvider } from '../providers/auth_provider';",
+    ],
+    [
+      'a state holder using a service',
+      'src/providers/fixture.ts',
+      "export { ApiService } from '../services/api_service';",
+    ],
+    [
+      'a service using utils and core',
+      'src/services/fixture.ts',
+      "export { Logger } from '../core/logger';\nexport { Validators } from '../utils/validators';",
+    ],
+    ['the root using everything', 'src/root/fixture.ts', "export { LoginScreen } from '../screens/auth/login_screen';"],
+  ])('passes lint: %s', async (_name, filePath, source) => {
+    expect(await layerErrors(filePath, source)).toEqual([]);
+  });
+});
