@@ -9,6 +9,7 @@ import type { AppLocale } from '../../utils/app_localizations';
 import { HomeScreen } from './home_screen';
 
 class FakeNotifications extends ChangeNotifier {
+  unreadCount = 0;
   fetchNotifications = jest.fn(async () => undefined);
 }
 
