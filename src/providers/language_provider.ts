@@ -1,36 +1,13 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { StorageService } from '../services/storage_service';
 import type { AppLocale } from '../utils/app_localizations';
+import { languageFor, languages } from '../utils/languages';
 
 type SupportedLocale = Readonly<{ languageCode: string; countryCode: string }>;
 
 const locales: readonly SupportedLocale[] = Object.freeze(
-  [
-    { languageCode: 'en', countryCode: 'US' },
-    { languageCode: 'tr', countryCode: 'TR' },
-    { languageCode: 'de', countryCode: 'DE' },
-    { languageCode: 'fr', countryCode: 'FR' },
-    { languageCode: 'es', countryCode: 'ES' },
-    { languageCode: 'it', countryCode: 'IT' },
-    { languageCode: 'pt', countryCode: 'BR' },
-    { languageCode: 'ja', countryCode: 'JP' },
-    { languageCode: 'zh', countryCode: 'CN' },
-    { languageCode: 'ar', countryCode: 'SA' },
-  ].map((locale) => Object.freeze(locale)),
+  languages.map(({ languageCode, countryCode }) => Object.freeze({ languageCode, countryCode })),
 );
-
-const languageNames: Readonly<Record<string, string>> = {
-  en: 'English',
-  tr: 'Türkçe',
-  de: 'Deutsch',
-  fr: 'Français',
-  es: 'Español',
-  it: 'Italiano',
-  pt: 'Português',
-  ja: '日本語',
-  zh: '中文',
-  ar: 'العربية',
-};
 
 type LanguageStorage = Pick<StorageService, 'getLanguage' | 'saveLanguage'>;
 
@@ -54,11 +31,11 @@ export class LanguageProvider extends ChangeNotifier {
   }
 
   get isRTL(): boolean {
-    return this._locale.languageCode === 'ar';
+    return languageFor(this._locale.languageCode)?.rtl ?? false;
   }
 
   getLanguageName(code: string): string {
-    return Object.prototype.hasOwnProperty.call(languageNames, code) ? languageNames[code] : 'English';
+    return languageFor(code)?.name ?? 'English';
   }
 
   /**
