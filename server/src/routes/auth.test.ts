@@ -392,6 +392,7 @@ describe('forgot password', () => {
     assert.equal(rows[0].used_at, null);
     assert.equal(rows[0].expires_at, rows[0].created_at + 60 * 60 * 1000);
     assert.equal(resets(other.userId).length, 1, 'another account keeps its own');
+    assert.equal(service.db.pragma('synchronous', { simple: true }), 2, 'other commits wait for the disk again');
 
     clock.advance(2 * 60 * 60 * 1000);
     await ask(account.email);

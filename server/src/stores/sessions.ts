@@ -68,10 +68,18 @@ export class SessionStore {
    * one row, and expired or used rows of any account go too. Nothing sends the token anywhere yet.
    */
   createPasswordReset(userId: number, now: number, lifetimeMs: number): void {
-    this.db.transaction(() => {
-      this.dropSpentResets.run(now);
-      this.dropResets.run(userId);
-      this.insertReset.run(userId, hashToken(newToken()), now, now + lifetimeMs);
-    })();
+    // Not worth waiting for the disk: a reset lost to a power cut is simply asked for again. Waiting
+    // would take as long as all else the request does, and tell a registered address from an unknown one.
+    const synchronous = this.db.pragma('synchronous', { simple: true }) as number;
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      this.db.transaction(() => {
+        this.dropSpentResets.run(now);
+        this.dropResets.run(userId);
+        this.insertReset.run(userId, hashToken(newToken()), now, now + lifetimeMs);
+      })();
+    } finally {
+      this.db.pragma(`synchronous = ${synchronous}`);
+    }
   }
 }
