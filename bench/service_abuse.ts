@@ -213,6 +213,8 @@ function stall(port: number, onClose: () => void = () => undefined): Promise<Soc
     });
     socket.on('error', () => undefined);
     socket.on('close', onClose);
+    // Read whatever comes (a 408, the end), or the close is never seen.
+    socket.resume();
     setTimeout(() => resolve(socket), 2000).unref();
   });
 }
@@ -301,7 +303,8 @@ async function registrationFlood(): Promise<void> {
   });
 }
 
-// 5. Does forgot-password tell registered addresses from unknown ones by its time?
+// 5. Does forgot-password tell registered addresses from unknown ones by its time? The requests
+// alternate, so work left over from one request shows in the time of the next.
 async function forgotTiming(): Promise<void> {
   const rounds = Number(process.env.ROUNDS ?? 50);
   console.log(`forgot-timing (20 registered and 20 unknown addresses, ${rounds} requests each, interleaved)`);
@@ -336,7 +339,8 @@ async function forgotTiming(): Promise<void> {
       'median answer, unknown addresses',
       `${median(medians.filter((a) => !a.registered).map((a) => a.median)).toFixed(2)} ms`,
     );
-    line('addresses guessed right from the time', `${right} of 40 (chance is 20)`);
+    // Slower-is-registered or the reverse: either way the time tells them apart.
+    line('addresses told apart by the time', `${Math.max(right, 40 - right)} of 40 (chance is about 20)`);
     await sleep(200);
     const db = new Database(join(dir, DATABASE_FILE_NAME), { readonly: true });
     const rows = (db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number }).n;
