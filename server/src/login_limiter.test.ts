@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { describeWait, LoginLimiter, MAX_KEYS, SlidingWindowLimiter } from './login_limiter';
+import { describeWait, LoginLimiter, SlidingWindowLimiter } from './login_limiter';
 import { manualClock } from './test_support';
 
 test('an account locks after its limit of failures until the oldest one ages out of the window', () => {
@@ -55,7 +55,8 @@ test('junk keys past the key limit never free a locked key', () => {
   const clock = manualClock(0);
   const limiter = new LoginLimiter({ perAccount: 3, perAddress: 1e6, windowMs: 60_000 }, clock);
   for (let i = 0; i < 3; i++) limiter.recordFailure('ann', '10.0.0.1');
-  for (let i = 0; i <= MAX_KEYS; i++) limiter.recordFailure(`junk-${i}`, `10.1.${i >> 8}.${i & 255}`);
+  // More junk than the limiter holds keys.
+  for (let i = 0; i < 10_001; i++) limiter.recordFailure(`junk-${i}`, `10.1.${i >> 8}.${i & 255}`);
   assert.ok(limiter.waitFor('ann', '10.0.0.2') > 0);
 });
 
