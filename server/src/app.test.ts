@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { isAllowedOrigin } from './app';
+import { frameAncestorSources, isAllowedOrigin } from './origins';
 import {
   api,
   call,
@@ -95,12 +95,23 @@ describe('every answer is a JSON envelope', () => {
     }
   });
 
-  test('prototype keys in a body are refused, not merged', async () => {
-    const answer = await api(service, 'POST', '/auth/login', {
-      raw: '{"email":"a@b.cd","password":"123456","__proto__":{"admin":true}}',
-      headers: { 'Content-Type': 'application/json' },
-    });
-    assert.equal(answer.status, 400);
+  test('prototype keys in a body are refused, not merged, and the answer says so', async () => {
+    for (const raw of [
+      '{"email":"a@b.cd","password":"123456","__proto__":{"admin":true}}',
+      '{"title":"Nested","description":{"deeper":[{"__proto__":{"admin":true}}]}}',
+      '{"title":"Nested","x":{"constructor":{"prototype":{"admin":true}}}}',
+    ]) {
+      const answer = await api(service, 'POST', '/tasks', {
+        token: admin.token,
+        raw,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      assert.equal(answer.status, 400, raw);
+      assert.deepEqual(answer.json, {
+        success: false,
+        message: 'Request body must not contain the key "__proto__", nor "constructor" with "prototype"',
+      });
+    }
   });
 
   test('a malformed address is a 400 JSON answer, not a crash', async () => {
@@ -150,6 +161,21 @@ describe('CORS', () => {
       assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
       assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /idempotency-key/i);
     }
+    // An edit sends its version; the answer's version must be readable by the app.
+    const edit = await api(service, 'OPTIONS', '/tasks/1', {
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,content-type,if-match,if-unmodified-since',
+      },
+    });
+    const allowed = (edit.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+    for (const header of ['if-match', 'if-unmodified-since', 'idempotency-key']) assert.ok(allowed.includes(header));
+    const read = await api(service, 'GET', '/tasks', {
+      token: admin.token,
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    assert.match(read.headers.get('access-control-expose-headers') ?? '', /(^|,\s*)ETag(,|$)/i);
     for (const origin of ['https://evil.example', 'http://localhost.evil.example:8081', 'null']) {
       const answer = await api(service, 'GET', '/tasks', { token: admin.token, headers: { Origin: origin } });
       assert.equal(answer.headers.get('access-control-allow-origin'), null, origin);
@@ -161,8 +187,10 @@ describe('CORS', () => {
     const cases: [string, boolean][] = [
       ['http://localhost:8081', true],
       ['http://127.0.0.1:8081', true],
-      ['http://[::1]:8081', true],
       ['http://localhost', true],
+      // Only what frame-ancestors can name as well: not every loopback address.
+      ['http://[::1]:8081', false],
+      ['http://127.0.0.2:8081', false],
       ['https://localhost:8081', false],
       ['http://192.168.1.5:8081', false],
       ['http://localhost:8081/path', false],
@@ -172,5 +200,35 @@ describe('CORS', () => {
     const listed = testSettings({ corsOrigins: ['https://app.example.com'] });
     assert.equal(isAllowedOrigin(listed, 'https://app.example.com'), true);
     assert.equal(isAllowedOrigin(listed, 'http://localhost:8081'), false);
+  });
+
+  test('whatever may call the service may frame its pages, and nothing else', async () => {
+    // frame-ancestors sources as this service writes them: scheme://host[:port|:*].
+    const framable = (sources: string[], origin: string) => {
+      const url = new URL(origin);
+      return sources.some((source) => {
+        const [, scheme, host, port] = /^(\w+):\/\/([^:/]+)(?::(\d+|\*))?$/.exec(source)!;
+        return `${scheme}:` === url.protocol && host === url.hostname && (port === '*' || (port ?? '') === url.port);
+      });
+    };
+    const origins = [
+      'http://localhost:8081',
+      'http://localhost',
+      'http://127.0.0.1:19006',
+      'http://127.0.0.2:8081',
+      'http://[::1]:8081',
+      'https://localhost:8081',
+      'https://app.example.com',
+      'http://app.example.com',
+    ];
+    for (const settings of [testSettings(), testSettings({ corsOrigins: ['https://app.example.com'] })]) {
+      const sources = frameAncestorSources(settings);
+      for (const origin of origins) {
+        assert.equal(framable(sources, origin), isAllowedOrigin(settings, origin), `${origin} ${sources.join(' ')}`);
+      }
+    }
+    const page = await call(service, 'GET', '/it');
+    const policy = (page.headers.get('content-security-policy') ?? '').split('; ');
+    assert.ok(policy.includes(`frame-ancestors 'self' ${frameAncestorSources(testSettings()).join(' ')}`));
   });
 });

@@ -4,18 +4,20 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 
+import { capConnections } from './connections';
 import type { ServiceContext, ServiceHooks } from './context';
 import type { Db } from './db';
 import { createGoogleVerifier } from './google';
 import { ApiError, describeError, failureBody } from './http_errors';
 import { redactUrl } from './log_redaction';
 import { LoginLimiter } from './login_limiter';
+import { isAllowedOrigin } from './origins';
 import { RealtimeHub, registerRealtime, SOCKET_OPTIONS } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerTaskRoutes } from './routes/tasks';
-import { isLoopbackHost, type Settings } from './settings';
+import type { Settings } from './settings';
 import { IdempotencyStore } from './stores/idempotency';
 import { NotificationStore } from './stores/notifications';
 import { SessionStore } from './stores/sessions';
@@ -38,15 +40,18 @@ export interface AppOptions {
 
 export type ServiceApp = FastifyInstance & { ctx: ServiceContext };
 
-export function isAllowedOrigin(settings: Settings, origin: string): boolean {
-  if (settings.corsOrigins !== 'loopback') return settings.corsOrigins.includes(origin);
-  let url: URL;
+// How often node looks for requests past their time-outs; its own default is 30 seconds.
+const TIMEOUT_CHECK_MS = 1000;
+
+const PROTOTYPE_KEY_MESSAGE = 'Request body must not contain the key "__proto__", nor "constructor" with "prototype"';
+
+function isJson(text: string): boolean {
   try {
-    url = new URL(origin);
+    JSON.parse(text);
+    return true;
   } catch {
     return false;
   }
-  return url.protocol === 'http:' && url.origin === origin && isLoopbackHost(url.hostname);
 }
 
 /**
@@ -92,6 +97,15 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
             },
           },
     bodyLimit: BODY_LIMIT,
+    // A request must arrive in full within its time-outs, and a connection may not sit silent for long.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.idleTimeoutSeconds * 1000,
+    http: {
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
     onProtoPoisoning: 'error',
@@ -102,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
       void (reply as FastifyReply).code(status).send(failureBody(message));
     },
   });
+  capConnections(app.server, settings.maxConnections);
 
   // Only JSON bodies are read. An empty body is no body, whatever its type, so that bodiless
   // requests pass however a client labels them.
@@ -109,7 +124,11 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
   const json = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
-    json(request, body as string, done);
+    json(request, body as string, (error, value) => {
+      // The framework refuses prototype keys with the same error as broken JSON; say which it was.
+      if (error && isJson(body as string)) return done(new ApiError(400, PROTOTYPE_KEY_MESSAGE), undefined);
+      done(error, value);
+    });
   });
   app.addContentTypeParser('*', (request, _payload, done) => {
     if (request.headers['content-length'] === '0') return done(null, undefined);
@@ -131,8 +150,8 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined ? false : isAllowedOrigin(settings, origin)),
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
-    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key', 'If-Match', 'If-Unmodified-Since'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed', 'ETag'],
     maxAge: 600,
   });
   await app.register(websocket, { options: SOCKET_OPTIONS });

@@ -17,6 +17,8 @@ import { DAY_MS, type Clock } from './time';
 export interface ServiceHooks {
   /** Runs after a keyed create has been admitted and before it is written. */
   beforeKeyedCreate?: () => Promise<void>;
+  /** Runs after a keyed registration has been admitted and before it is looked at further. */
+  beforeKeyedRegistration?: () => Promise<void>;
 }
 
 export interface ServiceContext {
@@ -41,6 +43,11 @@ export interface Caller {
 
 /** The signed-in caller. The team every query is scoped to comes from here, never from the request. */
 export function authenticate(ctx: ServiceContext, request: FastifyRequest): Caller {
+  // Node keeps only the first of several; which one a client or a proxy meant is anyone's guess.
+  const raw = request.raw.rawHeaders;
+  let sent = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'authorization') sent++;
+  if (sent > 1) throw new ApiError(400, 'Send one Authorization header, not several');
   const header = request.headers.authorization;
   if (typeof header !== 'string' || header.trim() === '') {
     throw new ApiError(401, 'Authentication required', { 'WWW-Authenticate': 'Bearer' });

@@ -26,6 +26,13 @@ test('environment variables are read and checked', () => {
     ZEMBRIK_GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
     ZEMBRIK_COOKIE_SECURE: 'always',
     ZEMBRIK_LOG_LEVEL: 'warn',
+    ZEMBRIK_REGISTRATIONS_PER_HOUR: '3',
+    ZEMBRIK_PASSWORD_RESETS_PER_HOUR: '4',
+    ZEMBRIK_PASSWORD_HASHES_AT_ONCE: '1',
+    ZEMBRIK_REQUEST_TIMEOUT_SECONDS: '20',
+    ZEMBRIK_HEADERS_TIMEOUT_SECONDS: '5',
+    ZEMBRIK_IDLE_TIMEOUT_SECONDS: '30',
+    ZEMBRIK_MAX_CONNECTIONS: '100',
   });
   assert.equal(settings.port, 9000);
   assert.equal(settings.dataDir, '/tmp/zembrik-data');
@@ -37,6 +44,18 @@ test('environment variables are read and checked', () => {
   assert.equal(googleConfigured(settings), true);
   assert.equal(settings.cookieSecure, 'always');
   assert.equal(settings.logLevel, 'warn');
+  assert.deepEqual(
+    [
+      settings.registrationsPerHour,
+      settings.passwordResetsPerHour,
+      settings.passwordHashesAtOnce,
+      settings.requestTimeoutSeconds,
+      settings.headersTimeoutSeconds,
+      settings.idleTimeoutSeconds,
+      settings.maxConnections,
+    ],
+    [3, 4, 1, 20, 5, 30, 100],
+  );
   assert.equal(loadSettings({ ZEMBRIK_DATA_DIR: ':memory:' }).dataDir, ':memory:');
 });
 
@@ -51,6 +70,10 @@ test('bad values are refused with the variable named', () => {
     [{ ZEMBRIK_LOG_LEVEL: 'loud' }, /ZEMBRIK_LOG_LEVEL/],
     [{ ZEMBRIK_GOOGLE_JWKS_URL: 'http://keys.example.com/jwks' }, /must be https/],
     [{ ZEMBRIK_HOST: '0.0.0.0' }, /not a loopback address/],
+    [{ ZEMBRIK_MAX_CONNECTIONS: '0' }, /ZEMBRIK_MAX_CONNECTIONS/],
+    [{ ZEMBRIK_PASSWORD_HASHES_AT_ONCE: 'two' }, /ZEMBRIK_PASSWORD_HASHES_AT_ONCE/],
+    [{ ZEMBRIK_REGISTRATIONS_PER_HOUR: '-1' }, /ZEMBRIK_REGISTRATIONS_PER_HOUR/],
+    [{ ZEMBRIK_HEADERS_TIMEOUT_SECONDS: '40' }, /ZEMBRIK_HEADERS_TIMEOUT_SECONDS must not be longer than/],
     [{ ZEMBRIK_HOST: '192.168.1.10' }, /ZEMBRIK_ALLOW_REMOTE/],
   ];
   for (const [env, message] of cases) {

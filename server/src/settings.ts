@@ -30,7 +30,23 @@ export interface Settings {
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** Registrations per client address in an hour. */
+  registrationsPerHour: number;
+  /** Forgotten-password requests per client address in an hour. */
+  passwordResetsPerHour: number;
+  /** Password hashes computed at once; more wait their turn, client address by client address. */
+  passwordHashesAtOnce: number;
+  /** Seconds for a whole request (headers and body) to arrive. */
+  requestTimeoutSeconds: number;
+  /** Seconds for the request headers to arrive. */
+  headersTimeoutSeconds: number;
+  /** Seconds a connection may stay silent, within a request or between requests. */
+  idleTimeoutSeconds: number;
+  /** Open connections at most, WebSockets included. */
+  maxConnections: number;
 }
+
+type NumericSetting = { [K in keyof Settings]: Settings[K] extends number ? K : never }[keyof Settings];
 
 /** Environment variables, as process.env holds them. */
 export type Environment = Record<string, string | undefined>;
@@ -65,6 +81,13 @@ export const DEFAULT_SETTINGS: Settings = {
   loginFailuresPerAccount: 5,
   loginFailuresPerAddress: 20,
   loginWindowSeconds: 15 * 60,
+  registrationsPerHour: 10,
+  passwordResetsPerHour: 10,
+  passwordHashesAtOnce: 2,
+  requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
+  idleTimeoutSeconds: 60,
+  maxConnections: 512,
 };
 
 /** The environment variable behind each setting, for the README and for error messages. */
@@ -87,6 +110,13 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   loginFailuresPerAccount: 'ZEMBRIK_LOGIN_FAILURES_PER_ACCOUNT',
   loginFailuresPerAddress: 'ZEMBRIK_LOGIN_FAILURES_PER_ADDRESS',
   loginWindowSeconds: 'ZEMBRIK_LOGIN_WINDOW_SECONDS',
+  registrationsPerHour: 'ZEMBRIK_REGISTRATIONS_PER_HOUR',
+  passwordResetsPerHour: 'ZEMBRIK_PASSWORD_RESETS_PER_HOUR',
+  passwordHashesAtOnce: 'ZEMBRIK_PASSWORD_HASHES_AT_ONCE',
+  requestTimeoutSeconds: 'ZEMBRIK_REQUEST_TIMEOUT_SECONDS',
+  headersTimeoutSeconds: 'ZEMBRIK_HEADERS_TIMEOUT_SECONDS',
+  idleTimeoutSeconds: 'ZEMBRIK_IDLE_TIMEOUT_SECONDS',
+  maxConnections: 'ZEMBRIK_MAX_CONNECTIONS',
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -189,6 +219,19 @@ export function loadSettings(env: Environment = process.env, overrides: Partial<
     settings.loginFailuresPerAddress = integer(v.loginFailuresPerAddress, perAddress, 1, 1e6);
   const window = read('loginWindowSeconds');
   if (window !== undefined) settings.loginWindowSeconds = integer(v.loginWindowSeconds, window, 1, 86400);
+  const counts: [NumericSetting, number, number][] = [
+    ['registrationsPerHour', 1, 1e6],
+    ['passwordResetsPerHour', 1, 1e6],
+    ['passwordHashesAtOnce', 1, 64],
+    ['requestTimeoutSeconds', 1, 3600],
+    ['headersTimeoutSeconds', 1, 3600],
+    ['idleTimeoutSeconds', 1, 3600],
+    ['maxConnections', 1, 1e6],
+  ];
+  for (const [key, min, max] of counts) {
+    const text = read(key);
+    if (text !== undefined) settings[key] = integer(v[key], text, min, max);
+  }
 
   Object.assign(settings, overrides);
   return checkSettings(settings);
@@ -199,6 +242,11 @@ export function checkSettings(settings: Settings): Settings {
     throw new SettingsError(
       `Host ${settings.host} is not a loopback address. The demo password is public; ` +
         `set ${SETTING_VARIABLES.allowRemote}=1 to serve other machines anyway.`,
+    );
+  }
+  if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
+    throw new SettingsError(
+      `${SETTING_VARIABLES.headersTimeoutSeconds} must not be longer than ${SETTING_VARIABLES.requestTimeoutSeconds}`,
     );
   }
   if (settings.googleJwksUrl !== null) {

@@ -18,6 +18,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     seed: false,
     scryptCost: 10,
     logLevel: 'silent',
+    // Suites register many accounts from 127.0.0.1; the tests of these limits set their own.
+    registrationsPerHour: 1000,
+    passwordResetsPerHour: 1000,
     ...overrides,
   };
 }
@@ -240,6 +243,15 @@ export class TestSocket {
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `check` holds, for work the service does after it has answered. */
+export async function eventually(check: () => boolean, ms = 2000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('the condition never came true');
+    await sleep(5);
+  }
+}
 
 /** A clock a test moves by hand. */
 export function manualClock(

@@ -16,6 +16,8 @@ test('date-times with a zone are instants; without one, wall-clock times here', 
     ['2025-03-05T14:07:00.000', new Date(2025, 2, 5, 14, 7).getTime()],
     ['2025-03-05', new Date(2025, 2, 5).getTime()],
     ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['9999-12-31T23:59:59+23:59', Date.UTC(9999, 11, 31, 0, 0, 59)],
+    ['1900-01-01T00:00:00-01:00', Date.UTC(1900, 0, 1, 1)],
   ];
   for (const [text, expected] of cases) assert.equal(parseDateTime(text), expected, text);
 });
@@ -33,6 +35,9 @@ test('anything else is no date-time', () => {
     '2025-03-05Z',
     '2025-03-05T14',
     '1899-12-31T00:00:00Z',
+    // In range as written, out of range once the offset is applied.
+    '9999-12-31T23:59:59-23:59',
+    '1900-01-01T00:00:00+01:00',
     '12025-03-05T00:00:00Z',
     ' 2025-03-05T14:07:00Z',
     '2025-03-05T14:07:00z',

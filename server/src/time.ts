@@ -42,9 +42,7 @@ export function parseDateTime(text: string): number | null {
   const ms = frac === undefined ? 0 : Number(frac.padEnd(3, '0').slice(0, 3));
   if (year < MIN_YEAR || year > MAX_YEAR || month < 1 || month > 12) return null;
   if (day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
-  if (zone === undefined) {
-    return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
-  }
+  if (zone === undefined) return inRange(new Date(year, month - 1, day, hour, minute, second, ms).getTime());
   let offsetMinutes = 0;
   if (zone !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
@@ -53,5 +51,11 @@ export function parseDateTime(text: string): number | null {
     if (oh > 23 || om > 59) return null;
     offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (oh * 60 + om);
   }
-  return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
+  return inRange(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
+}
+
+/** The years are checked again on the instant: a zone can move 9999-12-31 into the year 10000. */
+function inRange(ms: number): number | null {
+  const year = new Date(ms).getUTCFullYear();
+  return year >= MIN_YEAR && year <= MAX_YEAR ? ms : null;
 }

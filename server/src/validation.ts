@@ -39,12 +39,35 @@ export function noBody(body: unknown): void {
   if (!isPlainObject(body) || Object.keys(body).length > 0) throw new ValidationError('This request takes no body');
 }
 
+// JSON can carry half of a surrogate pair ("\ud800"), which has no UTF-8 form: SQLite would store a
+// replacement character instead, so what is read back would differ from what was accepted.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function checkedText(value: string, label: string): string {
+  if (LONE_SURROGATE.test(value)) throw new ValidationError(`${label} contains an invalid character`);
+  return value;
+}
+
+/**
+ * Length in code points, for the maximums: a character outside the Basic Multilingual Plane is one
+ * character, not two. Minimums count UTF-16 units, as the app's forms do, so that the service never
+ * refuses what a form let through. (With lone surrogates refused, the two differ only by pairs.)
+ */
+export function textLength(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++, count++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) i++;
+  }
+  return count;
+}
+
 /** A text member that must be present and not empty. */
 export function requiredText(fields: Fields, key: string, label: string): string {
   const value = fields[key];
   if (value === undefined || value === null || value === '') throw new ValidationError(`${label} is required`);
   if (typeof value !== 'string') throw new ValidationError(`${label} must be a text`);
-  return value;
+  return checkedText(value, label);
 }
 
 /** A text member that may be absent (undefined) or null. */
@@ -52,7 +75,7 @@ export function optionalText(fields: Fields, key: string, label: string): string
   const value = fields[key];
   if (value === undefined || value === null) return value;
   if (typeof value !== 'string') throw new ValidationError(`${label} must be a text or null`);
-  return value;
+  return checkedText(value, label);
 }
 
 const ATOM = "[A-Za-z0-9!#$%&'*+\\-/=?^_`{|}~\\u0080-\\uFFFF]+";
@@ -60,13 +83,15 @@ const LOCAL_PART = new RegExp(`^(?:${ATOM}(?:\\.${ATOM})*|"(?:[^"\\\\\\r\\n]|\\\
 const LABEL = /^[A-Za-z0-9\u0080-\uFFFF](?:[A-Za-z0-9\u0080-\uFFFF-]*[A-Za-z0-9\u0080-\uFFFF])?$/;
 const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 
+export const MAX_EMAIL_LENGTH = 254;
+
 export function isValidEmail(text: string): boolean {
-  if (text.length < 1 || text.length > 254) return false;
+  if (text.length < 1 || textLength(text) > MAX_EMAIL_LENGTH || LONE_SURROGATE.test(text)) return false;
   const at = text.lastIndexOf('@');
   if (at <= 0) return false;
   const local = text.slice(0, at);
   const domain = text.slice(at + 1);
-  if (local.length > 64 || !LOCAL_PART.test(local)) return false;
+  if (textLength(local) > 64 || !LOCAL_PART.test(local)) return false;
   if (domain.startsWith('[') && domain.endsWith(']')) {
     const literal = domain.slice(1, -1);
     if (literal.toLowerCase().startsWith('ipv6:')) return isIPv6(literal.slice(5));
@@ -74,7 +99,7 @@ export function isValidEmail(text: string): boolean {
   }
   const labels = domain.split('.');
   if (labels.length < 2) return false;
-  if (!labels.every((label) => label.length <= 63 && LABEL.test(label))) return false;
+  if (!labels.every((label) => textLength(label) <= 63 && LABEL.test(label))) return false;
   return !/\d$/.test(domain);
 }
 
@@ -88,7 +113,7 @@ export function validPassword(fields: Fields, key = 'password'): string {
   const password = requiredText(fields, key, 'Password');
   if (password.length < 6) throw new ValidationError('Password must be at least 6 characters');
   // scrypt takes any length, but a bound keeps one request from costing much.
-  if (password.length > 1024) throw new ValidationError('Password must be less than 1024 characters');
+  if (textLength(password) > 1024) throw new ValidationError('Password must be less than 1024 characters');
   return password;
 }
 
@@ -97,7 +122,7 @@ export function validName(fields: Fields, key: string, label: string, min = 2, m
   const name = requiredText(fields, key, label).trim();
   if (name === '') throw new ValidationError(`${label} is required`);
   if (name.length < min) throw new ValidationError(`${label} must be at least ${min} characters`);
-  if (name.length > max) throw new ValidationError(`${label} must be less than ${max} characters`);
+  if (textLength(name) > max) throw new ValidationError(`${label} must be less than ${max} characters`);
   return name;
 }
 
@@ -105,13 +130,13 @@ export function validTaskTitle(fields: Fields): string {
   const title = requiredText(fields, 'title', 'Task title').trim();
   if (title === '') throw new ValidationError('Task title is required');
   if (title.length < 3) throw new ValidationError('Task title must be at least 3 characters');
-  if (title.length > 200) throw new ValidationError('Task title must be less than 200 characters');
+  if (textLength(title) > 200) throw new ValidationError('Task title must be less than 200 characters');
   return title;
 }
 
 export function validTaskDescription(fields: Fields): string | null | undefined {
   const description = optionalText(fields, 'description', 'Task description');
-  if (typeof description === 'string' && description.length > 1000) {
+  if (typeof description === 'string' && textLength(description) > 1000) {
     throw new ValidationError('Task description must be less than 1000 characters');
   }
   return description;
@@ -144,6 +169,15 @@ export function validDueDate(fields: Fields): number | null | undefined {
   const ms = typeof value === 'string' && value.length <= 40 ? parseDateTime(value) : null;
   if (ms === null) throw new ValidationError('Due date must be an ISO 8601 date-time or null');
   return ms;
+}
+
+/** An Idempotency-Key header, when one was sent. */
+export function validIdempotencyKey(header: unknown): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,255}$/.test(header)) {
+    throw new ValidationError('Idempotency-Key must be 1 to 255 visible ASCII characters');
+  }
+  return header;
 }
 
 /** A user id as a JSON integer or its decimal text (the app holds ids as texts). */

@@ -23,6 +23,35 @@ const handOver = (token: string, redirect?: string) =>
 
 const sessionCookie = (response: Response) => response.headers.get('set-cookie')!.split(';')[0];
 
+describe('where a hand-over may come from', () => {
+  test('a link on another site cannot swap the signed-in user; the app\u2019s web view and framing can hand over', async () => {
+    const other = await addMember(service, admin.teamId, 'Other Person');
+    const cases: [string | undefined, number][] = [
+      [undefined, 303],
+      ['none', 303],
+      ['same-origin', 303],
+      ['same-site', 303],
+      ['cross-site', 403],
+      ['something-new', 403],
+      ['none, cross-site', 403],
+    ];
+    for (const [site, status] of cases) {
+      const response = await fetch(`${service.url}/auth/mobile-session?token=${other.token}&redirect=%2Fit`, {
+        redirect: 'manual',
+        headers: site === undefined ? {} : { 'Sec-Fetch-Site': site },
+      });
+      assert.equal(response.status, status, String(site));
+      if (status === 303) {
+        assert.ok(response.headers.get('set-cookie'), String(site));
+        continue;
+      }
+      assert.equal(response.headers.get('set-cookie'), null, String(site));
+      assert.equal(response.headers.get('cache-control'), 'no-store');
+      assert.match(await response.text(), /Open this module from the Zembrik app/);
+    }
+  });
+});
+
 describe('the session hand-over', () => {
   test('a valid token sets an HttpOnly, SameSite=Lax cookie and answers 303 to the path', async () => {
     const response = await handOver(admin.token, '/crm/dashboard');

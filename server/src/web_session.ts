@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { callerForToken, type ServiceContext } from './context';
 import { escapeHtml, htmlPage, STYLE_SOURCE } from './html_pages';
+import { frameAncestorSources } from './origins';
 import { safeRedirectPath } from './safe_redirect';
 import type { Settings } from './settings';
 import type { Account } from './stores/users';
@@ -31,10 +32,24 @@ export function readCookie(header: unknown, name: string): string | null {
 
 function frameAncestors(settings: Settings): string {
   // The web build shows these pages in an iframe of the app's origin.
-  const origins =
-    settings.corsOrigins === 'loopback' ? ['http://localhost:*', 'http://127.0.0.1:*'] : settings.corsOrigins;
-  return ["'self'", ...origins].join(' ');
+  return ["'self'", ...frameAncestorSources(settings)].join(' ');
 }
+
+/**
+ * Where a browser says a hand-over navigation came from (Sec-Fetch-Site). The hand-over signs the
+ * browser in as whoever the token belongs to, so a link on another site ("cross-site") could swap the
+ * signed-in user for the link author's; it is refused. Accepted:
+ * - no header: the app's web view on older engines, and clients that are not browsers, which have no
+ *   session cookie to swap anyway;
+ * - "none": the native web view loads the address itself, with no page behind it;
+ * - "same-origin": a page of this service;
+ * - "same-site": the web build framing the pages. The app at http://localhost:8081 and the service at
+ *   http://localhost:8787 (npm start), or both on 127.0.0.1 (the browser tests), differ only by port,
+ *   and a port does not make another site. The app on localhost with the service on 127.0.0.1 would
+ *   be cross-site, and is refused.
+ * Any other value, several values included, is refused too.
+ */
+const HAND_OVER_FROM: readonly (string | undefined)[] = [undefined, 'none', 'same-origin', 'same-site'];
 
 export function registerWebSession(app: FastifyInstance, ctx: ServiceContext): void {
   const { settings } = ctx;
@@ -83,6 +98,15 @@ export function registerWebSession(app: FastifyInstance, ctx: ServiceContext): v
 
   // GET only: a HEAD (a link prefetch, say) must not make a session.
   app.get('/auth/mobile-session', { exposeHeadRoute: false }, async (request, reply) => {
+    const from = request.headers['sec-fetch-site'];
+    if (!HAND_OVER_FROM.includes(typeof from === 'string' ? from.trim().toLowerCase() : from)) {
+      return sendPage(
+        reply,
+        403,
+        'Open from the app',
+        '<h1>Open this module from the Zembrik app</h1><p>A link from another site cannot sign you in here.</p>',
+      );
+    }
     const query = (request.query ?? {}) as Record<string, unknown>;
     const caller = callerForToken(ctx, query.token);
     if (caller === null) {

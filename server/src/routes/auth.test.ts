@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { requestHash } from '../stores/idempotency';
 import { hashToken } from '../tokens';
 import {
   api,
+  eventually,
   manualClock,
   registerAccount,
   startService,
@@ -84,10 +86,13 @@ describe('registration', () => {
       [{ name: 'A' }, 'Name must be at least 2 characters'],
       [{ name: 'x'.repeat(51) }, 'Name must be less than 50 characters'],
       [{ name: 42 }, 'Name must be a text'],
+      [{ name: 'Ann \ud800' }, 'Name contains an invalid character'],
+      [{ name: '\u{1F600}'.repeat(51) }, 'Name must be less than 50 characters'],
       [{ email: undefined }, 'Email is required'],
       [{ email: 'not-an-address' }, 'Please enter a valid email address'],
       [{ email: 'someone@localhost' }, 'Please enter a valid email address'],
       [{ email: ' spaced@example.com' }, 'Please enter a valid email address'],
+      [{ email: 'half\udc00@example.com' }, 'Email contains an invalid character'],
       [{ password: undefined }, 'Password is required'],
       [{ password: '12345' }, 'Password must be at least 6 characters'],
       [{ password: ['hunter22'] }, 'Password must be a text'],
@@ -129,6 +134,126 @@ describe('registration', () => {
     };
     const users = service.db.prepare("SELECT COUNT(*) AS n FROM users WHERE name = 'Ada Admin'").get() as { n: number };
     assert.equal(orgs.n, users.n, 'no organization without its admin');
+  });
+});
+
+describe('registration with an Idempotency-Key', () => {
+  // While set, a keyed registration reports that it has been admitted and waits for `release`.
+  let gate: { admitted: () => void; release: Promise<void> } | null = null;
+  let service: TestService;
+  before(async () => {
+    service = await startService({
+      hooks: {
+        beforeKeyedRegistration: async () => {
+          if (gate === null) return;
+          gate.admitted();
+          await gate.release;
+        },
+      },
+    });
+  });
+  after(() => service.close());
+
+  const keyed = (key: string, body: Record<string, unknown>) =>
+    api(service, 'POST', '/auth/register', { body, headers: { 'Idempotency-Key': key } });
+  const accounts = (email: string) =>
+    (service.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(email) as { n: number }).n;
+
+  test('a repeat after a lost answer gets the answer again, with a token, and makes nothing more', async () => {
+    const body = validRegistration();
+    const lost = await keyed('reg-lost-1', body);
+    assert.equal(lost.status, 201);
+    const again = await keyed('reg-lost-1', { ...body });
+    assert.equal(again.status, 201);
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
+    assert.deepEqual(
+      { ...again.json, data: { ...again.json.data, token: null } },
+      {
+        ...lost.json,
+        data: { ...lost.json.data, token: null },
+      },
+    );
+    assert.match(again.json.data.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal((await api(service, 'GET', '/tasks', { token: again.json.data.token })).status, 200);
+    assert.equal(accounts(body.email), 1);
+    const record = service.db
+      .prepare('SELECT request_hash, response_body FROM idempotency_keys WHERE user_id = ?')
+      .get(lost.json.data.user.id) as { request_hash: string; response_body: string };
+    for (const secret of [lost.json.data.token, again.json.data.token, body.password]) {
+      assert.ok(!record.response_body.includes(secret), 'neither a token nor the password is stored');
+    }
+    assert.notEqual(record.request_hash, requestHash(body), 'not even a digest of the password');
+  });
+
+  test('another body or another password is a 422; the same key for another address is its own registration', async () => {
+    const body = validRegistration();
+    const first = await keyed('reg-diff-1', body);
+    assert.equal(first.status, 201);
+    for (const change of [{ team_name: 'Elsewhere' }, { password: 'another-pass' }]) {
+      const answer = await keyed('reg-diff-1', { ...body, ...change });
+      assert.equal(answer.status, 422, JSON.stringify(change));
+      // No data: no token for whoever guessed the key.
+      assert.deepEqual(answer.json, {
+        success: false,
+        message: 'This Idempotency-Key was already used with a different request',
+      });
+    }
+    const other = await keyed('reg-diff-1', { ...body, email: uniqueEmail('other') });
+    assert.equal(other.status, 201);
+    assert.equal(other.headers.get('idempotent-replayed'), null);
+    assert.notEqual(other.json.data.user.id, first.json.data.user.id);
+    assert.equal(accounts(body.email), 1);
+  });
+
+  test('a key whose first registration is still running is a 409', async () => {
+    let admitted!: () => void;
+    let release!: () => void;
+    const firstAdmitted = new Promise<void>((resolve) => (admitted = resolve));
+    gate = { admitted, release: new Promise<void>((resolve) => (release = resolve)) };
+    const body = validRegistration();
+    const first = keyed('reg-flight-1', body);
+    await firstAdmitted;
+    gate = null;
+    const second = await keyed('reg-flight-1', body);
+    assert.equal(second.status, 409);
+    assert.match(second.json.message, /still being processed/);
+    release();
+    assert.equal((await first).status, 201);
+    assert.equal((await keyed('reg-flight-1', body)).headers.get('idempotent-replayed'), 'true');
+    assert.equal(accounts(body.email), 1);
+  });
+});
+
+describe('limits per address on registration and reset requests', () => {
+  const clock = manualClock(Date.now());
+  let service: TestService;
+  before(async () => {
+    service = await startService({ clock, settings: { registrationsPerHour: 3, passwordResetsPerHour: 2 } });
+  });
+  after(() => service.close());
+
+  test('past its limit each is a 429 with Retry-After and the wait in words, until the hour has passed', async () => {
+    const cases: [number, () => Record<string, unknown>, string, string][] = [
+      [3, validRegistration, '/auth/register', 'Too many registrations from this address'],
+      [
+        2,
+        () => ({ email: uniqueEmail('reset') }),
+        '/auth/forgot-password',
+        'Too many password reset requests from this address',
+      ],
+    ];
+    for (const [limit, body, path, words] of cases) {
+      for (let i = 0; i < limit; i++)
+        assert.ok((await api(service, 'POST', path, { body: body() })).status < 300, path);
+      const refused = await api(service, 'POST', path, { body: body() });
+      assert.equal(refused.status, 429, path);
+      assert.equal(refused.headers.get('retry-after'), '3600');
+      assert.deepEqual(refused.json, { success: false, message: `${words}. Try again in 60 minutes.` });
+      clock.advance(45 * 60 * 1000);
+      assert.match((await api(service, 'POST', path, { body: body() })).json.message, /Try again in 15 minutes\.$/);
+      clock.advance(15 * 60 * 1000);
+      assert.ok((await api(service, 'POST', path, { body: body() })).status < 300, `${path} after the hour`);
+    }
   });
 });
 
@@ -184,6 +309,39 @@ describe('login', () => {
     assert.equal((await attempt(TEST_PASSWORD)).status, 200);
   });
 
+  test('parallel attempts count as they arrive: past the limits the rest of a batch is a 429', async () => {
+    clock.advance(60 * 60 * 1000);
+    const account = await registerAccount(service);
+    const batch = (emails: string[]) =>
+      Promise.all(
+        emails.map((email, i) => api(service, 'POST', '/auth/login', { body: { email, password: `wrong-${i}` } })),
+      );
+    const statuses = (answers: { status: number }[]) => answers.map((a) => a.status).sort();
+    // The account limit is 3, the address limit 6.
+    assert.deepEqual(statuses(await batch(Array(5).fill(account.email))), [422, 422, 422, 429, 429]);
+    const right = await api(service, 'POST', '/auth/login', {
+      body: { email: account.email, password: TEST_PASSWORD },
+    });
+    assert.equal(right.status, 429);
+    const strangers = Array.from({ length: 6 }, () => uniqueEmail('stranger'));
+    assert.deepEqual(statuses(await batch(strangers)), [422, 422, 422, 429, 429, 429]);
+    clock.advance(15 * 60 * 1000);
+  });
+
+  test('an address longer than any account can have is refused before the limits, and locks nothing', async () => {
+    clock.advance(60 * 60 * 1000);
+    const long = `${'x'.repeat(64)}@${'y'.repeat(300)}.example`;
+    for (let i = 0; i < 8; i++) {
+      const answer = await api(service, 'POST', '/auth/login', { body: { email: `${i}${long}`, password: 'wrong' } });
+      assert.deepEqual([answer.status, answer.json.message], [422, 'Invalid email or password']);
+    }
+    const account = await registerAccount(service);
+    const answer = await api(service, 'POST', '/auth/login', {
+      body: { email: account.email, password: TEST_PASSWORD },
+    });
+    assert.equal(answer.status, 200, 'this address is not locked');
+  });
+
   test('failures are limited per address across accounts', async () => {
     clock.advance(60 * 60 * 1000);
     const first = await registerAccount(service);
@@ -201,28 +359,45 @@ describe('login', () => {
 });
 
 describe('forgot password', () => {
+  const clock = manualClock(Date.now());
   let service: TestService;
-  before(async () => (service = await startService()));
+  before(async () => (service = await startService({ clock })));
   after(() => service.close());
 
-  test('answers the same for known and unknown addresses, and stores a hashed, expiring reset', async () => {
+  test('answers the same for known and unknown addresses, and keeps one hashed, expiring reset per account', async () => {
     const account = await registerAccount(service);
+    const other = await registerAccount(service);
     const expected = { success: true, message: 'If the address is registered, a reset link has been sent' };
-    for (const email of [account.email, uniqueEmail('stranger')]) {
+    const resets = (userId: number) =>
+      service.db
+        .prepare('SELECT token_hash, expires_at, created_at, used_at FROM password_resets WHERE user_id = ?')
+        .all(userId) as { token_hash: string; expires_at: number; created_at: number; used_at: number | null }[];
+    const ask = async (email: string) => {
       const answer = await api(service, 'POST', '/auth/forgot-password', { body: { email } });
       assert.equal(answer.status, 200);
       assert.deepEqual(answer.json, expected);
+    };
+    await ask(other.email);
+    await eventually(() => resets(other.userId).length === 1);
+    await ask(uniqueEmail('stranger'));
+    // The reset is written after the answer: the last one asked for is the one that stays.
+    for (let i = 0; i < 3; i++) {
+      clock.advance(60_000);
+      await ask(account.email);
     }
-    await api(service, 'POST', '/auth/forgot-password', { body: { email: account.email } });
-    const rows = service.db
-      .prepare('SELECT token_hash, expires_at, created_at, used_at FROM password_resets WHERE user_id = ?')
-      .all(account.userId) as { token_hash: string; expires_at: number; created_at: number; used_at: number | null }[];
-    assert.equal(rows.length, 2);
-    assert.equal(rows.filter((r) => r.used_at === null).length, 1, 'a new reset retires the earlier one');
-    for (const row of rows) {
-      assert.match(row.token_hash, /^[0-9a-f]{64}$/);
-      assert.ok(row.expires_at > row.created_at);
-    }
+    await eventually(() => resets(account.userId).some((row) => row.created_at === clock()));
+    const rows = resets(account.userId);
+    assert.equal(rows.length, 1, 'a new reset replaces the earlier ones');
+    assert.match(rows[0].token_hash, /^[0-9a-f]{64}$/);
+    assert.equal(rows[0].used_at, null);
+    assert.equal(rows[0].expires_at, rows[0].created_at + 60 * 60 * 1000);
+    assert.equal(resets(other.userId).length, 1, 'another account keeps its own');
+    assert.equal(service.db.pragma('synchronous', { simple: true }), 2, 'other commits wait for the disk again');
+
+    clock.advance(2 * 60 * 60 * 1000);
+    await ask(account.email);
+    await eventually(() => resets(account.userId).some((row) => row.created_at === clock()));
+    assert.equal(resets(other.userId).length, 0, 'expired resets of any account are pruned');
   });
 
   test('a missing or malformed address is a 422', async () => {

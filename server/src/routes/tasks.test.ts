@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { seedDemo, DEMO_EMAIL } from '../seed';
@@ -276,7 +277,11 @@ describe('creating tasks', () => {
       [{ title: 'ab' }, 'Task title must be at least 3 characters'],
       [{ title: 'x'.repeat(201) }, 'Task title must be less than 200 characters'],
       [{ title: 5 }, 'Task title must be a text'],
+      [{ title: '\ud800'.repeat(200) }, 'Task title contains an invalid character'],
+      [{ title: 'Half \udc00 a pair' }, 'Task title contains an invalid character'],
+      [{ title: '\u{1F600}'.repeat(201) }, 'Task title must be less than 200 characters'],
       [{ description: 'x'.repeat(1001) }, 'Task description must be less than 1000 characters'],
+      [{ description: 'Ends in half a pair \ud83d' }, 'Task description contains an invalid character'],
       [{ description: ['a'] }, 'Task description must be a text or null'],
       [{ priority: 'critical' }, 'Priority must be one of low, medium, high, urgent'],
       [{ priority: null }, 'Priority must be one of low, medium, high, urgent'],
@@ -285,6 +290,7 @@ describe('creating tasks', () => {
       [{ due_date: 'tomorrow' }, 'Due date must be an ISO 8601 date-time or null'],
       [{ due_date: '2025-02-30T10:00:00Z' }, 'Due date must be an ISO 8601 date-time or null'],
       [{ due_date: 1741183620000 }, 'Due date must be an ISO 8601 date-time or null'],
+      [{ due_date: '9999-12-31T23:59:59-23:59' }, 'Due date must be an ISO 8601 date-time or null'],
       [{ assigned_to: 'someone' }, 'Assigned to must be a user id or null'],
       [{ assigned_to: 1.5 }, 'Assigned to must be a user id or null'],
       [{ assigned_to: 999999 }, 'Assigned to must be a member of your team'],
@@ -454,6 +460,35 @@ describe('updating tasks', () => {
     assert.equal(answer.json.data.updated_at, task.updated_at);
   });
 
+  test('text beyond the Basic Multilingual Plane counts one character each and comes back as sent', async () => {
+    const title = '\u{1F600}'.repeat(200);
+    const task = await createTask(service, admin.token, { title, description: '\u{1D11E}'.repeat(1000) });
+    assert.equal(task.title, title);
+    await new Promise((r) => setTimeout(r, 5));
+    const again = await api(service, 'PUT', `/tasks/${task.id}`, { token: admin.token, body: editMap(task) });
+    assert.equal(again.status, 200);
+    assert.equal(again.json.data.title, title);
+    assert.equal(again.json.data.updated_at, task.updated_at, 'sent back unchanged, nothing changed');
+  });
+
+  test('one task, read or updated, takes no query parameters', async () => {
+    const task = await createTask(service, admin.token, { title: 'No queries' });
+    for (const [method, body] of [
+      ['GET', undefined],
+      ['PUT', { title: 'Changed by a query' }],
+    ] as const) {
+      const answer = await api(service, method, `/tasks/${task.id}?team_id=${stranger.teamId}`, {
+        token: admin.token,
+        body,
+      });
+      assert.deepEqual([answer.status, answer.json.message], [422, 'Unknown query parameter "team_id"'], method);
+    }
+    assert.equal(
+      (await api(service, 'GET', `/tasks/${task.id}`, { token: admin.token })).json.data.title,
+      'No queries',
+    );
+  });
+
   test('refusals: unknown task, other team, bad fields, outsiders as assignees, an empty map', async () => {
     const task = await createTask(service, admin.token, { title: 'Guarded' });
     const cases: [string, string, Record<string, unknown>, number, string][] = [
@@ -491,6 +526,91 @@ describe('updating tasks', () => {
     const foreign = await api(service, 'PUT', `/tasks/${task.id}`, { token: stranger.token, body: editMap(task) });
     assert.equal(foreign.status, 404);
     assert.equal((await api(service, 'GET', `/tasks/${task.id}`, { token: admin.token })).json.data.title, 'Guarded');
+  });
+});
+
+describe('an edit of a task that someone changed meanwhile', () => {
+  const start = Date.UTC(2025, 2, 5, 12, 0, 0, 250);
+  const clock = manualClock(start);
+  let service: TestService;
+  let admin: SignedIn;
+  let member: SignedIn;
+  let stranger: SignedIn;
+
+  before(async () => {
+    service = await startService({ clock });
+    admin = await registerAccount(service);
+    member = await addMember(service, admin.teamId);
+    stranger = await registerAccount(service);
+  });
+  after(() => service.close());
+
+  const put = (id: number, body: Record<string, unknown>, headers: Record<string, string> = {}, token = admin.token) =>
+    api(service, 'PUT', `/tasks/${id}`, { token, body, headers });
+  const CHANGED = {
+    success: false,
+    message: 'This task was changed by someone else. Reload it to see the changes.',
+  };
+
+  test('each version has an ETag; If-Match with an older one is a 412, and nothing is written', async () => {
+    const task = await createTask(service, admin.token, { title: 'Versioned' });
+    const read = await api(service, 'GET', `/tasks/${task.id}`, { token: admin.token });
+    const mine = read.headers.get('etag')!;
+    assert.match(mine, /^"[\x21\x23-\x7e]+"$/, 'a strong tag');
+    // Someone else saves first, within the same millisecond.
+    const theirs = await put(task.id, { title: 'Their title' }, { 'If-Match': mine }, member.token);
+    assert.equal(theirs.status, 200);
+    const current = theirs.headers.get('etag')!;
+    assert.notEqual(current, mine);
+    const late = await put(task.id, { title: 'My title' }, { 'If-Match': mine });
+    assert.equal(late.status, 412);
+    assert.deepEqual(late.json, CHANGED);
+    const weak = await put(task.id, { title: 'My title' }, { 'If-Match': `W/${current}` });
+    assert.equal(weak.status, 412, 'a weak tag never matches');
+    assert.equal(
+      (await api(service, 'GET', `/tasks/${task.id}`, { token: admin.token })).json.data.title,
+      'Their title',
+    );
+
+    let version = current;
+    for (const header of [() => version, () => `"task-0-0", ${version}`, () => '*']) {
+      const answer = await put(task.id, { title: `Mine ${header()}`.slice(0, 100) }, { 'If-Match': header() });
+      assert.equal(answer.status, 200, header());
+      assert.notEqual(answer.headers.get('etag'), version);
+      version = answer.headers.get('etag')!;
+    }
+    const unchecked = await put(task.id, { title: 'Without a header' });
+    assert.equal(unchecked.status, 200, 'no header, no check');
+  });
+
+  test('If-Unmodified-Since: a date before the last change is a 412, in any HTTP date form or our own', async () => {
+    // The task is written at 12:00:00.250.
+    const cases: [Record<string, string>, number][] = [
+      [{ 'If-Unmodified-Since': 'Wed, 05 Mar 2025 11:59:59 GMT' }, 412],
+      [{ 'If-Unmodified-Since': 'Wed, 05 Mar 2025 12:00:00 GMT' }, 200],
+      [{ 'If-Unmodified-Since': 'Wednesday, 05-Mar-25 11:59:59 GMT' }, 412],
+      [{ 'If-Unmodified-Since': 'Wednesday, 05-Mar-25 12:00:00 GMT' }, 200],
+      [{ 'If-Unmodified-Since': 'Wed Mar  5 11:59:59 2025' }, 412],
+      [{ 'If-Unmodified-Since': 'Wed Mar  5 12:00:00 2025' }, 200],
+      [{ 'If-Unmodified-Since': '2025-03-05T12:00:00.249Z' }, 412],
+      [{ 'If-Unmodified-Since': '2025-03-05T12:00:00.250Z' }, 200],
+      [{ 'If-Unmodified-Since': 'Wed, 05 Mar 2025 11:59:59 GMT', 'If-Match': '*' }, 200],
+      [{ 'If-Unmodified-Since': 'yesterday' }, 400],
+      [{ 'If-Unmodified-Since': 'Wed, 31 Feb 2025 12:00:00 GMT' }, 400],
+      [{ 'If-Match': 'no-quotes' }, 400],
+    ];
+    for (const [headers, status] of cases) {
+      clock.set(start);
+      const task = await createTask(service, admin.token, { title: 'Dated' });
+      clock.advance(5000);
+      const answer = await put(task.id, { title: 'Edited' }, headers);
+      assert.equal(answer.status, status, JSON.stringify(headers));
+      if (status === 412) assert.deepEqual(answer.json, CHANGED);
+      if (status === 400) assert.match(answer.json.message, /^If-(Match|Unmodified-Since) must be/);
+    }
+    const foreign = await createTask(service, stranger.token, { title: 'Not yours' });
+    const hidden = await put(foreign.id, { title: 'Edited' }, { 'If-Match': '"stale"' });
+    assert.equal(hidden.status, 404, 'another team’s task is not found, whatever the precondition');
   });
 });
 
@@ -534,6 +654,34 @@ describe('every endpoint wants a live token', () => {
         assert.equal(typeof answer.json.message, 'string');
         assert.match(answer.headers.get('www-authenticate') ?? '', /^Bearer/);
       }
+    }
+  });
+
+  test('two Authorization headers are a 400, whichever is valid', async () => {
+    const token = (await registerAccount(service)).token;
+    const port = Number(new URL(service.url).port);
+    for (const pair of [
+      [`Bearer ${token}`, 'Bearer not-a-token'],
+      ['Bearer not-a-token', `Bearer ${token}`],
+      [`Bearer ${token}`, `Bearer ${token}`],
+    ]) {
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(
+            `GET /api/v2/tasks HTTP/1.1\r\nHost: x\r\nConnection: close\r\n` +
+              pair.map((value) => `Authorization: ${value}\r\n`).join('') +
+              '\r\n',
+          ),
+        );
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('close', () => resolve(text));
+      });
+      assert.match(answer, /^HTTP\/1\.1 400 /);
+      assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), {
+        success: false,
+        message: 'Send one Authorization header, not several',
+      });
     }
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticate, type Caller, type ServiceContext } from '../context';
 import { ApiError, ValidationError } from '../http_errors';
+import { checkPreconditions, taskEtag } from '../preconditions';
 import { requestHash } from '../stores/idempotency';
 import type { TaskChanges, TaskRow } from '../stores/tasks';
 import { notificationsFor, teamFramesFor } from '../task_events';
@@ -19,6 +20,7 @@ import {
   validPriority,
   validStatus,
   validTaskDescription,
+  validIdempotencyKey,
   validTaskTitle,
   type Fields,
 } from '../validation';
@@ -32,13 +34,8 @@ const FILTER_STATUSES: Record<string, string[]> = { pending: ['pending', 'todo']
 
 const taskNotFound = () => new ApiError(404, 'Task not found');
 
-function idempotencyKey(header: unknown): string | undefined {
-  if (header === undefined) return undefined;
-  if (typeof header !== 'string' || !/^[\x21-\x7e]{1,255}$/.test(header)) {
-    throw new ValidationError('Idempotency-Key must be 1 to 255 visible ASCII characters');
-  }
-  return header;
-}
+/** The ETag of a task as answered (updated_at as ISO text). */
+const etagOf = (task: { id: number; updated_at: string }) => taskEtag(task.id, Date.parse(task.updated_at));
 
 export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { tasks, users } = ctx;
@@ -87,11 +84,13 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return { success: true, data: tasks.list(caller.account.teamId, { statuses, priority, page, perPage }) };
   });
 
-  app.get<{ Params: { id: string } }>('/tasks/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/tasks/:id', async (request, reply) => {
     const caller = authenticate(ctx, request);
+    readQuery(request.query, []);
     const id = parseId(request.params.id);
     const task = id === null ? undefined : tasks.get(caller.account.teamId, id);
     if (task === undefined) throw taskNotFound();
+    reply.header('ETag', etagOf(task));
     return { success: true, data: task };
   });
 
@@ -106,7 +105,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
       due_date: validDueDate(fields) ?? null,
       assigned_to: validAssignee(fields) ?? null,
     };
-    const key = idempotencyKey(request.headers['idempotency-key']);
+    const key = validIdempotencyKey(request.headers['idempotency-key']);
     if (key === undefined) return create(reply, caller, fields, input, undefined);
 
     const slot = `${caller.account.id}\n${key}`;
@@ -177,12 +176,15 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return reply;
   }
 
-  app.put<{ Params: { id: string } }>('/tasks/:id', async (request) => {
+  app.put<{ Params: { id: string } }>('/tasks/:id', async (request, reply) => {
     const caller = authenticate(ctx, request);
+    readQuery(request.query, []);
     const fields = objectBody(request.body, UPDATE_FIELDS);
     const id = parseId(request.params.id);
     const before = id === null ? undefined : tasks.getRow(caller.account.teamId, id);
     if (before === undefined) throw taskNotFound();
+    // Checked and written in one turn of the event loop: no other change can come between.
+    checkPreconditions(request.headers, { etag: taskEtag(before.id, before.updated_at), updatedAt: before.updated_at });
     if (Object.keys(fields).length === 0) throw new ValidationError('Nothing to update');
 
     const proposed: TaskChanges = {};
@@ -199,17 +201,20 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (before[column] !== value) changes[column] = value;
     }
     if (Object.keys(changes).length === 0) {
+      reply.header('ETag', taskEtag(before.id, before.updated_at));
       return { success: true, data: tasks.get(caller.account.teamId, before.id), message: 'Task updated successfully' };
     }
     const { after, task, notes, body } = commit(
       caller,
       before,
       () => {
-        tasks.update(caller.account.teamId, before.id, changes, ctx.clock());
+        // Never the same millisecond as the version replaced, or its ETag would stay the same.
+        tasks.update(caller.account.teamId, before.id, changes, Math.max(ctx.clock(), before.updated_at + 1));
         return before.id;
       },
       (updated) => ({ success: true, data: updated, message: 'Task updated successfully' }),
     );
+    reply.header('ETag', taskEtag(after.id, after.updated_at));
     publish(caller, before, after, task, notes);
     return body;
   });

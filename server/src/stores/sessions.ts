@@ -8,10 +8,11 @@ export class SessionStore {
   private readonly revokeToken;
   private readonly insertWebSession;
   private readonly findWebSession;
-  private readonly retireResets;
+  private readonly dropResets;
+  private readonly dropSpentResets;
   private readonly insertReset;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.insertToken = db.prepare(
       'INSERT INTO api_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
@@ -26,7 +27,8 @@ export class SessionStore {
     this.findWebSession = db.prepare(`
       SELECT a.user_id FROM web_sessions w JOIN api_tokens a ON a.id = w.api_token_id
       WHERE w.session_hash = ? AND w.expires_at > ? AND a.revoked_at IS NULL AND a.expires_at > ?`);
-    this.retireResets = db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
+    this.dropResets = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
+    this.dropSpentResets = db.prepare('DELETE FROM password_resets WHERE expires_at <= ? OR used_at IS NOT NULL');
     this.insertReset = db.prepare(
       'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
@@ -61,9 +63,23 @@ export class SessionStore {
     return row ? row.user_id : null;
   }
 
-  /** A new single-use reset token replaces any earlier one. Nothing sends it anywhere yet. */
+  /**
+   * A new single-use reset token replaces any earlier one, which is deleted: an account has at most
+   * one row, and expired or used rows of any account go too. Nothing sends the token anywhere yet.
+   */
   createPasswordReset(userId: number, now: number, lifetimeMs: number): void {
-    this.retireResets.run(now, userId);
-    this.insertReset.run(userId, hashToken(newToken()), now, now + lifetimeMs);
+    // Not worth waiting for the disk: a reset lost to a power cut is simply asked for again. Waiting
+    // would take as long as all else the request does, and tell a registered address from an unknown one.
+    const synchronous = this.db.pragma('synchronous', { simple: true }) as number;
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      this.db.transaction(() => {
+        this.dropSpentResets.run(now);
+        this.dropResets.run(userId);
+        this.insertReset.run(userId, hashToken(newToken()), now, now + lifetimeMs);
+      })();
+    } finally {
+      this.db.pragma(`synchronous = ${synchronous}`);
+    }
   }
 }
