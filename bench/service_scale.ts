@@ -1,0 +1,288 @@
+// Scaling of the development service: the task list and the dashboard with 1,000 and with 100,000
+// tasks in one team, beside a bare fastify route in the same service process as the ceiling. Each
+// request is timed 500 times one after another (p50, p99), then sent 2,000 times by several client
+// processes at once (throughput). The service runs in a child process of its own, so the clients'
+// work does not land on its event loop.
+//
+//   npx tsx bench/service_scale.ts   (SIZES=1000,100000 REQUESTS=500 CONCURRENT=2000 CLIENTS=4 DEPTH=8)
+//
+// It prints figures side by side; nothing in it passes or fails on time.
+import Fastify from 'fastify';
+import { fork, spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db';
+import { DEMO_EMAIL, seedDemo } from '../server/src/seed';
+import { seedExtraTasks } from '../server/src/seed_tasks';
+import { databaseFile, DEFAULT_SETTINGS, type Settings } from '../server/src/settings';
+import { UserStore } from '../server/src/stores/users';
+
+const SIZES: number[] = String(process.env.SIZES ?? '1000,100000')
+  .split(',')
+  .map(Number);
+const REQUESTS = Number(process.env.REQUESTS ?? 500);
+const CONCURRENT = Number(process.env.CONCURRENT ?? 2000);
+const CLIENTS = Number(process.env.CLIENTS ?? 4);
+const DEPTH = Number(process.env.DEPTH ?? 8);
+const PASSWORD = 'bench-pass';
+
+const REQUEST_KINDS: [string, string][] = [
+  ['tasks page 1', '/api/v2/tasks'],
+  ['tasks page 50', '/api/v2/tasks?page=50'],
+  ['tasks status=pending', '/api/v2/tasks?status=pending'],
+  ['tasks status+priority', '/api/v2/tasks?status=review&priority=urgent'],
+  ['dashboard/stats', '/api/v2/dashboard/stats'],
+  ['bare route', '/bare'],
+];
+
+const settingsFor = (dataDir: string): Settings => ({
+  ...DEFAULT_SETTINGS,
+  dataDir,
+  seed: false,
+  scryptCost: 10,
+  demoPassword: PASSWORD,
+  logLevel: 'warn',
+});
+
+interface Target {
+  port: number;
+  path: string;
+  token: string;
+}
+
+/** One GET on a kept-alive connection; resolves with the status once the whole body has arrived. */
+function get(agent: Agent, target: Target): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: target.port,
+        path: target.path,
+        agent,
+        headers: { Authorization: `Bearer ${target.token}`, Accept: 'application/json' },
+      },
+      (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A client process of the concurrent run: `depth` requests in flight until its share is sent. */
+async function clientProcess(): Promise<void> {
+  const { target, count, depth } = JSON.parse(process.argv[3]) as { target: Target; count: number; depth: number };
+  const agent = new Agent({ keepAlive: true, maxSockets: depth });
+  process.send!('ready');
+  await new Promise((resolve) => process.once('message', resolve));
+  let left = count;
+  let failed = 0;
+  const lane = async () => {
+    while (left > 0) {
+      left--;
+      if ((await get(agent, target)) !== 200) failed++;
+    }
+  };
+  await Promise.all(Array.from({ length: depth }, lane));
+  agent.destroy();
+  process.send!({ failed });
+  process.disconnect!();
+}
+
+async function concurrentRun(target: Target): Promise<{ perSecond: number; failed: number }> {
+  // The clients start, load and say they are ready before the clock starts.
+  const clients = Array.from({ length: CLIENTS }, (_, i) => {
+    const share = Math.floor(CONCURRENT / CLIENTS) + (i < CONCURRENT % CLIENTS ? 1 : 0);
+    const child = fork(__filename, ['--client', JSON.stringify({ target, count: share, depth: DEPTH })], {
+      execArgv: ['--import', 'tsx'],
+    });
+    const ready = new Promise<void>((resolve) => child.once('message', () => resolve()));
+    return { child, ready };
+  });
+  await Promise.all(clients.map((c) => c.ready));
+  const started = process.hrtime.bigint();
+  const results = await Promise.all(
+    clients.map(
+      ({ child }) =>
+        new Promise<{ failed: number }>((resolve, reject) => {
+          child.once('message', (message) => resolve(message as { failed: number }));
+          child.once('error', reject);
+          child.send('go');
+        }),
+    ),
+  );
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  return { perSecond: CONCURRENT / seconds, failed: results.reduce((sum, r) => sum + r.failed, 0) };
+}
+
+async function sequentialRun(target: Target): Promise<{ p50: number; p99: number; failed: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  let failed = 0;
+  for (let i = 0; i < 50; i++) await get(agent, target); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < REQUESTS; i++) {
+    const started = process.hrtime.bigint();
+    if ((await get(agent, target)) !== 200) failed++;
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  return { p50: at(0.5), p99: at(0.99), failed };
+}
+
+/** The demo, filled up to `size` tasks in the demo team; returns the data folder. */
+async function prepare(size: number): Promise<{ dir: string; fillSeconds: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'zembrik-scale-'));
+  const db = openDatabase(databaseFile(settingsFor(dir)));
+  const now = Date.now();
+  await seedDemo(db, settingsFor(dir), () => now);
+  const demo = new UserStore(db).findByEmail(DEMO_EMAIL)!;
+  const people = new UserStore(db).teamMemberIds(demo.teamId);
+  const have = (db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE team_id = ?').get(demo.teamId) as { n: number }).n;
+  const started = process.hrtime.bigint();
+  db.transaction(() => seedExtraTasks(db, { teamId: demo.teamId, people }, size - have, now))();
+  const fillSeconds = Number(process.hrtime.bigint() - started) / 1e9;
+  db.close();
+  return { dir, fillSeconds };
+}
+
+/** The child: the service on its database, and a bare route on a second port of the same process. */
+async function serve(dir: string): Promise<void> {
+  const db = openDatabase(databaseFile(settingsFor(dir)));
+  const app = await buildApp({ settings: settingsFor(dir), db });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ success: true, data: { ok: true } }));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const port = (server: typeof app.server) => (server.address() as { port: number }).port;
+  console.log(JSON.stringify({ service: port(app.server), bare: port(bare.server) }));
+  process.on('SIGTERM', () => {
+    void Promise.all([app.close(), bare.close()]).then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}
+
+function startChild(dir: string): Promise<{ ports: { service: number; bare: number }; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', dir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk) => {
+      text += chunk;
+      const line = text.split('\n').find((l) => l.startsWith('{'));
+      if (line !== undefined) {
+        resolve({
+          ports: JSON.parse(line),
+          stop: async () => {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    });
+    void exited.then(() => reject(new Error(`the service ended before it listened: ${text}`)));
+  });
+}
+
+async function signIn(port: number): Promise<string> {
+  const answer = await fetch(`http://127.0.0.1:${port}/api/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: PASSWORD }),
+  });
+  return (await answer.json()).data.token;
+}
+
+interface Row {
+  kind: string;
+  p50: number;
+  p99: number;
+  perSecond: number;
+  failed: number;
+}
+
+async function measure(size: number): Promise<{ rows: Row[]; fillSeconds: number }> {
+  const { dir, fillSeconds } = await prepare(size);
+  const child = await startChild(dir);
+  try {
+    const token = await signIn(child.ports.service);
+    const rows: Row[] = [];
+    for (const [kind, path] of REQUEST_KINDS) {
+      const target = { port: path === '/bare' ? child.ports.bare : child.ports.service, path, token };
+      const sequential = await sequentialRun(target);
+      const concurrent = await concurrentRun(target);
+      rows.push({
+        kind,
+        ...sequential,
+        perSecond: concurrent.perSecond,
+        failed: sequential.failed + concurrent.failed,
+      });
+    }
+    return { rows, fillSeconds };
+  } finally {
+    await child.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const results = new Map<number, Row[]>();
+  console.log('service scale (GET, one team; p50/p99 of sequential requests, throughput of concurrent ones)');
+  console.log(
+    `  ${REQUESTS} sequential requests each; ${CONCURRENT} concurrent from ${CLIENTS} client processes x ${DEPTH} in flight`,
+  );
+  for (const size of SIZES) {
+    const { rows, fillSeconds } = await measure(size);
+    results.set(size, rows);
+    console.log(`  ${size.toLocaleString('en')} tasks: filled in ${fillSeconds.toFixed(2)} s`);
+  }
+  const ms = (n: number) => n.toFixed(2).padStart(7);
+  const header =
+    '  request                ' +
+    SIZES.map(
+      (s) => `${`p50 ${s / 1000}k`.padStart(8)} ${`p99 ${s / 1000}k`.padStart(8)} ${`req/s ${s / 1000}k`.padStart(11)}`,
+    ).join(' ') +
+    '  p50 ratio  req/s vs bare';
+  console.log('');
+  console.log(header);
+  const last = SIZES[SIZES.length - 1];
+  const bare = new Map(SIZES.map((s) => [s, results.get(s)!.find((r) => r.kind === 'bare route')!.perSecond]));
+  REQUEST_KINDS.forEach(([kind], i) => {
+    const cells = SIZES.map((s) => {
+      const row = results.get(s)![i];
+      return `${ms(row.p50)}  ${ms(row.p99)}  ${row.perSecond.toFixed(0).padStart(10)}`;
+    }).join(' ');
+    const ratio = results.get(last)![i].p50 / results.get(SIZES[0])![i].p50;
+    const share = results.get(last)![i].perSecond / bare.get(last)!;
+    const failed = SIZES.reduce((sum, s) => sum + results.get(s)![i].failed, 0);
+    console.log(
+      `  ${kind.padEnd(22)} ${cells}  ${ratio.toFixed(2).padStart(8)}x  ${(share * 100).toFixed(0).padStart(9)} %` +
+        (failed > 0 ? `  (${failed} failed)` : ''),
+    );
+  });
+  console.log('');
+  console.log('  times in ms; "p50 ratio" is the largest size over the smallest; "req/s vs bare" at the largest size');
+}
+
+if (process.argv[2] === '--client') {
+  void clientProcess();
+} else if (process.argv[2] === '--serve') {
+  void serve(process.argv[3]);
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
