@@ -30,13 +30,24 @@ const CLIENTS = Number(process.env.CLIENTS ?? 4);
 const DEPTH = Number(process.env.DEPTH ?? 8);
 const PASSWORD = 'bench-pass';
 
-const REQUEST_KINDS: [string, string][] = [
-  ['tasks page 1', '/api/v2/tasks'],
-  ['tasks page 50', '/api/v2/tasks?page=50'],
-  ['tasks status=pending', '/api/v2/tasks?status=pending'],
-  ['tasks status+priority', '/api/v2/tasks?status=review&priority=urgent'],
-  ['dashboard/stats', '/api/v2/dashboard/stats'],
-  ['bare route', '/bare'],
+interface Kind {
+  name: string;
+  path: string;
+  /** Each timed read follows a change to a task of the team, so nothing read before still holds. */
+  afterWrite?: boolean;
+}
+
+const REQUEST_KINDS: Kind[] = [
+  { name: 'tasks page 1', path: '/api/v2/tasks' },
+  { name: 'tasks page 50', path: '/api/v2/tasks?page=50' },
+  { name: 'tasks status=pending', path: '/api/v2/tasks?status=pending' },
+  { name: 'tasks status+priority', path: '/api/v2/tasks?status=review&priority=urgent' },
+  { name: 'dashboard/stats', path: '/api/v2/dashboard/stats' },
+  { name: 'bare route', path: '/bare' },
+  { name: 'page 1 after a write', path: '/api/v2/tasks', afterWrite: true },
+  { name: 'page 50 after a write', path: '/api/v2/tasks?page=50', afterWrite: true },
+  { name: 'status+prio after write', path: '/api/v2/tasks?status=review&priority=urgent', afterWrite: true },
+  { name: 'stats after a write', path: '/api/v2/dashboard/stats', afterWrite: true },
 ];
 
 const settingsFor = (dataDir: string): Settings => ({
@@ -54,16 +65,22 @@ interface Target {
   token: string;
 }
 
-/** One GET on a kept-alive connection; resolves with the status once the whole body has arrived. */
-function get(agent: Agent, target: Target): Promise<number> {
+/** One request on a kept-alive connection; resolves with the status once the whole answer has arrived. */
+function send(agent: Agent, target: Target, method = 'GET', body?: unknown): Promise<number> {
   return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
       {
         host: '127.0.0.1',
         port: target.port,
         path: target.path,
+        method,
         agent,
-        headers: { Authorization: `Bearer ${target.token}`, Accept: 'application/json' },
+        headers: {
+          Authorization: `Bearer ${target.token}`,
+          Accept: 'application/json',
+          ...(text === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
       },
       (res) => {
         res.on('data', () => undefined);
@@ -72,9 +89,11 @@ function get(agent: Agent, target: Target): Promise<number> {
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(text);
   });
 }
+
+const get = (agent: Agent, target: Target) => send(agent, target);
 
 /** A client process of the concurrent run: `depth` requests in flight until its share is sent. */
 async function clientProcess(): Promise<void> {
@@ -122,12 +141,17 @@ async function concurrentRun(target: Target): Promise<{ perSecond: number; faile
   return { perSecond: CONCURRENT / seconds, failed: results.reduce((sum, r) => sum + r.failed, 0) };
 }
 
-async function sequentialRun(target: Target): Promise<{ p50: number; p99: number; failed: number }> {
+/** `write`, when given, runs untimed before each timed request. */
+async function sequentialRun(
+  target: Target,
+  write?: (agent: Agent) => Promise<void>,
+): Promise<{ p50: number; p99: number; failed: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   let failed = 0;
   for (let i = 0; i < 50; i++) await get(agent, target); // warm-up
   const times: number[] = [];
   for (let i = 0; i < REQUESTS; i++) {
+    await write?.(agent);
     const started = process.hrtime.bigint();
     if ((await get(agent, target)) !== 200) failed++;
     times.push(Number(process.hrtime.bigint() - started) / 1e6);
@@ -206,10 +230,9 @@ async function signIn(port: number): Promise<string> {
 }
 
 interface Row {
-  kind: string;
   p50: number;
   p99: number;
-  perSecond: number;
+  perSecond: number | null;
   failed: number;
 }
 
@@ -218,18 +241,33 @@ async function measure(size: number): Promise<{ rows: Row[]; fillSeconds: number
   const child = await startChild(dir);
   try {
     const token = await signIn(child.ports.service);
+    const port = child.ports.service;
+    const newest = await fetch(`http://127.0.0.1:${port}/api/v2/tasks?per_page=1`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const taskId: number = (await newest.json()).data[0].id;
+    let flip = 0;
+    let writesFailed = 0;
+    // A title that alternates, so every write is a real change.
+    const write = async (agent: Agent) => {
+      flip++;
+      const path = `/api/v2/tasks/${taskId}`;
+      const status = await send(agent, { port, path, token }, 'PUT', { title: `Bench task, edit ${flip % 2}` });
+      if (status !== 200) writesFailed++;
+    };
     const rows: Row[] = [];
-    for (const [kind, path] of REQUEST_KINDS) {
-      const target = { port: path === '/bare' ? child.ports.bare : child.ports.service, path, token };
-      const sequential = await sequentialRun(target);
-      const concurrent = await concurrentRun(target);
-      rows.push({
-        kind,
-        ...sequential,
-        perSecond: concurrent.perSecond,
-        failed: sequential.failed + concurrent.failed,
-      });
+    for (const kind of REQUEST_KINDS) {
+      const target = { port: kind.path === '/bare' ? child.ports.bare : port, path: kind.path, token };
+      if (kind.afterWrite) {
+        const sequential = await sequentialRun(target, write);
+        rows.push({ ...sequential, perSecond: null, failed: sequential.failed });
+      } else {
+        const sequential = await sequentialRun(target);
+        const concurrent = await concurrentRun(target);
+        rows.push({ ...sequential, perSecond: concurrent.perSecond, failed: sequential.failed + concurrent.failed });
+      }
     }
+    if (writesFailed > 0) console.log(`  ${writesFailed} writes failed`);
     return { rows, fillSeconds };
   } finally {
     await child.stop();
@@ -248,32 +286,39 @@ async function main(): Promise<void> {
     results.set(size, rows);
     console.log(`  ${size.toLocaleString('en')} tasks: filled in ${fillSeconds.toFixed(2)} s`);
   }
-  const ms = (n: number) => n.toFixed(2).padStart(7);
-  const header =
-    '  request                ' +
-    SIZES.map(
-      (s) => `${`p50 ${s / 1000}k`.padStart(8)} ${`p99 ${s / 1000}k`.padStart(8)} ${`req/s ${s / 1000}k`.padStart(11)}`,
-    ).join(' ') +
-    '  p50 ratio  req/s vs bare';
+  const ms = (n: number) => n.toFixed(2).padStart(8);
+  const rate = (n: number | null) => (n === null ? '-' : n.toFixed(0)).padStart(10);
+  const k = (size: number) => `${size / 1000}k`;
   console.log('');
-  console.log(header);
+  console.log(
+    `  ${'request'.padEnd(24)}` +
+      SIZES.map(
+        (s) => `${`p50 ${k(s)}`.padStart(8)} ${`p99 ${k(s)}`.padStart(8)} ${`req/s ${k(s)}`.padStart(10)}`,
+      ).join('  ') +
+      '   p50 ratio  req/s vs bare',
+  );
+  const first = SIZES[0];
   const last = SIZES[SIZES.length - 1];
-  const bare = new Map(SIZES.map((s) => [s, results.get(s)!.find((r) => r.kind === 'bare route')!.perSecond]));
-  REQUEST_KINDS.forEach(([kind], i) => {
+  const bareAt = (size: number) => results.get(size)![REQUEST_KINDS.findIndex((r) => r.path === '/bare')].perSecond!;
+  REQUEST_KINDS.forEach((kind, i) => {
     const cells = SIZES.map((s) => {
       const row = results.get(s)![i];
-      return `${ms(row.p50)}  ${ms(row.p99)}  ${row.perSecond.toFixed(0).padStart(10)}`;
-    }).join(' ');
-    const ratio = results.get(last)![i].p50 / results.get(SIZES[0])![i].p50;
-    const share = results.get(last)![i].perSecond / bare.get(last)!;
+      return `${ms(row.p50)} ${ms(row.p99)} ${rate(row.perSecond)}`;
+    }).join('  ');
+    const ratio = results.get(last)![i].p50 / results.get(first)![i].p50;
+    const perSecond = results.get(last)![i].perSecond;
+    const share = perSecond === null ? '-' : `${((perSecond / bareAt(last)) * 100).toFixed(0)} %`;
     const failed = SIZES.reduce((sum, s) => sum + results.get(s)![i].failed, 0);
     console.log(
-      `  ${kind.padEnd(22)} ${cells}  ${ratio.toFixed(2).padStart(8)}x  ${(share * 100).toFixed(0).padStart(9)} %` +
+      `  ${kind.name.padEnd(24)}${cells}  ${`${ratio.toFixed(2)}x`.padStart(10)}  ${share.padStart(13)}` +
         (failed > 0 ? `  (${failed} failed)` : ''),
     );
   });
   console.log('');
-  console.log('  times in ms; "p50 ratio" is the largest size over the smallest; "req/s vs bare" at the largest size');
+  console.log(
+    `  times in ms; "p50 ratio" is p50 at ${k(last)} over p50 at ${k(first)}; "req/s vs bare" is at ${k(last)}.`,
+  );
+  console.log('  The rows "after a write" time only the read; the change before each one is not timed.');
 }
 
 if (process.argv[2] === '--client') {

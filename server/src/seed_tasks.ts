@@ -47,7 +47,7 @@ const PRIORITIES: [string, number][] = [
 /**
  * Adds `count` tasks to a team the way a busy team accumulates them: about 25 a day, the older ones
  * mostly closed, the recent ones spread over every open status, with due dates overdue, today, soon,
- * later or none, some open tasks stalled, and a comment on every tenth. Deterministic for a given
+ * later or none, older open tasks mostly stalled, and a comment on every tenth. Deterministic for a given
  * count and `now`; the caller runs it inside its transaction, so it is one commit however large.
  */
 export function seedExtraTasks(db: Db, team: { teamId: number; people: number[] }, count: number, now: number): void {
@@ -91,9 +91,10 @@ export function seedExtraTasks(db: Db, team: { teamId: number; people: number[] 
 
     let updatedAt: number;
     if (closed) updatedAt = Math.min(now, createdAt + Math.floor((1 + next() * 240) * HOUR_MS));
-    else if (ageDays > 4 && next() < 0.2)
-      updatedAt = createdAt + Math.floor(next() * DAY_MS); // stalled
-    else updatedAt = Math.max(createdAt, now - Math.floor(next() * 48 * HOUR_MS));
+    // An open task nobody has touched for three days has stalled; the older it is, the likelier.
+    else if (next() < (ageDays > 30 ? 0.7 : ageDays > 4 ? 0.3 : 0)) {
+      updatedAt = now - Math.floor((3 + next() * Math.min(ageDays - 3, 60)) * DAY_MS);
+    } else updatedAt = Math.max(createdAt, now - Math.floor(next() * 48 * HOUR_MS));
 
     const title =
       TASK_ACTIONS[Math.floor(next() * TASK_ACTIONS.length)] +
