@@ -22,6 +22,14 @@ export interface Settings {
   googleClientIds: string[];
   googleJwksUrl: string | null;
   googleJwksFile: string | null;
+  /** Open WebSocket connections per user; a new one beyond this closes the user's oldest. */
+  wsMaxSocketsPerUser: number;
+  /** Bytes a socket may have waiting to be sent before it is closed as too slow (1013). */
+  wsSendBufferBytes: number;
+  /** Pings answered per socket per minute, after a first burst. */
+  wsPingsPerMinute: number;
+  /** How long a closing socket may take to finish the close handshake before it is cut off. */
+  wsCloseTimeoutMs: number;
   /** 'auto' marks cookies Secure when the request came over https. */
   cookieSecure: 'auto' | 'always' | 'never';
   logLevel: string;
@@ -58,6 +66,10 @@ export const DEFAULT_SETTINGS: Settings = {
   googleClientIds: [],
   googleJwksUrl: null,
   googleJwksFile: null,
+  wsMaxSocketsPerUser: 16,
+  wsSendBufferBytes: 1024 * 1024,
+  wsPingsPerMinute: 30,
+  wsCloseTimeoutMs: 3000,
   cookieSecure: 'auto',
   logLevel: 'info',
   tokenTtlDays: 30,
@@ -80,6 +92,10 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   googleClientIds: 'ZEMBRIK_GOOGLE_CLIENT_ID',
   googleJwksUrl: 'ZEMBRIK_GOOGLE_JWKS_URL',
   googleJwksFile: 'ZEMBRIK_GOOGLE_JWKS_FILE',
+  wsMaxSocketsPerUser: 'ZEMBRIK_WS_MAX_SOCKETS_PER_USER',
+  wsSendBufferBytes: 'ZEMBRIK_WS_SEND_BUFFER_BYTES',
+  wsPingsPerMinute: 'ZEMBRIK_WS_PINGS_PER_MINUTE',
+  wsCloseTimeoutMs: 'ZEMBRIK_WS_CLOSE_TIMEOUT_MS',
   cookieSecure: 'ZEMBRIK_COOKIE_SECURE',
   logLevel: 'ZEMBRIK_LOG_LEVEL',
   tokenTtlDays: 'ZEMBRIK_TOKEN_TTL_DAYS',
@@ -165,6 +181,16 @@ export function loadSettings(env: Environment = process.env, overrides: Partial<
   settings.googleJwksUrl = read('googleJwksUrl') ?? null;
   const jwksFile = read('googleJwksFile');
   settings.googleJwksFile = jwksFile === undefined ? null : resolve(jwksFile);
+  const socketLimits: [keyof Settings, number, number][] = [
+    ['wsMaxSocketsPerUser', 1, 1000],
+    ['wsSendBufferBytes', 4096, 1024 ** 3],
+    ['wsPingsPerMinute', 1, 60_000],
+    ['wsCloseTimeoutMs', 100, 60_000],
+  ];
+  for (const [key, min, max] of socketLimits) {
+    const text = read(key);
+    if (text !== undefined) Object.assign(settings, { [key]: integer(v[key], text, min, max) });
+  }
   const secure = read('cookieSecure');
   if (secure !== undefined) {
     if (secure !== 'auto' && secure !== 'always' && secure !== 'never') {

@@ -16,7 +16,7 @@ export class SessionStore {
       'INSERT INTO api_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
     this.findToken = db.prepare(
-      'SELECT id, user_id FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+      'SELECT id, user_id, expires_at FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
     );
     this.revokeToken = db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
     this.insertWebSession = db.prepare(
@@ -38,11 +38,12 @@ export class SessionStore {
     return token;
   }
 
-  /** The live token's id and its user, or null for a missing, unknown, expired or revoked token. */
-  findLiveToken(token: unknown, now: number): { tokenId: number; userId: number } | null {
+  /** The live token's id, its user and its expiry, or null for a missing, unknown, expired or revoked token. */
+  findLiveToken(token: unknown, now: number): { tokenId: number; userId: number; expiresAt: number } | null {
     if (!looksLikeToken(token)) return null;
-    const row = this.findToken.get(hashToken(token), now) as { id: number; user_id: number } | undefined;
-    return row ? { tokenId: row.id, userId: row.user_id } : null;
+    const row = this.findToken.get(hashToken(token), now) as
+      { id: number; user_id: number; expires_at: number } | undefined;
+    return row ? { tokenId: row.id, userId: row.user_id, expiresAt: row.expires_at } : null;
   }
 
   revoke(tokenId: number, now: number): void {
