@@ -46,6 +46,7 @@ test('environment variables are read and checked', () => {
   assert.equal(settings.cookieSecure, 'always');
   assert.equal(settings.logLevel, 'warn');
   assert.equal(loadSettings({ ZEMBRIK_DATA_DIR: ':memory:' }).dataDir, ':memory:');
+  assert.equal(loadSettings({ ZEMBRIK_SEED_TASKS: '2000' }).seedTasks, 2000);
 });
 
 test('bad values are refused with the variable named', () => {
@@ -54,6 +55,9 @@ test('bad values are refused with the variable named', () => {
     [{ ZEMBRIK_PORT: '70000' }, /ZEMBRIK_PORT/],
     [{ ZEMBRIK_SCRYPT_COST: '4' }, /ZEMBRIK_SCRYPT_COST/],
     [{ ZEMBRIK_SEED: 'maybe' }, /ZEMBRIK_SEED/],
+    [{ ZEMBRIK_SEED_TASKS: 'many' }, /ZEMBRIK_SEED_TASKS must be a whole number/],
+    [{ ZEMBRIK_SEED_TASKS: '2000000' }, /ZEMBRIK_SEED_TASKS must be between 0 and 1000000/],
+    [{ ZEMBRIK_SEED_TASKS: '100', ZEMBRIK_SEED: '0' }, /ZEMBRIK_SEED_TASKS adds to the demo/],
     [{ ZEMBRIK_CORS_ORIGINS: 'https://app.example.com/path' }, /ZEMBRIK_CORS_ORIGINS/],
     [{ ZEMBRIK_COOKIE_SECURE: 'sometimes' }, /ZEMBRIK_COOKIE_SECURE/],
     [{ ZEMBRIK_LOG_LEVEL: 'loud' }, /ZEMBRIK_LOG_LEVEL/],

@@ -15,6 +15,8 @@ export interface Settings {
   demoPassword: string;
   /** Seed the demo into an empty database. */
   seed: boolean;
+  /** Extra tasks for the demo team when the demo is seeded, for trying and measuring a large team. */
+  seedTasks: number;
   /** log2 of the scrypt cost N for new password hashes. */
   scryptCost: number;
   /** 'loopback' allows any http origin on a loopback host; otherwise the exact origins listed. */
@@ -61,6 +63,7 @@ export const DEFAULT_SETTINGS: Settings = {
   allowRemote: false,
   demoPassword: 'demo1234',
   seed: true,
+  seedTasks: 0,
   scryptCost: 17,
   corsOrigins: 'loopback',
   googleClientIds: [],
@@ -87,6 +90,7 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   allowRemote: 'ZEMBRIK_ALLOW_REMOTE',
   demoPassword: 'ZEMBRIK_DEMO_PASSWORD',
   seed: 'ZEMBRIK_SEED',
+  seedTasks: 'ZEMBRIK_SEED_TASKS',
   scryptCost: 'ZEMBRIK_SCRYPT_COST',
   corsOrigins: 'ZEMBRIK_CORS_ORIGINS',
   googleClientIds: 'ZEMBRIK_GOOGLE_CLIENT_ID',
@@ -172,6 +176,8 @@ export function loadSettings(env: Environment = process.env, overrides: Partial<
   if (demoPassword !== undefined && demoPassword !== '') settings.demoPassword = demoPassword;
   const seed = read('seed');
   if (seed !== undefined) settings.seed = flag(v.seed, seed);
+  const seedTasks = read('seedTasks');
+  if (seedTasks !== undefined) settings.seedTasks = integer(v.seedTasks, seedTasks, 0, 1_000_000);
   const cost = read('scryptCost');
   if (cost !== undefined) settings.scryptCost = integer(v.scryptCost, cost, 10, 22);
   const cors = read('corsOrigins');
@@ -221,6 +227,11 @@ export function loadSettings(env: Environment = process.env, overrides: Partial<
 }
 
 export function checkSettings(settings: Settings): Settings {
+  if (settings.seedTasks > 0 && !settings.seed) {
+    throw new SettingsError(
+      `${SETTING_VARIABLES.seedTasks} adds to the demo, which ${SETTING_VARIABLES.seed}=0 turns off`,
+    );
+  }
   if (!settings.allowRemote && !isLoopbackHost(settings.host)) {
     throw new SettingsError(
       `Host ${settings.host} is not a loopback address. The demo password is public; ` +
