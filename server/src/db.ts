@@ -119,6 +119,41 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
   `,
+  `
+  -- A list filtered by status or priority reads an index in the list's own order, and a deep page is
+  -- skipped over in the index alone. The status index carries the priority, for both filters at once.
+  CREATE INDEX tasks_team_status ON tasks(team_id, status, created_at DESC, id DESC, priority);
+  CREATE INDEX tasks_team_priority ON tasks(team_id, priority, created_at DESC, id DESC);
+  -- The dashboard's overdue and stalled counts read only the open tasks, from the index alone.
+  CREATE INDEX tasks_open_due ON tasks(team_id, due_date, status)
+    WHERE status NOT IN ('completed', 'done', 'cancelled') AND due_date IS NOT NULL;
+  CREATE INDEX tasks_open_updated ON tasks(team_id, updated_at, status)
+    WHERE status NOT IN ('completed', 'done', 'cancelled');
+
+  -- Tasks per team and status, kept by the triggers below, so that the dashboard's totals cost the
+  -- same for a team of ten tasks and one of a hundred thousand.
+  CREATE TABLE task_status_counts (
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    status TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (team_id, status)
+  ) WITHOUT ROWID;
+  INSERT INTO task_status_counts (team_id, status, n)
+    SELECT team_id, status, COUNT(*) FROM tasks GROUP BY team_id, status;
+  CREATE TRIGGER tasks_count_insert AFTER INSERT ON tasks BEGIN
+    INSERT INTO task_status_counts (team_id, status, n) VALUES (NEW.team_id, NEW.status, 1)
+      ON CONFLICT (team_id, status) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER tasks_count_delete AFTER DELETE ON tasks BEGIN
+    UPDATE task_status_counts SET n = n - 1 WHERE team_id = OLD.team_id AND status = OLD.status;
+  END;
+  CREATE TRIGGER tasks_count_update AFTER UPDATE OF team_id, status ON tasks
+  WHEN OLD.team_id IS NOT NEW.team_id OR OLD.status IS NOT NEW.status BEGIN
+    UPDATE task_status_counts SET n = n - 1 WHERE team_id = OLD.team_id AND status = OLD.status;
+    INSERT INTO task_status_counts (team_id, status, n) VALUES (NEW.team_id, NEW.status, 1)
+      ON CONFLICT (team_id, status) DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -76,7 +76,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     for (const notification of notes) ctx.hub.toUser(notification.user_id, { type: 'notification', notification });
   };
 
-  app.get('/tasks', async (request) => {
+  app.get('/tasks', async (request, reply) => {
     const caller = authenticate(ctx, request);
     const query = readQuery(request.query, ['page', 'per_page', 'status', 'priority']);
     const page = queryInteger(query, 'page', 1, 1_000_000);
@@ -84,7 +84,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const status = queryChoice(query, 'status', [...STATUS_CODES, ...STATUS_ALIASES]);
     const priority = queryChoice(query, 'priority', PRIORITY_CODES);
     const statuses = status === null ? null : (FILTER_STATUSES[status] ?? [status]);
-    return { success: true, data: tasks.list(caller.account.teamId, { statuses, priority, page, perPage }) };
+    // The page comes as JSON text, kept between writes; it is sent as it is.
+    const data = tasks.listJson(caller.account.teamId, { statuses, priority, page, perPage });
+    return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${data}}`);
   });
 
   app.get<{ Params: { id: string } }>('/tasks/:id', async (request) => {
