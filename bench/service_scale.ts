@@ -1,10 +1,10 @@
 // Scaling of the development service: the task list and the dashboard with 1,000 and with 100,000
 // tasks in one team, beside a bare fastify route in the same service process as the ceiling. Each
-// request is timed 500 times one after another (p50, p99), then sent 2,000 times by several client
-// processes at once (throughput). The service runs in a child process of its own, so the clients'
-// work does not land on its event loop.
+// request is timed 500 times one after another (p50, p99), then sent 4,000 times (or for at most ten
+// seconds) by several warmed-up client processes at once (throughput). The service runs in a child
+// process of its own, so the clients' work does not land on its event loop.
 //
-//   npx tsx bench/service_scale.ts   (SIZES=1000,100000 REQUESTS=500 CONCURRENT=2000 CLIENTS=4 DEPTH=8)
+//   npx tsx bench/service_scale.ts   (SIZES=1000,100000 REQUESTS=500 CONCURRENT=4000 CLIENTS=4 DEPTH=8)
 //
 // It prints figures side by side; nothing in it passes or fails on time.
 import Fastify from 'fastify';
@@ -25,10 +25,14 @@ const SIZES: number[] = String(process.env.SIZES ?? '1000,100000')
   .split(',')
   .map(Number);
 const REQUESTS = Number(process.env.REQUESTS ?? 500);
-const CONCURRENT = Number(process.env.CONCURRENT ?? 2000);
+const CONCURRENT = Number(process.env.CONCURRENT ?? 4000);
 const CLIENTS = Number(process.env.CLIENTS ?? 4);
 const DEPTH = Number(process.env.DEPTH ?? 8);
 const PASSWORD = 'bench-pass';
+/** Requests each client sends (for at most a second) before the clock starts. */
+const WARM_UP = 100;
+/** A concurrent run ends after this long even if its requests are not all sent. */
+const RUN_LIMIT_MS = 10_000;
 
 interface Kind {
   name: string;
@@ -95,23 +99,33 @@ function send(agent: Agent, target: Target, method = 'GET', body?: unknown): Pro
 
 const get = (agent: Agent, target: Target) => send(agent, target);
 
-/** A client process of the concurrent run: `depth` requests in flight until its share is sent. */
+/**
+ * A client process of the concurrent run: `depth` requests in flight until its share is sent or the
+ * run's time is up. It opens its connections and warms up before it says it is ready.
+ */
 async function clientProcess(): Promise<void> {
   const { target, count, depth } = JSON.parse(process.argv[3]) as { target: Target; count: number; depth: number };
   const agent = new Agent({ keepAlive: true, maxSockets: depth });
+  const lanes = async (requests: number, deadline: number) => {
+    let left = requests;
+    let done = 0;
+    let failed = 0;
+    const lane = async () => {
+      while (left > 0 && Date.now() < deadline) {
+        left--;
+        if ((await get(agent, target)) !== 200) failed++;
+        done++;
+      }
+    };
+    await Promise.all(Array.from({ length: depth }, lane));
+    return { done, failed };
+  };
+  await lanes(WARM_UP, Date.now() + 1000);
   process.send!('ready');
   await new Promise((resolve) => process.once('message', resolve));
-  let left = count;
-  let failed = 0;
-  const lane = async () => {
-    while (left > 0) {
-      left--;
-      if ((await get(agent, target)) !== 200) failed++;
-    }
-  };
-  await Promise.all(Array.from({ length: depth }, lane));
+  const result = await lanes(count, Date.now() + RUN_LIMIT_MS);
   agent.destroy();
-  process.send!({ failed });
+  process.send!(result);
   process.disconnect!();
 }
 
@@ -130,15 +144,16 @@ async function concurrentRun(target: Target): Promise<{ perSecond: number; faile
   const results = await Promise.all(
     clients.map(
       ({ child }) =>
-        new Promise<{ failed: number }>((resolve, reject) => {
-          child.once('message', (message) => resolve(message as { failed: number }));
+        new Promise<{ done: number; failed: number }>((resolve, reject) => {
+          child.once('message', (message) => resolve(message as { done: number; failed: number }));
           child.once('error', reject);
           child.send('go');
         }),
     ),
   );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  return { perSecond: CONCURRENT / seconds, failed: results.reduce((sum, r) => sum + r.failed, 0) };
+  const done = results.reduce((sum, r) => sum + r.done, 0);
+  return { perSecond: done / seconds, failed: results.reduce((sum, r) => sum + r.failed, 0) };
 }
 
 /** `write`, when given, runs untimed before each timed request. */
@@ -279,7 +294,8 @@ async function main(): Promise<void> {
   const results = new Map<number, Row[]>();
   console.log('service scale (GET, one team; p50/p99 of sequential requests, throughput of concurrent ones)');
   console.log(
-    `  ${REQUESTS} sequential requests each; ${CONCURRENT} concurrent from ${CLIENTS} client processes x ${DEPTH} in flight`,
+    `  ${REQUESTS} sequential requests each; ${CONCURRENT} concurrent (at most ${RUN_LIMIT_MS / 1000} s) from ` +
+      `${CLIENTS} client processes x ${DEPTH} in flight`,
   );
   for (const size of SIZES) {
     const { rows, fillSeconds } = await measure(size);

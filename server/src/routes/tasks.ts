@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authenticate, type Caller, type ServiceContext } from '../context';
 import { ApiError, ValidationError } from '../http_errors';
 import { requestHash } from '../stores/idempotency';
-import type { TaskChanges, TaskRow } from '../stores/tasks';
+import type { TaskChanges, TaskJson, TaskRow } from '../stores/tasks';
 import { notificationsFor, teamFramesFor } from '../task_events';
 import {
   objectBody,
@@ -29,6 +29,8 @@ const MAX_PER_PAGE = 100;
 
 // A filter on a status also finds its older spelling, the way the app groups them.
 const FILTER_STATUSES: Record<string, string[]> = { pending: ['pending', 'todo'], completed: ['completed', 'done'] };
+
+const renderList = (data: TaskJson[]) => Buffer.from(JSON.stringify({ success: true, data }));
 
 const taskNotFound = () => new ApiError(404, 'Task not found');
 
@@ -84,9 +86,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const status = queryChoice(query, 'status', [...STATUS_CODES, ...STATUS_ALIASES]);
     const priority = queryChoice(query, 'priority', PRIORITY_CODES);
     const statuses = status === null ? null : (FILTER_STATUSES[status] ?? [status]);
-    // The page comes as JSON text, kept between writes; it is sent as it is.
-    const data = tasks.listJson(caller.account.teamId, { statuses, priority, page, perPage });
-    return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${data}}`);
+    // The answer is encoded once and kept until the next write; it goes out as it is.
+    const answer = tasks.listRendered(caller.account.teamId, { statuses, priority, page, perPage }, renderList);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.get<{ Params: { id: string } }>('/tasks/:id', async (request) => {

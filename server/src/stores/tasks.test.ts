@@ -70,12 +70,13 @@ describe('query plans', () => {
     test(`the dashboard counts read the status counts and the open tasks' indexes${when}`, () => {
       if (analysed) db.exec('ANALYZE');
       const steps = (
-        db.prepare(`EXPLAIN QUERY PLAN ${TASK_STATS_SQL}`).all({ team: 1, now: NOW, stalled_before: NOW }) as {
-          detail: string;
-        }[]
+        db
+          .prepare(`EXPLAIN QUERY PLAN ${TASK_STATS_SQL}`)
+          .all({ team: 1, now: NOW, today: 1, stalled_before: NOW, stalled_day: 1 }) as { detail: string }[]
       ).map((r) => r.detail);
-      assert.ok(!steps.some((s) => /^SCAN (tasks|task_status_counts)\b/.test(s)), steps.join('\n'));
+      assert.ok(!steps.some((s) => /^SCAN (tasks|task_status_counts|open_task_days)\b/.test(s)), steps.join('\n'));
       assert.equal(steps.filter((s) => s.startsWith('SEARCH task_status_counts USING PRIMARY KEY')).length, 3);
+      assert.equal(steps.filter((s) => s.startsWith('SEARCH open_task_days USING PRIMARY KEY')).length, 2);
       assert.ok(
         steps.some((s) => s.startsWith('SEARCH tasks USING COVERING INDEX tasks_open_due')),
         steps.join('\n'),
@@ -146,7 +147,7 @@ describe('answers', () => {
 });
 
 describe('counts', () => {
-  const brute = (db: Db, teamId: number) =>
+  const brute = (db: Db, teamId: number, now = NOW) =>
     db
       .prepare(
         `SELECT COUNT(*) AS total_tasks, COALESCE(SUM(status IN ('completed', 'done')), 0) AS completed_tasks,
@@ -155,7 +156,7 @@ describe('counts', () => {
            COALESCE(SUM(status NOT IN ('completed', 'done', 'cancelled') AND updated_at <= @before), 0) AS stalled
          FROM tasks WHERE team_id = @team`,
       )
-      .get({ team: teamId, now: NOW, before: NOW - STALLED_AFTER_MS });
+      .get({ team: teamId, now, before: now - STALLED_AFTER_MS });
 
   test('the dashboard counts stay true through creates, changes of status and team, and deletes', () => {
     const db = openDatabase(':memory:');
@@ -163,8 +164,30 @@ describe('counts', () => {
       const a = teamWithTasks(db, 1500, 'Team A');
       const b = teamWithTasks(db, 700, 'Team B');
       const store = new TaskStore(db);
+      // At several times: now, on either side of midnight, and on either side of a due date and of a
+      // stalled boundary, where whole days are summed and the boundary day is counted task by task.
+      const due = (
+        db.prepare('SELECT due_date FROM tasks WHERE due_date > ? ORDER BY due_date LIMIT 1').get(NOW) as {
+          due_date: number;
+        }
+      ).due_date;
+      const updated = (db.prepare('SELECT MIN(updated_at) AS t FROM tasks').get() as { t: number }).t;
+      const midnight = Math.ceil(NOW / DAY_MS) * DAY_MS;
+      const times = [
+        NOW,
+        midnight - 1,
+        midnight,
+        due,
+        due + 1,
+        updated + STALLED_AFTER_MS - 1,
+        updated + STALLED_AFTER_MS,
+      ];
       const check = (label: string) => {
-        for (const team of [a, b]) assert.deepEqual(store.stats(team.teamId, NOW), brute(db, team.teamId), label);
+        for (const team of [a, b]) {
+          for (const now of times) {
+            assert.deepEqual(store.stats(team.teamId, now), brute(db, team.teamId, now), `${label} at ${now}`);
+          }
+        }
       };
       check('after seeding');
       const ids = (
@@ -180,6 +203,11 @@ describe('counts', () => {
         a.teamId,
       );
       check('after moving tasks to another team');
+      db.prepare('UPDATE tasks SET due_date = due_date + ? WHERE id % 5 = 0').run(DAY_MS / 2);
+      db.prepare('UPDATE tasks SET due_date = NULL WHERE id % 11 = 0').run();
+      db.prepare('UPDATE tasks SET due_date = ? WHERE id % 13 = 0').run(Date.UTC(1950, 0, 1));
+      db.prepare('UPDATE tasks SET updated_at = ? WHERE id % 17 = 0').run(NOW - 10 * DAY_MS);
+      check('after changes of due dates and of last changes');
       db.prepare('DELETE FROM task_comments').run();
       db.prepare('DELETE FROM tasks WHERE id % 7 = 0').run();
       check('after deletes');
@@ -204,7 +232,7 @@ describe('counts', () => {
       const db = openDatabase(file);
       // Back to the schema before the counts: what an older service left behind, with its tasks.
       db.exec(`DROP TRIGGER tasks_count_insert; DROP TRIGGER tasks_count_delete; DROP TRIGGER tasks_count_update;
-        DROP TABLE task_status_counts; DROP INDEX tasks_team_status; DROP INDEX tasks_team_priority;
+        DROP TRIGGER tasks_days_update; DROP TABLE task_status_counts; DROP TABLE open_task_days; DROP INDEX tasks_team_status; DROP INDEX tasks_team_priority;
         DROP INDEX tasks_open_due; DROP INDEX tasks_open_updated; PRAGMA user_version = 1;`);
       const team = teamWithTasks(db, 900);
       db.close();
@@ -237,11 +265,12 @@ describe('kept list answers', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const newest = () => JSON.parse(store.listJson(teamId, first))[0];
+  const render = (tasks: unknown[]) => Buffer.from(JSON.stringify(tasks));
+  const newest = () => JSON.parse(store.listRendered(teamId, first, render).toString())[0];
 
   test('a write of any kind, by this connection or another, shows in the next answer', () => {
     const id = newest().id;
-    assert.equal(store.listJson(teamId, first), store.listJson(teamId, first));
+    assert.equal(store.listRendered(teamId, first, render), store.listRendered(teamId, first, render), 'kept');
 
     store.update(teamId, id, { title: 'Renamed by the store' }, NOW);
     assert.equal(newest().title, 'Renamed by the store');

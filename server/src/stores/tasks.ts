@@ -95,14 +95,16 @@ export const TASK_STATS_SQL = `
     (SELECT COALESCE(SUM(n), 0) FROM task_status_counts WHERE team_id = @team AND status IN ${DONE}) AS completed_tasks,
     (SELECT COALESCE(SUM(n), 0) FROM task_status_counts WHERE team_id = @team AND status = 'in_progress')
       AS in_progress_tasks,
-    (SELECT COUNT(*) FROM tasks WHERE team_id = @team AND status NOT IN ${CLOSED}
-      AND due_date IS NOT NULL AND due_date < @now) AS overdue_tasks,
-    (SELECT COUNT(*) FROM tasks WHERE team_id = @team AND status NOT IN ${CLOSED}
-      AND updated_at <= @stalled_before) AS stalled`;
+    (SELECT COALESCE(SUM(n), 0) FROM open_task_days WHERE team_id = @team AND kind = 'due' AND day < @today)
+      + (SELECT COUNT(*) FROM tasks WHERE team_id = @team AND status NOT IN ${CLOSED}
+          AND due_date IS NOT NULL AND due_date >= @today * ${DAY_MS} AND due_date < @now) AS overdue_tasks,
+    (SELECT COALESCE(SUM(n), 0) FROM open_task_days WHERE team_id = @team AND kind = 'updated' AND day < @stalled_day)
+      + (SELECT COUNT(*) FROM tasks WHERE team_id = @team AND status NOT IN ${CLOSED}
+          AND updated_at >= @stalled_day * ${DAY_MS} AND updated_at <= @stalled_before) AS stalled`;
 
-/** List answers kept between writes: at most this many, of at most this many characters in all. */
+/** List answers kept between writes: at most this many, of at most this many bytes in all. */
 const CACHED_PAGES = 256;
-const CACHED_CHARACTERS = 8 * 1024 * 1024;
+const CACHED_BYTES = 8 * 1024 * 1024;
 
 export class TaskStore {
   private readonly lists = new Map<string, ReturnType<Db['prepare']>>();
@@ -114,8 +116,8 @@ export class TaskStore {
   private readonly insertTask;
   private readonly counts;
   private readonly changes;
-  private readonly pages = new Map<string, string>();
-  private pagesCharacters = 0;
+  private readonly pages = new Map<string, Buffer>();
+  private pagesBytes = 0;
   private pagesStamp = '';
 
   constructor(private readonly db: Db) {
@@ -161,34 +163,36 @@ export class TaskStore {
   }
 
   /**
-   * The list as JSON text. Answers are kept until anything is written to the database, by this
-   * connection or another, so a team reading the same page again and again costs one query.
+   * The list as `render` makes it into the bytes of an answer. Answers are kept until anything is
+   * written to the database, by this connection or another, so a team reading the same page again
+   * and again costs one query and one encoding. Every caller renders the same way.
    */
-  listJson(teamId: number, query: ListQuery): string {
+  listRendered(teamId: number, query: ListQuery, render: (tasks: TaskJson[]) => Buffer): Buffer {
+    const encode = () => render(this.list(teamId, query));
     // A read inside a transaction could see writes that are later rolled back; it is not kept.
-    if (this.db.inTransaction) return JSON.stringify(this.list(teamId, query));
+    if (this.db.inTransaction) return encode();
     const { mine, others } = this.changes.get() as { mine: number; others: number };
     const stamp = `${mine}:${others}`;
     if (stamp !== this.pagesStamp) {
       this.pages.clear();
-      this.pagesCharacters = 0;
+      this.pagesBytes = 0;
       this.pagesStamp = stamp;
     }
     const key = `${teamId}|${query.statuses?.join(',') ?? ''}|${query.priority ?? ''}|${query.page}|${query.perPage}`;
-    let text = this.pages.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(this.list(teamId, query));
-      if (text.length <= CACHED_CHARACTERS) {
+    let json = this.pages.get(key);
+    if (json === undefined) {
+      json = encode();
+      if (json.length <= CACHED_BYTES) {
         for (const [oldest, kept] of this.pages) {
-          if (this.pages.size < CACHED_PAGES && this.pagesCharacters + text.length <= CACHED_CHARACTERS) break;
+          if (this.pages.size < CACHED_PAGES && this.pagesBytes + json.length <= CACHED_BYTES) break;
           this.pages.delete(oldest);
-          this.pagesCharacters -= kept.length;
+          this.pagesBytes -= kept.length;
         }
-        this.pages.set(key, text);
-        this.pagesCharacters += text.length;
+        this.pages.set(key, json);
+        this.pagesBytes += json.length;
       }
     }
-    return text;
+    return json;
   }
 
   /** The task as the app reads it, or undefined when the team has no such task. */
@@ -216,7 +220,17 @@ export class TaskStore {
   }
 
   stats(teamId: number, now: number) {
-    return this.counts.get({ team: teamId, now, stalled_before: now - STALLED_AFTER_MS }) as {
+    const stalledBefore = now - STALLED_AFTER_MS;
+    // Days as the triggers count them: milliseconds divided by a day, rounded toward zero.
+    const day = (ms: number) => Math.trunc(ms / DAY_MS);
+    const params = {
+      team: teamId,
+      now,
+      today: day(now),
+      stalled_before: stalledBefore,
+      stalled_day: day(stalledBefore),
+    };
+    return this.counts.get(params) as {
       total_tasks: number;
       completed_tasks: number;
       in_progress_tasks: number;
