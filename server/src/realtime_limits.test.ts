@@ -261,3 +261,19 @@ describe('sockets per user', () => {
     });
   });
 });
+
+test('stopping the service cuts off a peer that ignores the close frame', async () => {
+  const service = await startService({ settings: { wsCloseTimeoutMs: CLOSE_TIMEOUT_MS } });
+  const admin = await registerAccount(service);
+  const raw = await RawWebSocket.open(`${service.wsUrl}?token=${admin.token}`);
+  try {
+    await within(service.close(), 5000, 'the service stopping');
+    await within(raw.ended, 5000, 'the end of the connection');
+    assert.ok(
+      raw.frames.some((f) => f.opcode === OPCODE.close),
+      'it was asked to close first',
+    );
+  } finally {
+    raw.destroy();
+  }
+});
