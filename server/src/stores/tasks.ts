@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { ReadCache } from '../read_cache';
 import { DAY_MS, isoTime, isoTimeOrNull } from '../time';
 import { CLOSED_STATUSES, DONE_STATUSES } from '../validation';
 
@@ -115,10 +116,7 @@ export class TaskStore {
   private readonly photos;
   private readonly insertTask;
   private readonly counts;
-  private readonly changes;
-  private readonly pages = new Map<string, Buffer>();
-  private pagesBytes = 0;
-  private pagesStamp = '';
+  private readonly pages: ReadCache<Buffer>;
 
   constructor(private readonly db: Db) {
     this.one = db.prepare(`${TASK_SELECT} WHERE t.team_id = ? AND t.id = ?`);
@@ -139,9 +137,11 @@ export class TaskStore {
       VALUES (@team_id, @title, @description, @status, @priority, @due_date, @assigned_to, @created_by,
               @created_at, @updated_at)`);
     this.counts = db.prepare(TASK_STATS_SQL);
-    this.changes = db.prepare(
-      'SELECT total_changes() AS mine, (SELECT data_version FROM pragma_data_version) AS others',
-    );
+    this.pages = new ReadCache<Buffer>(db, {
+      entries: CACHED_PAGES,
+      weight: CACHED_BYTES,
+      weigh: (page) => page.length,
+    });
   }
 
   list(teamId: number, query: ListQuery) {
@@ -163,36 +163,13 @@ export class TaskStore {
   }
 
   /**
-   * The list as `render` makes it into the bytes of an answer. Answers are kept until anything is
-   * written to the database, by this connection or another, so a team reading the same page again
-   * and again costs one query and one encoding. Every caller renders the same way.
+   * The list as `render` makes it into the bytes of an answer, kept until the next write to the
+   * database, so a team reading the same page again and again costs one query and one encoding.
+   * Every caller renders the same way.
    */
   listRendered(teamId: number, query: ListQuery, render: (tasks: TaskJson[]) => Buffer): Buffer {
-    const encode = () => render(this.list(teamId, query));
-    // A read inside a transaction could see writes that are later rolled back; it is not kept.
-    if (this.db.inTransaction) return encode();
-    const { mine, others } = this.changes.get() as { mine: number; others: number };
-    const stamp = `${mine}:${others}`;
-    if (stamp !== this.pagesStamp) {
-      this.pages.clear();
-      this.pagesBytes = 0;
-      this.pagesStamp = stamp;
-    }
     const key = `${teamId}|${query.statuses?.join(',') ?? ''}|${query.priority ?? ''}|${query.page}|${query.perPage}`;
-    let json = this.pages.get(key);
-    if (json === undefined) {
-      json = encode();
-      if (json.length <= CACHED_BYTES) {
-        for (const [oldest, kept] of this.pages) {
-          if (this.pages.size < CACHED_PAGES && this.pagesBytes + json.length <= CACHED_BYTES) break;
-          this.pages.delete(oldest);
-          this.pagesBytes -= kept.length;
-        }
-        this.pages.set(key, json);
-        this.pagesBytes += json.length;
-      }
-    }
-    return json;
+    return this.pages.get(key, () => render(this.list(teamId, query)));
   }
 
   /** The task as the app reads it, or undefined when the team has no such task. */
