@@ -9,6 +9,8 @@ import { openDatabase, type Db } from './db';
 import { ReadCache } from './read_cache';
 import { api, manualClock, registerAccount, startService, type TestService } from './test_support';
 
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 let dir: string;
 before(() => (dir = mkdtempSync(join(tmpdir(), 'zembrik-cache-'))));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -30,7 +32,7 @@ describe('a kept read', () => {
       return (db.prepare('SELECT text FROM notes WHERE id = ?').get(id) as { text: string } | undefined)?.text ?? '';
     });
 
-  test('is read once between writes, and again after a write by this connection or another', () => {
+  test('is read once between writes, and again after a write by this connection or another', async () => {
     reads = 0;
     assert.deepEqual([note(), note(), note()], ['first', 'first', 'first']);
     assert.equal(reads, 1);
@@ -39,6 +41,8 @@ describe('a kept read', () => {
     const other = new Database(join(dir, 'unit.sqlite3'));
     other.prepare("UPDATE notes SET text = 'third' WHERE id = 1").run();
     other.close();
+    assert.equal(note(), 'second', 'another connection\u2019s commit is seen from the next turn on');
+    await nextTurn();
     assert.equal(note(), 'third');
     assert.equal(reads, 3);
   });
@@ -95,6 +99,7 @@ describe('sign-ins between writes', () => {
     const other = new Database(join(dir, 'service.sqlite3'));
     try {
       other.prepare("UPDATE users SET name = 'Renamed Elsewhere' WHERE id = ?").run(account.userId);
+      await nextTurn();
       assert.equal(users.findById(account.userId)?.name, 'Renamed Elsewhere');
       assert.equal(await me(), 200);
       other.prepare('UPDATE api_tokens SET revoked_at = 1').run();

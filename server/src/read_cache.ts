@@ -2,24 +2,38 @@ import type Database from 'better-sqlite3';
 
 import type { Db } from './db';
 
-type StampStatement = Database.Statement<[], { mine: number; others: number }>;
+interface StampReader {
+  changes: Database.Statement<[], number>;
+  dataVersion: Database.Statement<[], number>;
+  /** data_version as read in the current run of synchronous code, or null. */
+  others: number | null;
+}
 
-const stamps = new WeakMap<Db, StampStatement>();
+const readers = new WeakMap<Db, StampReader>();
 
 /**
- * Where the database stands: this connection's count of changed rows and SQLite's count of commits
- * by other connections. Any write by anyone moves it.
+ * Where the database stands: this connection's count of changed rows, and SQLite's data_version,
+ * which moves when another connection commits. Any write by anyone moves it. data_version costs a
+ * look at the shared WAL index, so it is read once per run of synchronous code: a commit by another
+ * process in the middle of that run is seen at the next, as if the request had come a moment sooner.
+ * This connection's own writes are always seen at once.
  */
 function stampOf(db: Db): string {
-  let statement = stamps.get(db);
-  if (statement === undefined) {
-    statement = db.prepare<[], { mine: number; others: number }>(
-      'SELECT total_changes() AS mine, (SELECT data_version FROM pragma_data_version) AS others',
-    );
-    stamps.set(db, statement);
+  let reader = readers.get(db);
+  if (reader === undefined) {
+    reader = {
+      changes: db.prepare<[], number>('SELECT total_changes()').pluck(),
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      others: null,
+    };
+    readers.set(db, reader);
   }
-  const { mine, others } = statement.get()!;
-  return `${mine}:${others}`;
+  if (reader.others === null) {
+    reader.others = reader.dataVersion.get()!;
+    const done = reader;
+    queueMicrotask(() => (done.others = null));
+  }
+  return `${reader.changes.get()}:${reader.others}`;
 }
 
 /**

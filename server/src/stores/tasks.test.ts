@@ -268,7 +268,7 @@ describe('kept list answers', () => {
   const render = (tasks: unknown[]) => Buffer.from(JSON.stringify(tasks));
   const newest = () => JSON.parse(store.listRendered(teamId, first, render).toString())[0];
 
-  test('a write of any kind, by this connection or another, shows in the next answer', () => {
+  test('a write of any kind, by this connection or another, shows in the next answer', async () => {
     const id = newest().id;
     assert.equal(store.listRendered(teamId, first, render), store.listRendered(teamId, first, render), 'kept');
 
@@ -295,6 +295,7 @@ describe('kept list answers', () => {
     } finally {
       other.close();
     }
+    await new Promise((resolve) => setImmediate(resolve)); // another connection's commit: from the next turn on
     assert.equal(newest().title, 'Renamed elsewhere');
   });
 
