@@ -1,10 +1,10 @@
 // Scaling of the development service: the task list and the dashboard with 1,000 and with 100,000
 // tasks in one team, beside a bare fastify route in the same service process as the ceiling. Each
 // request is timed 500 times one after another (p50, p99), then sent 4,000 times (or for at most ten
-// seconds) by several warmed-up client processes at once (throughput). The service runs in a child
+// seconds) by several warmed-up client processes at once, in three rounds (throughput, the median). The service runs in a child
 // process of its own, so the clients' work does not land on its event loop.
 //
-//   npx tsx bench/service_scale.ts   (SIZES=1000,100000 REQUESTS=500 CONCURRENT=4000 CLIENTS=4 DEPTH=8)
+//   npx tsx bench/service_scale.ts   (SIZES=1000,100000 REQUESTS=500 CONCURRENT=4000 CLIENTS=4 DEPTH=8 ROUNDS=3)
 //
 // It prints figures side by side; nothing in it passes or fails on time.
 import Fastify from 'fastify';
@@ -28,6 +28,7 @@ const REQUESTS = Number(process.env.REQUESTS ?? 500);
 const CONCURRENT = Number(process.env.CONCURRENT ?? 4000);
 const CLIENTS = Number(process.env.CLIENTS ?? 4);
 const DEPTH = Number(process.env.DEPTH ?? 8);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PASSWORD = 'bench-pass';
 /** Requests each client sends (for at most a second) before the clock starts. */
 const WARM_UP = 100;
@@ -270,18 +271,30 @@ async function measure(size: number): Promise<{ rows: Row[]; fillSeconds: number
       const status = await send(agent, { port, path, token }, 'PUT', { title: `Bench task, edit ${flip % 2}` });
       if (status !== 200) writesFailed++;
     };
+    const targetOf = (kind: Kind) => ({
+      port: kind.path === '/bare' ? child.ports.bare : port,
+      path: kind.path,
+      token,
+    });
     const rows: Row[] = [];
     for (const kind of REQUEST_KINDS) {
-      const target = { port: kind.path === '/bare' ? child.ports.bare : port, path: kind.path, token };
-      if (kind.afterWrite) {
-        const sequential = await sequentialRun(target, write);
-        rows.push({ ...sequential, perSecond: null, failed: sequential.failed });
-      } else {
-        const sequential = await sequentialRun(target);
-        const concurrent = await concurrentRun(target);
-        rows.push({ ...sequential, perSecond: concurrent.perSecond, failed: sequential.failed + concurrent.failed });
+      const sequential = await sequentialRun(targetOf(kind), kind.afterWrite ? write : undefined);
+      rows.push({ ...sequential, perSecond: null });
+    }
+    // Throughput in rounds, each over every request in turn with the bare route among them, so that
+    // a burst of load from elsewhere on the machine lands on one round; the median round counts.
+    const rates = REQUEST_KINDS.map(() => [] as number[]);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, kind] of REQUEST_KINDS.entries()) {
+        if (kind.afterWrite) continue;
+        const concurrent = await concurrentRun(targetOf(kind));
+        rates[i].push(concurrent.perSecond);
+        rows[i].failed += concurrent.failed;
       }
     }
+    rates.forEach((list, i) => {
+      if (list.length > 0) rows[i].perSecond = list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    });
     if (writesFailed > 0) console.log(`  ${writesFailed} writes failed`);
     return { rows, fillSeconds };
   } finally {
@@ -295,7 +308,7 @@ async function main(): Promise<void> {
   console.log('service scale (GET, one team; p50/p99 of sequential requests, throughput of concurrent ones)');
   console.log(
     `  ${REQUESTS} sequential requests each; ${CONCURRENT} concurrent (at most ${RUN_LIMIT_MS / 1000} s) from ` +
-      `${CLIENTS} client processes x ${DEPTH} in flight`,
+      `${CLIENTS} client processes x ${DEPTH} in flight, median of ${ROUNDS} rounds`,
   );
   for (const size of SIZES) {
     const { rows, fillSeconds } = await measure(size);
