@@ -165,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
     tasks: new TaskStore(db),
     notifications: new NotificationStore(db),
     idempotency: new IdempotencyStore(db),
-    hub: new RealtimeHub(),
+    hub: new RealtimeHub(settings, clock),
     limiter: new LoginLimiter(
       {
         perAccount: settings.loginFailuresPerAccount,

@@ -38,6 +38,8 @@ export interface ServiceContext {
 
 export interface Caller {
   tokenId: number;
+  /** When the token stops being valid. */
+  expiresAt: number;
   account: Account;
 }
 
@@ -64,7 +66,7 @@ export function callerForToken(ctx: ServiceContext, token: unknown): Caller | nu
   const live = ctx.sessions.findLiveToken(token, ctx.clock());
   if (live === null) return null;
   const account = ctx.users.findById(live.userId);
-  return account ? { tokenId: live.tokenId, account } : null;
+  return account ? { tokenId: live.tokenId, expiresAt: live.expiresAt, account } : null;
 }
 
 export function tokenLifetimeMs(settings: Settings): number {

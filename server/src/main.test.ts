@@ -45,11 +45,32 @@ test('starts on the given data folder, seeds it once, prints the demo sign-in an
   assert.equal(await second.exited, 0);
 });
 
+test('--seed-tasks gives the demo team that many more tasks, once, when the demo is seeded', async (t) => {
+  const data = join(dir, 'large');
+  const totalTasks = async (url: string) => {
+    const token = (await (await login(url, 'large-pass')).json()).data.token;
+    const stats = await fetch(`${url}/api/v2/dashboard/stats`, { headers: { Authorization: `Bearer ${token}` } });
+    return (await stats.json()).data.total_tasks;
+  };
+  for (const run of ['first', 'again']) {
+    const service = await spawnService(['--data', data, '--seed-tasks', '240'], {
+      ZEMBRIK_DEMO_PASSWORD: 'large-pass',
+    });
+    t.after(() => service.child.kill('SIGKILL'));
+    if (run === 'first') assert.match(service.output(), /\(demo data seeded with 240 extra tasks\)/);
+    else assert.match(service.output(), /Extra tasks are added only when the demo is seeded into an empty database/);
+    assert.equal(await totalTasks(service.url), 60 + 240, run);
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+  }
+});
+
 test('--help explains the options; a bad option or setting stops it with a message', async () => {
   const help = await runMain(['--help']);
   assert.equal(help.code, 0);
   assert.match(help.output, /--port N/);
   assert.match(help.output, /--data FOLDER/);
+  assert.match(help.output, /--seed-tasks N/);
   for (const [args, message] of [
     [['--port', 'eighty'], /ZEMBRIK_PORT must be a whole number/],
     [['--host', '0.0.0.0'], /not a loopback address/],

@@ -16,11 +16,12 @@ import {
 import { UserStore } from './stores/users';
 import { systemClock } from './time';
 
-const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--data FOLDER]
+const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--data FOLDER] [--seed-tasks N]
 
   --port N         port to listen on (default 8787; 0 picks a free one)
   --host ADDRESS   address to listen on (default 127.0.0.1)
   --data FOLDER    folder of the database (default .zembrik/ in the repository)
+  --seed-tasks N   N extra tasks for the demo team, when the demo is seeded into an empty database
 
 Every other setting is an environment variable; see server/README.md.`;
 
@@ -31,6 +32,7 @@ function options(argv: string[]): Partial<Settings> | null {
       port: { type: 'string' },
       host: { type: 'string' },
       data: { type: 'string' },
+      'seed-tasks': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -41,6 +43,7 @@ function options(argv: string[]): Partial<Settings> | null {
   if (values.port !== undefined) env[SETTING_VARIABLES.port] = values.port;
   if (values.host !== undefined) env[SETTING_VARIABLES.host] = values.host;
   if (values.data !== undefined) env[SETTING_VARIABLES.dataDir] = values.data;
+  if (values['seed-tasks'] !== undefined) env[SETTING_VARIABLES.seedTasks] = values['seed-tasks'];
   return loadSettings(env);
 }
 
@@ -75,7 +78,11 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
   console.log(`Zembrik development service: http://${host}:${port} (REST /api/v2, WebSocket /ws)`);
-  console.log(`Data: ${file}${seeded ? ' (demo data seeded)' : ''}`);
+  const extra = settings.seedTasks > 0 ? ` with ${settings.seedTasks} extra tasks` : '';
+  console.log(`Data: ${file}${seeded ? ` (demo data seeded${extra})` : ''}`);
+  if (!seeded && settings.seedTasks > 0) {
+    console.log('Extra tasks are added only when the demo is seeded into an empty database; this one has data.');
+  }
   const demo = new UserStore(db).findByEmail(DEMO_EMAIL);
   if (demo === undefined) {
     console.log('Demo sign-in: none (this database has no demo account)');

@@ -66,6 +66,62 @@ describe('connecting', () => {
     socket.close();
   });
 
+  test('200 hostile frames leave the socket working: the ping after them gets its pong', async () => {
+    const socket = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+    // "type" of every JSON kind, and texts that only look like a ping.
+    const types = [
+      null,
+      true,
+      false,
+      0,
+      -1,
+      1.5,
+      '',
+      'PING',
+      ' ping',
+      'ping\u0000',
+      'pong',
+      'task_created',
+      [],
+      ['ping'],
+    ];
+    const hostile: (string | Buffer)[] = [
+      ...types.map((type) => JSON.stringify({ type })),
+      ...types.map((type) => JSON.stringify({ type: { type }, task: { id: 1 } })),
+      '['.repeat(2000) + ']'.repeat(2000),
+      '{"type":'.repeat(400) + '"ping"' + '}'.repeat(400),
+      `[${'{"type":"ping"},'.repeat(200)}{}]`,
+      '{"__proto__":{"type":"ping"}}',
+      '{"type":"ping","type":"other"}',
+      JSON.stringify({ type: 'x'.repeat(MAX_FRAME_BYTES - 20) }),
+      '\ufeff{"type":"ping"}',
+      '{"type":"ping"',
+      'ping',
+    ];
+    for (let i = 0; hostile.length < 200; i++) {
+      hostile.push(
+        [
+          Buffer.from([i & 0xff, 0xc3, 0x28, 0xa0, 0xa1]), // bytes that are no UTF-8
+          JSON.stringify({ type: `unknown_${i}`, data: { nested: [i, { deeper: [null] }] } }),
+          JSON.stringify([i, 'ping']),
+          String(i),
+          `{"type":"ping"}`.slice(0, i % 15),
+        ][i % 5],
+      );
+    }
+    for (const [i, frame] of hostile.entries()) {
+      if (i % 7 === 0) socket.socket.send(Buffer.from(frame), { binary: true });
+      else socket.send(frame);
+      if (i % 50 === 0) socket.socket.pong(); // unasked-for pongs too
+    }
+    socket.send('{"type":"ping"}');
+    await socket.next((f) => f.type === 'pong');
+    await sleep(50);
+    assert.deepEqual(socket.frames, [{ type: 'pong' }], 'nothing but the one pong');
+    assert.equal(socket.closed, null);
+    socket.close();
+  });
+
   test('a frame over the size limit closes the socket', async () => {
     const socket = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
     socket.send(JSON.stringify({ type: 'ping', pad: 'x'.repeat(MAX_FRAME_BYTES) }));

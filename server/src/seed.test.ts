@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { openDatabase, type Db } from './db';
 import { DEMO_EMAIL, seedDemo } from './seed';
 import { STALLED_AFTER_MS } from './stores/tasks';
 import { api, startService, testSettings, type TestService } from './test_support';
@@ -66,7 +67,43 @@ test('some tasks carry comments, files and photos; the demo user has read and un
   assert.ok(inbox.unread_count > 0);
   assert.ok(inbox.notifications.some((n: { is_read: boolean }) => n.is_read));
   const ids = new Set(tasks.map((t: { id: number }) => t.id));
-  for (const n of inbox.notifications) assert.ok(ids.has(n.data.task_id), 'each points at a task of the team');
+  for (const n of inbox.notifications) {
+    if (n.data?.task_id !== undefined) assert.ok(ids.has(n.data.task_id), 'each task it points at is of the team');
+  }
+});
+
+test('the demo user\u2019s notifications: every kind, read and unread, with and without a task, some over a week old', async () => {
+  const { notifications } = (await api(service, 'GET', '/notifications?per_page=100', { token })).json.data;
+  const kinds = ['task_assigned', 'task_completed', 'task_comment', 'task_updated', 'team_invite', 'info'];
+  assert.deepEqual([...new Set(notifications.map((n: { type: string }) => n.type))].sort(), [...kinds].sort());
+  const withTask = (n: { data: { task_id?: unknown } | null }) => n.data !== null && n.data.task_id !== undefined;
+  for (const type of kinds.filter((k) => k.startsWith('task_'))) {
+    const ofKind = notifications.filter((n: { type: string }) => n.type === type);
+    assert.ok(ofKind.every(withTask), `every ${type} points at a task`);
+  }
+  const taskless = notifications.filter((n: { data: unknown }) => !withTask(n as never));
+  assert.deepEqual(taskless.map((n: { type: string }) => n.type).sort(), ['info', 'info', 'team_invite']);
+  assert.ok(
+    taskless.some((n: { data: unknown }) => n.data === null),
+    'some carry no data at all',
+  );
+  assert.ok(
+    taskless.some((n: { data: unknown }) => n.data !== null),
+    'some carry data without a task',
+  );
+  for (const read of [true, false]) {
+    assert.ok(
+      notifications.some((n: { is_read: boolean }) => n.is_read === read),
+      `some with is_read ${read}`,
+    );
+    assert.ok(
+      notifications.some((n: { is_read: boolean; data: unknown }) => n.is_read === read && !withTask(n as never)),
+      `a taskless one with is_read ${read}`,
+    );
+  }
+  const weekAgo = now - 7 * 86400_000;
+  const old = notifications.filter((n: { created_at: string }) => Date.parse(n.created_at) < weekAgo);
+  assert.ok(old.length >= 2 && old.length < notifications.length, `${old.length} over a week old`);
 });
 
 test('a second organization has its own people and tasks, out of the demo user\u2019s sight', async () => {
@@ -87,4 +124,64 @@ test('seeding again changes nothing', async () => {
   const before = count();
   assert.equal(await seedDemo(service.db, testSettings(), () => now), false);
   assert.equal(count(), before);
+});
+
+test('extra tasks for the demo team: many, varied, deterministic, and nothing for the other team', async () => {
+  const seeded = async () => {
+    const db = openDatabase(':memory:');
+    await seedDemo(db, testSettings({ seedTasks: 2000 }), () => now);
+    return db;
+  };
+  const [first, second] = [await seeded(), await seeded()];
+  try {
+    const rows = (db: Db) =>
+      db
+        .prepare(
+          `SELECT t.team_id, t.title, t.description, t.status, t.priority, t.due_date, t.assigned_to, t.created_by,
+             t.created_at, t.updated_at, (SELECT COUNT(*) FROM task_comments c WHERE c.task_id = t.id) AS comments
+           FROM tasks t JOIN teams ON teams.id = t.team_id WHERE teams.name = ? ORDER BY t.id`,
+        )
+        .all(...['Product Team']) as (Row & { title: string; assigned_to: number | null; comments: number })[];
+    const demo = rows(first);
+    assert.equal(demo.length, 60 + 2000);
+    assert.deepEqual(rows(second), demo, 'the same tasks every time');
+    const other = first.prepare(
+      "SELECT COUNT(*) AS n FROM tasks t JOIN teams ON teams.id = t.team_id WHERE teams.name = 'Studio Team'",
+    );
+    assert.equal((other.get() as { n: number }).n, 10);
+
+    const extra = demo.slice(60);
+    for (const status of [...STATUS_CODES, ...STATUS_ALIASES])
+      assert.ok(
+        extra.some((r) => r.status === status),
+        status,
+      );
+    for (const priority of PRIORITY_CODES)
+      assert.ok(
+        extra.some((r) => r.priority === priority),
+        priority,
+      );
+    const open = extra.filter((r) => !['completed', 'done', 'cancelled'].includes(r.status));
+    const share = (part: unknown[], whole: unknown[]) => part.length / whole.length;
+    assert.ok(share(open, extra) > 0.1 && share(open, extra) < 0.9, `open share ${share(open, extra)}`);
+    for (const [name, count] of Object.entries({
+      overdue: open.filter((r) => r.due_date !== null && r.due_date < now).length,
+      dueLater: open.filter((r) => r.due_date !== null && r.due_date > now).length,
+      noDueDate: extra.filter((r) => r.due_date === null).length,
+      stalled: open.filter((r) => r.updated_at <= now - STALLED_AFTER_MS).length,
+      unassigned: extra.filter((r) => r.assigned_to === null).length,
+      withComments: extra.filter((r) => r.comments > 0).length,
+    })) {
+      assert.ok(count >= 20, `${name}: ${count}`);
+    }
+    assert.ok(extra.every((r) => r.created_at < now && r.updated_at >= r.created_at && r.updated_at <= now));
+    assert.ok(new Set(extra.map((r) => r.title)).size > 200, 'titles vary');
+    assert.ok(
+      extra.every((r) => !/\d/.test(r.title) && r.title.split(' ').length >= 3),
+      'titles read as words, not numbered rows',
+    );
+  } finally {
+    first.close();
+    second.close();
+  }
 });

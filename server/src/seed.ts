@@ -8,6 +8,7 @@ import {
   OTHER_TEAM_TASK_TITLES,
   PHOTO_CAPTIONS,
 } from './seed_content';
+import { seedExtraTasks } from './seed_tasks';
 import type { Settings } from './settings';
 import { NotificationStore } from './stores/notifications';
 import { UserStore } from './stores/users';
@@ -210,7 +211,11 @@ export async function seedDemo(db: Db, settings: Settings, clock: Clock): Promis
       );
     });
 
-    // Notifications of the kinds the service makes, some already read.
+    seedExtraTasks(db, { teamId: demo.teamId, people: demo.ids }, settings.seedTasks, now);
+
+    // Notifications of every kind the app tells apart, read and unread, some over a week old. The
+    // service itself makes only the task kinds; comments, invitations and general notices come from
+    // elsewhere in the real service, so the demo has them too, some pointing at no task.
     const [demoUser, mira, tomas] = demo.ids;
     const names = new Map([
       [mira, 'Mira Okafor'],
@@ -218,28 +223,31 @@ export async function seedDemo(db: Db, settings: Settings, clock: Clock): Promis
     ]);
     const mine = demoTaskIds.filter((t) => t.assignee === demoUser && !CLOSED.includes(t.status));
     const mineDone = demoTaskIds.filter((t) => t.assignee === demoUser && ['completed', 'done'].includes(t.status));
-    const notes: { userId: number; type: string; by: number; taskIndex: number; hoursAgo: number; read: boolean }[] = [
-      { userId: demoUser, type: 'task_assigned', by: mira, taskIndex: 0, hoursAgo: 1, read: false },
-      { userId: demoUser, type: 'task_updated', by: tomas, taskIndex: 1, hoursAgo: 5, read: false },
-      { userId: demoUser, type: 'task_assigned', by: tomas, taskIndex: 2, hoursAgo: 20, read: false },
-      { userId: demoUser, type: 'task_completed', by: mira, taskIndex: 3, hoursAgo: 30, read: false },
-      { userId: demoUser, type: 'task_updated', by: mira, taskIndex: 4, hoursAgo: 50, read: true },
-      { userId: demoUser, type: 'task_assigned', by: tomas, taskIndex: 5, hoursAgo: 80, read: true },
-      { userId: demoUser, type: 'task_completed', by: tomas, taskIndex: 6, hoursAgo: 200, read: true },
-      { userId: demoUser, type: 'task_assigned', by: mira, taskIndex: 7, hoursAgo: 260, read: true },
+    const taskNotes: { type: string; by: number; taskIndex: number; hoursAgo: number; read: boolean }[] = [
+      { type: 'task_assigned', by: mira, taskIndex: 0, hoursAgo: 1, read: false },
+      { type: 'task_comment', by: tomas, taskIndex: 8, hoursAgo: 3, read: false },
+      { type: 'task_updated', by: tomas, taskIndex: 1, hoursAgo: 5, read: false },
+      { type: 'task_assigned', by: tomas, taskIndex: 2, hoursAgo: 20, read: false },
+      { type: 'task_completed', by: mira, taskIndex: 3, hoursAgo: 30, read: false },
+      { type: 'task_updated', by: mira, taskIndex: 4, hoursAgo: 50, read: true },
+      { type: 'task_comment', by: mira, taskIndex: 9, hoursAgo: 70, read: true },
+      { type: 'task_assigned', by: tomas, taskIndex: 5, hoursAgo: 80, read: true },
+      { type: 'task_completed', by: tomas, taskIndex: 6, hoursAgo: 200, read: true },
+      { type: 'task_assigned', by: mira, taskIndex: 7, hoursAgo: 260, read: true },
     ];
     const words: Record<string, [string, string]> = {
       task_assigned: ['New task assigned', 'assigned you'],
       task_updated: ['Task updated', 'updated'],
       task_completed: ['Task completed', 'completed'],
+      task_comment: ['New comment', 'commented on'],
     };
-    for (const note of notes) {
+    for (const note of taskNotes) {
       const pool = note.type === 'task_completed' ? mineDone : mine;
       const task = pool[note.taskIndex % pool.length];
       const [title, verb] = words[note.type];
       notifications.add(
         {
-          userId: note.userId,
+          userId: demoUser,
           type: note.type,
           title,
           message: `${names.get(note.by)} ${verb} "${task.title}"`,
@@ -248,6 +256,35 @@ export async function seedDemo(db: Db, settings: Settings, clock: Clock): Promis
         now - note.hoursAgo * HOUR_MS,
         note.read,
       );
+    }
+    const otherNotes = [
+      {
+        type: 'team_invite',
+        title: 'Team invitation',
+        message: 'Mira Okafor invited you to the team "Launch Crew"',
+        data: { team_name: 'Launch Crew', invited_by: 'Mira Okafor' },
+        hoursAgo: 10,
+        read: false,
+      },
+      {
+        type: 'info',
+        title: 'Welcome to Zembrik',
+        message: 'Your workspace is ready. Create a task to get started.',
+        data: null,
+        hoursAgo: 24 * 39,
+        read: true,
+      },
+      {
+        type: 'info',
+        title: 'Scheduled maintenance',
+        message: 'The service will be briefly unavailable on Sunday at 02:00 UTC.',
+        data: null,
+        hoursAgo: 40,
+        read: false,
+      },
+    ];
+    for (const { hoursAgo, read, ...note } of otherNotes) {
+      notifications.add({ userId: demoUser, ...note }, now - hoursAgo * HOUR_MS, read);
     }
   })();
   return true;

@@ -105,3 +105,72 @@ export const FILES = [
 ];
 
 export const PHOTO_CAPTIONS = ['Whiteboard after the meeting', null, 'Current state', 'Before the change'];
+
+// Titles of the extra tasks that `--seed-tasks` adds: an action, what it is done to, and now and then
+// a qualifier, so that a large team's list reads like real work rather than numbered rows.
+export const TASK_ACTIONS = [
+  'Review',
+  'Update',
+  'Draft',
+  'Fix',
+  'Plan',
+  'Check',
+  'Prepare',
+  'Test',
+  'Clean up',
+  'Document',
+  'Order',
+  'Schedule',
+  'Follow up on',
+  'Archive',
+  'Approve',
+  'Estimate',
+  'Migrate',
+  'Reconcile',
+  'Translate',
+  'Measure',
+];
+
+export const TASK_SUBJECTS = [
+  'the supplier invoices',
+  'the onboarding guide',
+  'the release checklist',
+  'the customer contract',
+  'the travel budget',
+  'the support macros',
+  'the sprint board',
+  'the signup flow',
+  'the quarterly forecast',
+  'the warehouse inventory',
+  'the shift rota',
+  'the press kit',
+  'the backup schedule',
+  'the API documentation',
+  'the hiring pipeline',
+  'the meeting notes',
+  'the style guide',
+  'the test plan',
+  'the vendor shortlist',
+  'the training slides',
+  'the error reports',
+  'the price comparison',
+  'the office lease',
+  'the newsletter draft',
+  'the access rights',
+  'the delivery routes',
+  'the safety checklist',
+  'the survey results',
+  'the roadmap items',
+  'the expense claims',
+];
+
+export const TASK_QUALIFIERS = [
+  ' for the Berlin office',
+  ' before the audit',
+  ' for next quarter',
+  ' with the design team',
+  ' for the new client',
+  ' after the outage',
+  ' for the board meeting',
+  ' in the shared drive',
+];

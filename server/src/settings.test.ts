@@ -24,6 +24,10 @@ test('environment variables are read and checked', () => {
     ZEMBRIK_CORS_ORIGINS: 'https://app.example.com, http://localhost:3000',
     ZEMBRIK_GOOGLE_CLIENT_ID: 'web-id,ios-id',
     ZEMBRIK_GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
+    ZEMBRIK_WS_MAX_SOCKETS_PER_USER: '4',
+    ZEMBRIK_WS_SEND_BUFFER_BYTES: '65536',
+    ZEMBRIK_WS_PINGS_PER_MINUTE: '120',
+    ZEMBRIK_WS_CLOSE_TIMEOUT_MS: '500',
     ZEMBRIK_COOKIE_SECURE: 'always',
     ZEMBRIK_LOG_LEVEL: 'warn',
     ZEMBRIK_REGISTRATIONS_PER_HOUR: '3',
@@ -42,6 +46,10 @@ test('environment variables are read and checked', () => {
   assert.deepEqual(settings.corsOrigins, ['https://app.example.com', 'http://localhost:3000']);
   assert.deepEqual(settings.googleClientIds, ['web-id', 'ios-id']);
   assert.equal(googleConfigured(settings), true);
+  assert.deepEqual(
+    [settings.wsMaxSocketsPerUser, settings.wsSendBufferBytes, settings.wsPingsPerMinute, settings.wsCloseTimeoutMs],
+    [4, 65536, 120, 500],
+  );
   assert.equal(settings.cookieSecure, 'always');
   assert.equal(settings.logLevel, 'warn');
   assert.deepEqual(
@@ -57,6 +65,7 @@ test('environment variables are read and checked', () => {
     [3, 4, 1, 20, 5, 30, 100],
   );
   assert.equal(loadSettings({ ZEMBRIK_DATA_DIR: ':memory:' }).dataDir, ':memory:');
+  assert.equal(loadSettings({ ZEMBRIK_SEED_TASKS: '2000' }).seedTasks, 2000);
 });
 
 test('bad values are refused with the variable named', () => {
@@ -65,9 +74,15 @@ test('bad values are refused with the variable named', () => {
     [{ ZEMBRIK_PORT: '70000' }, /ZEMBRIK_PORT/],
     [{ ZEMBRIK_SCRYPT_COST: '4' }, /ZEMBRIK_SCRYPT_COST/],
     [{ ZEMBRIK_SEED: 'maybe' }, /ZEMBRIK_SEED/],
+    [{ ZEMBRIK_SEED_TASKS: 'many' }, /ZEMBRIK_SEED_TASKS must be a whole number/],
+    [{ ZEMBRIK_SEED_TASKS: '2000000' }, /ZEMBRIK_SEED_TASKS must be between 0 and 1000000/],
+    [{ ZEMBRIK_SEED_TASKS: '100', ZEMBRIK_SEED: '0' }, /ZEMBRIK_SEED_TASKS adds to the demo/],
     [{ ZEMBRIK_CORS_ORIGINS: 'https://app.example.com/path' }, /ZEMBRIK_CORS_ORIGINS/],
     [{ ZEMBRIK_COOKIE_SECURE: 'sometimes' }, /ZEMBRIK_COOKIE_SECURE/],
     [{ ZEMBRIK_LOG_LEVEL: 'loud' }, /ZEMBRIK_LOG_LEVEL/],
+    [{ ZEMBRIK_WS_MAX_SOCKETS_PER_USER: '0' }, /ZEMBRIK_WS_MAX_SOCKETS_PER_USER/],
+    [{ ZEMBRIK_WS_SEND_BUFFER_BYTES: '100' }, /ZEMBRIK_WS_SEND_BUFFER_BYTES must be between/],
+    [{ ZEMBRIK_WS_CLOSE_TIMEOUT_MS: '5s' }, /ZEMBRIK_WS_CLOSE_TIMEOUT_MS/],
     [{ ZEMBRIK_GOOGLE_JWKS_URL: 'http://keys.example.com/jwks' }, /must be https/],
     [{ ZEMBRIK_HOST: '0.0.0.0' }, /not a loopback address/],
     [{ ZEMBRIK_MAX_CONNECTIONS: '0' }, /ZEMBRIK_MAX_CONNECTIONS/],

@@ -15,6 +15,8 @@ export interface Settings {
   demoPassword: string;
   /** Seed the demo into an empty database. */
   seed: boolean;
+  /** Extra tasks for the demo team when the demo is seeded, for trying and measuring a large team. */
+  seedTasks: number;
   /** log2 of the scrypt cost N for new password hashes. */
   scryptCost: number;
   /** 'loopback' allows any http origin on a loopback host; otherwise the exact origins listed. */
@@ -22,6 +24,14 @@ export interface Settings {
   googleClientIds: string[];
   googleJwksUrl: string | null;
   googleJwksFile: string | null;
+  /** Open WebSocket connections per user; a new one beyond this closes the user's oldest. */
+  wsMaxSocketsPerUser: number;
+  /** Bytes a socket may have waiting to be sent before it is closed as too slow (1013). */
+  wsSendBufferBytes: number;
+  /** Pings answered per socket per minute, after a first burst. */
+  wsPingsPerMinute: number;
+  /** How long a closing socket may take to finish the close handshake before it is cut off. */
+  wsCloseTimeoutMs: number;
   /** 'auto' marks cookies Secure when the request came over https. */
   cookieSecure: 'auto' | 'always' | 'never';
   logLevel: string;
@@ -69,11 +79,16 @@ export const DEFAULT_SETTINGS: Settings = {
   allowRemote: false,
   demoPassword: 'demo1234',
   seed: true,
+  seedTasks: 0,
   scryptCost: 17,
   corsOrigins: 'loopback',
   googleClientIds: [],
   googleJwksUrl: null,
   googleJwksFile: null,
+  wsMaxSocketsPerUser: 16,
+  wsSendBufferBytes: 1024 * 1024,
+  wsPingsPerMinute: 30,
+  wsCloseTimeoutMs: 3000,
   cookieSecure: 'auto',
   logLevel: 'info',
   tokenTtlDays: 30,
@@ -98,11 +113,16 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   allowRemote: 'ZEMBRIK_ALLOW_REMOTE',
   demoPassword: 'ZEMBRIK_DEMO_PASSWORD',
   seed: 'ZEMBRIK_SEED',
+  seedTasks: 'ZEMBRIK_SEED_TASKS',
   scryptCost: 'ZEMBRIK_SCRYPT_COST',
   corsOrigins: 'ZEMBRIK_CORS_ORIGINS',
   googleClientIds: 'ZEMBRIK_GOOGLE_CLIENT_ID',
   googleJwksUrl: 'ZEMBRIK_GOOGLE_JWKS_URL',
   googleJwksFile: 'ZEMBRIK_GOOGLE_JWKS_FILE',
+  wsMaxSocketsPerUser: 'ZEMBRIK_WS_MAX_SOCKETS_PER_USER',
+  wsSendBufferBytes: 'ZEMBRIK_WS_SEND_BUFFER_BYTES',
+  wsPingsPerMinute: 'ZEMBRIK_WS_PINGS_PER_MINUTE',
+  wsCloseTimeoutMs: 'ZEMBRIK_WS_CLOSE_TIMEOUT_MS',
   cookieSecure: 'ZEMBRIK_COOKIE_SECURE',
   logLevel: 'ZEMBRIK_LOG_LEVEL',
   tokenTtlDays: 'ZEMBRIK_TOKEN_TTL_DAYS',
@@ -186,6 +206,8 @@ export function loadSettings(env: Environment = process.env, overrides: Partial<
   if (demoPassword !== undefined && demoPassword !== '') settings.demoPassword = demoPassword;
   const seed = read('seed');
   if (seed !== undefined) settings.seed = flag(v.seed, seed);
+  const seedTasks = read('seedTasks');
+  if (seedTasks !== undefined) settings.seedTasks = integer(v.seedTasks, seedTasks, 0, 1_000_000);
   const cost = read('scryptCost');
   if (cost !== undefined) settings.scryptCost = integer(v.scryptCost, cost, 10, 22);
   const cors = read('corsOrigins');
@@ -195,6 +217,16 @@ export function loadSettings(env: Environment = process.env, overrides: Partial<
   settings.googleJwksUrl = read('googleJwksUrl') ?? null;
   const jwksFile = read('googleJwksFile');
   settings.googleJwksFile = jwksFile === undefined ? null : resolve(jwksFile);
+  const socketLimits: [keyof Settings, number, number][] = [
+    ['wsMaxSocketsPerUser', 1, 1000],
+    ['wsSendBufferBytes', 4096, 1024 ** 3],
+    ['wsPingsPerMinute', 1, 60_000],
+    ['wsCloseTimeoutMs', 100, 60_000],
+  ];
+  for (const [key, min, max] of socketLimits) {
+    const text = read(key);
+    if (text !== undefined) Object.assign(settings, { [key]: integer(v[key], text, min, max) });
+  }
   const secure = read('cookieSecure');
   if (secure !== undefined) {
     if (secure !== 'auto' && secure !== 'always' && secure !== 'never') {
@@ -238,6 +270,11 @@ export function loadSettings(env: Environment = process.env, overrides: Partial<
 }
 
 export function checkSettings(settings: Settings): Settings {
+  if (settings.seedTasks > 0 && !settings.seed) {
+    throw new SettingsError(
+      `${SETTING_VARIABLES.seedTasks} adds to the demo, which ${SETTING_VARIABLES.seed}=0 turns off`,
+    );
+  }
   if (!settings.allowRemote && !isLoopbackHost(settings.host)) {
     throw new SettingsError(
       `Host ${settings.host} is not a loopback address. The demo password is public; ` +

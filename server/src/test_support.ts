@@ -5,6 +5,7 @@ import type { Writable } from 'node:stream';
 import { buildApp, type ServiceApp } from './app';
 import type { ServiceHooks } from './context';
 import { openDatabase, type Db } from './db';
+import { createGoogleTestIssuer, type GoogleTestIssuer } from './google_test_issuer';
 import { hashPassword } from './passwords';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { Clock } from './time';
@@ -61,6 +62,22 @@ export async function startService(
     close: async () => {
       await app.close();
       db.close();
+    },
+  };
+}
+
+/** A service that trusts a test Google issuer; closing it removes the issuer's key set too. */
+export async function startServiceWithGoogle(
+  options: Parameters<typeof startService>[0] = {},
+): Promise<TestService & { google: GoogleTestIssuer }> {
+  const google = await createGoogleTestIssuer();
+  const service = await startService({ ...options, settings: { ...google.settings, ...options.settings } });
+  return {
+    ...service,
+    google,
+    close: async () => {
+      await service.close();
+      google.close();
     },
   };
 }

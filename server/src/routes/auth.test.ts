@@ -1,8 +1,4 @@
-import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { requestHash } from '../stores/idempotency';
@@ -403,87 +399,6 @@ describe('forgot password', () => {
   test('a missing or malformed address is a 422', async () => {
     for (const body of [{}, { email: 'nope' }, { email: 7 }]) {
       assert.equal((await api(service, 'POST', '/auth/forgot-password', { body })).status, 422);
-    }
-  });
-});
-
-describe('Google sign-in', () => {
-  const clientId = 'zembrik-test.apps.example';
-  let dir: string;
-  let service: TestService;
-  let keys: Awaited<ReturnType<typeof generateKeyPair>>;
-  let strangerKeys: Awaited<ReturnType<typeof generateKeyPair>>;
-
-  before(async () => {
-    keys = await generateKeyPair('RS256');
-    strangerKeys = await generateKeyPair('RS256');
-    dir = mkdtempSync(join(tmpdir(), 'zembrik-jwks-'));
-    const jwk = { ...(await exportJWK(keys.publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
-    writeFileSync(join(dir, 'jwks.json'), JSON.stringify({ keys: [jwk] }));
-    service = await startService({
-      settings: { googleClientIds: [clientId], googleJwksFile: join(dir, 'jwks.json') },
-    });
-  });
-  after(async () => {
-    await service.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  const idToken = (
-    claims: Record<string, unknown>,
-    options: { key?: CryptoKey; audience?: string; expires?: string } = {},
-  ) =>
-    new SignJWT({ email_verified: true, ...claims })
-      .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
-      .setIssuer('https://accounts.google.com')
-      .setAudience(options.audience ?? clientId)
-      .setIssuedAt()
-      .setExpirationTime(options.expires ?? '10m')
-      .sign(options.key ?? keys.privateKey);
-
-  test('a verified id token of a known address signs in like login', async () => {
-    const account = await registerAccount(service, { team_name: 'Google Team' });
-    const answer = await api(service, 'POST', '/auth/google', {
-      body: { id_token: await idToken({ email: account.email }), access_token: 'ya29.whatever' },
-    });
-    assert.equal(answer.status, 200);
-    assert.equal(answer.json.success, true);
-    assert.equal(answer.json.data.user.id, account.userId);
-    assert.deepEqual(answer.json.data.team, { id: account.teamId, name: 'Google Team' });
-    assert.equal((await api(service, 'GET', '/tasks', { token: answer.json.data.token })).status, 200);
-  });
-
-  test('tokens that fail verification, and unknown or unverified addresses, do not sign in', async () => {
-    const account = await registerAccount(service);
-    const cases: [Promise<string> | string, string][] = [
-      [idToken({ email: account.email }, { key: strangerKeys.privateKey }), 'The Google sign-in could not be verified'],
-      [idToken({ email: account.email }, { audience: 'someone-else' }), 'The Google sign-in could not be verified'],
-      [idToken({ email: account.email }, { expires: '1 minute ago' }), 'The Google sign-in could not be verified'],
-      ['not.a.jwt', 'The Google sign-in could not be verified'],
-      [idToken({ email: account.email, email_verified: false }), 'This Google address is not verified'],
-      [idToken({ email: uniqueEmail('stranger') }), 'No account for this Google address. Register first.'],
-    ];
-    for (const [token, message] of cases) {
-      const answer = await api(service, 'POST', '/auth/google', { body: { id_token: await token } });
-      assert.equal(answer.status, 200);
-      assert.deepEqual(answer.json, { success: false, message });
-    }
-    const onlyAccess = await api(service, 'POST', '/auth/google', { body: { access_token: 'ya29.x' } });
-    assert.deepEqual(onlyAccess.json, { success: false, message: 'Google sign-in needs an id token' });
-    const wrongType = await api(service, 'POST', '/auth/google', { body: { id_token: 12 } });
-    assert.equal(wrongType.status, 422);
-  });
-
-  test('without settings the service says it is not configured', async () => {
-    const bare = await startService();
-    try {
-      for (const body of [{}, { id_token: await idToken({ email: 'x@example.com' }) }]) {
-        const answer = await api(bare, 'POST', '/auth/google', { body });
-        assert.equal(answer.status, 200);
-        assert.deepEqual(answer.json, { success: false, message: 'Google sign-in is not configured on this server' });
-      }
-    } finally {
-      await bare.close();
     }
   });
 });

@@ -4,7 +4,7 @@ import { authenticate, type Caller, type ServiceContext } from '../context';
 import { ApiError, ValidationError } from '../http_errors';
 import { checkPreconditions, taskEtag } from '../preconditions';
 import { requestHash } from '../stores/idempotency';
-import type { TaskChanges, TaskRow } from '../stores/tasks';
+import type { TaskChanges, TaskJson, TaskRow } from '../stores/tasks';
 import { notificationsFor, teamFramesFor } from '../task_events';
 import {
   objectBody,
@@ -31,6 +31,8 @@ const MAX_PER_PAGE = 100;
 
 // A filter on a status also finds its older spelling, the way the app groups them.
 const FILTER_STATUSES: Record<string, string[]> = { pending: ['pending', 'todo'], completed: ['completed', 'done'] };
+
+const renderList = (data: TaskJson[]) => Buffer.from(JSON.stringify({ success: true, data }));
 
 const taskNotFound = () => new ApiError(404, 'Task not found');
 
@@ -73,7 +75,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     for (const notification of notes) ctx.hub.toUser(notification.user_id, { type: 'notification', notification });
   };
 
-  app.get('/tasks', async (request) => {
+  app.get('/tasks', async (request, reply) => {
     const caller = authenticate(ctx, request);
     const query = readQuery(request.query, ['page', 'per_page', 'status', 'priority']);
     const page = queryInteger(query, 'page', 1, 1_000_000);
@@ -81,7 +83,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const status = queryChoice(query, 'status', [...STATUS_CODES, ...STATUS_ALIASES]);
     const priority = queryChoice(query, 'priority', PRIORITY_CODES);
     const statuses = status === null ? null : (FILTER_STATUSES[status] ?? [status]);
-    return { success: true, data: tasks.list(caller.account.teamId, { statuses, priority, page, perPage }) };
+    // The answer is encoded once and kept until the next write; it goes out as it is.
+    const answer = tasks.listRendered(caller.account.teamId, { statuses, priority, page, perPage }, renderList);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.get<{ Params: { id: string } }>('/tasks/:id', async (request, reply) => {

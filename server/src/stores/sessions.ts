@@ -1,10 +1,19 @@
 import type { Db } from '../db';
+import { ReadCache } from '../read_cache';
 import { hashToken, looksLikeToken, newToken } from '../tokens';
+
+interface TokenRow {
+  id: number;
+  user_id: number;
+  expires_at: number;
+}
 
 /** Bearer tokens, the browser sessions made from them, and password-reset tokens: all kept as digests. */
 export class SessionStore {
   private readonly insertToken;
   private readonly findToken;
+  /** Every request looks its token up; between writes the row cannot change. */
+  private readonly liveTokens: ReadCache<TokenRow | undefined>;
   private readonly revokeToken;
   private readonly insertWebSession;
   private readonly findWebSession;
@@ -16,9 +25,11 @@ export class SessionStore {
     this.insertToken = db.prepare(
       'INSERT INTO api_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
+    // Expiry is checked against the caller's clock, so that a kept row stays right as time passes.
     this.findToken = db.prepare(
-      'SELECT id, user_id FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+      'SELECT id, user_id, expires_at FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL',
     );
+    this.liveTokens = new ReadCache(db, { entries: 4096 });
     this.revokeToken = db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
     this.insertWebSession = db.prepare(
       'INSERT INTO web_sessions (api_token_id, session_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -40,11 +51,12 @@ export class SessionStore {
     return token;
   }
 
-  /** The live token's id and its user, or null for a missing, unknown, expired or revoked token. */
-  findLiveToken(token: unknown, now: number): { tokenId: number; userId: number } | null {
+  /** The live token's id, its user and its expiry, or null for a missing, unknown, expired or revoked token. */
+  findLiveToken(token: unknown, now: number): { tokenId: number; userId: number; expiresAt: number } | null {
     if (!looksLikeToken(token)) return null;
-    const row = this.findToken.get(hashToken(token), now) as { id: number; user_id: number } | undefined;
-    return row ? { tokenId: row.id, userId: row.user_id } : null;
+    const hash = hashToken(token);
+    const row = this.liveTokens.get(hash, () => this.findToken.get(hash) as TokenRow | undefined);
+    return row && row.expires_at > now ? { tokenId: row.id, userId: row.user_id, expiresAt: row.expires_at } : null;
   }
 
   revoke(tokenId: number, now: number): void {

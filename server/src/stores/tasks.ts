@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { ReadCache } from '../read_cache';
 import { DAY_MS, isoTime, isoTimeOrNull } from '../time';
 import { CLOSED_STATUSES, DONE_STATUSES } from '../validation';
 
@@ -54,19 +55,60 @@ const UPDATABLE = ['title', 'description', 'status', 'priority', 'due_date', 'as
 
 export type TaskChanges = Partial<Pick<TaskRow, (typeof UPDATABLE)[number]>>;
 
-const TASK_SELECT = `
-  SELECT t.*, a.name AS assigned_user_name, a.avatar AS assigned_to_avatar, c.name AS creator_name
-  FROM tasks t LEFT JOIN users a ON a.id = t.assigned_to LEFT JOIN users c ON c.id = t.created_by`;
+const TASK_COLUMNS = 'SELECT t.*, a.name AS assigned_user_name, a.avatar AS assigned_to_avatar, c.name AS creator_name';
+const TASK_JOINS = 'LEFT JOIN users a ON a.id = t.assigned_to LEFT JOIN users c ON c.id = t.created_by';
+const TASK_SELECT = `${TASK_COLUMNS} FROM tasks t ${TASK_JOINS}`;
 
+// Written out as the partial indexes of the open tasks write them (db.ts), so that they apply.
 const CLOSED = `(${CLOSED_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 const DONE = `(${DONE_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 
 /** A task whose status is open and that nobody has touched for this long counts as stalled. */
 export const STALLED_AFTER_MS = 3 * DAY_MS;
 
+export interface ListQuery {
+  statuses: string[] | null;
+  priority: string | null;
+  page: number;
+  perPage: number;
+}
+
+/**
+ * The list's SQL for one shape of filter. The page is picked from an index in the list's order (one
+ * arm per status, merged), so skipping to a deep page reads index entries only; the tasks themselves
+ * and their people are read for the page's rows alone.
+ */
+export function taskListSql(statusCount: number, byPriority: boolean): string {
+  const arm = (i: number | null) =>
+    'SELECT id, created_at FROM tasks WHERE team_id = @team' +
+    (i === null ? '' : ` AND status = @status${i}`) +
+    (byPriority ? ' AND priority = @priority' : '');
+  const arms = statusCount === 0 ? [arm(null)] : Array.from({ length: statusCount }, (_, i) => arm(i));
+  return `${TASK_COLUMNS}
+    FROM (${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) page
+    JOIN tasks t ON t.id = page.id ${TASK_JOINS}
+    ORDER BY page.created_at DESC, page.id DESC`;
+}
+
+export const TASK_STATS_SQL = `
+  SELECT
+    (SELECT COALESCE(SUM(n), 0) FROM task_status_counts WHERE team_id = @team) AS total_tasks,
+    (SELECT COALESCE(SUM(n), 0) FROM task_status_counts WHERE team_id = @team AND status IN ${DONE}) AS completed_tasks,
+    (SELECT COALESCE(SUM(n), 0) FROM task_status_counts WHERE team_id = @team AND status = 'in_progress')
+      AS in_progress_tasks,
+    (SELECT COALESCE(SUM(n), 0) FROM open_task_days WHERE team_id = @team AND kind = 'due' AND day < @today)
+      + (SELECT COUNT(*) FROM tasks WHERE team_id = @team AND status NOT IN ${CLOSED}
+          AND due_date IS NOT NULL AND due_date >= @today * ${DAY_MS} AND due_date < @now) AS overdue_tasks,
+    (SELECT COALESCE(SUM(n), 0) FROM open_task_days WHERE team_id = @team AND kind = 'updated' AND day < @stalled_day)
+      + (SELECT COUNT(*) FROM tasks WHERE team_id = @team AND status NOT IN ${CLOSED}
+          AND updated_at >= @stalled_day * ${DAY_MS} AND updated_at <= @stalled_before) AS stalled`;
+
+/** List answers kept between writes: at most this many, of at most this many bytes in all. */
+const CACHED_PAGES = 256;
+const CACHED_BYTES = 8 * 1024 * 1024;
+
 export class TaskStore {
-  private readonly listAll;
-  private readonly listByStatus;
+  private readonly lists = new Map<string, ReturnType<Db['prepare']>>();
   private readonly one;
   private readonly row;
   private readonly comments;
@@ -74,16 +116,9 @@ export class TaskStore {
   private readonly photos;
   private readonly insertTask;
   private readonly counts;
+  private readonly pages: ReadCache<Buffer>;
 
   constructor(private readonly db: Db) {
-    // Status and priority filters are optional; a null parameter matches everything.
-    this.listAll = db.prepare(`${TASK_SELECT}
-      WHERE t.team_id = @team AND (@priority IS NULL OR t.priority = @priority)
-      ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`);
-    this.listByStatus = db.prepare(`${TASK_SELECT}
-      WHERE t.team_id = @team AND t.status IN (SELECT value FROM json_each(@statuses))
-        AND (@priority IS NULL OR t.priority = @priority)
-      ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`);
     this.one = db.prepare(`${TASK_SELECT} WHERE t.team_id = ? AND t.id = ?`);
     this.row = db.prepare('SELECT * FROM tasks WHERE team_id = ? AND id = ?');
     this.comments = db.prepare(`
@@ -101,28 +136,40 @@ export class TaskStore {
                          created_at, updated_at)
       VALUES (@team_id, @title, @description, @status, @priority, @due_date, @assigned_to, @created_by,
               @created_at, @updated_at)`);
-    this.counts = db.prepare(`
-      SELECT COUNT(*) AS total_tasks,
-        COALESCE(SUM(status IN ${DONE}), 0) AS completed_tasks,
-        COALESCE(SUM(status = 'in_progress'), 0) AS in_progress_tasks,
-        COALESCE(SUM(due_date IS NOT NULL AND due_date < @now AND status NOT IN ${CLOSED}), 0) AS overdue_tasks,
-        COALESCE(SUM(status NOT IN ${CLOSED} AND updated_at <= @stalled_before), 0) AS stalled
-      FROM tasks WHERE team_id = @team`);
+    this.counts = db.prepare(TASK_STATS_SQL);
+    this.pages = new ReadCache<Buffer>(db, {
+      entries: CACHED_PAGES,
+      weight: CACHED_BYTES,
+      weigh: (page) => page.length,
+    });
   }
 
-  list(teamId: number, query: { statuses: string[] | null; priority: string | null; page: number; perPage: number }) {
-    const params = {
+  list(teamId: number, query: ListQuery) {
+    const statuses = query.statuses ?? [];
+    const shape = `${statuses.length}:${query.priority !== null}`;
+    let statement = this.lists.get(shape);
+    if (statement === undefined) {
+      statement = this.db.prepare(taskListSql(statuses.length, query.priority !== null));
+      this.lists.set(shape, statement);
+    }
+    const params: Record<string, unknown> = {
       team: teamId,
-      priority: query.priority,
       limit: query.perPage,
       offset: (query.page - 1) * query.perPage,
     };
-    const rows = (
-      query.statuses === null
-        ? this.listAll.all(params)
-        : this.listByStatus.all({ ...params, statuses: JSON.stringify(query.statuses) })
-    ) as TaskListRow[];
-    return this.withAttachments(rows);
+    if (query.priority !== null) params.priority = query.priority;
+    statuses.forEach((status, i) => (params[`status${i}`] = status));
+    return this.withAttachments(statement.all(params) as TaskListRow[]);
+  }
+
+  /**
+   * The list as `render` makes it into the bytes of an answer, kept until the next write to the
+   * database, so a team reading the same page again and again costs one query and one encoding.
+   * Every caller renders the same way.
+   */
+  listRendered(teamId: number, query: ListQuery, render: (tasks: TaskJson[]) => Buffer): Buffer {
+    const key = `${teamId}|${query.statuses?.join(',') ?? ''}|${query.priority ?? ''}|${query.page}|${query.perPage}`;
+    return this.pages.get(key, () => render(this.list(teamId, query)));
   }
 
   /** The task as the app reads it, or undefined when the team has no such task. */
@@ -150,7 +197,17 @@ export class TaskStore {
   }
 
   stats(teamId: number, now: number) {
-    return this.counts.get({ team: teamId, now, stalled_before: now - STALLED_AFTER_MS }) as {
+    const stalledBefore = now - STALLED_AFTER_MS;
+    // Days as the triggers count them: milliseconds divided by a day, rounded toward zero.
+    const day = (ms: number) => Math.trunc(ms / DAY_MS);
+    const params = {
+      team: teamId,
+      now,
+      today: day(now),
+      stalled_before: stalledBefore,
+      stalled_day: day(stalledBefore),
+    };
+    return this.counts.get(params) as {
       total_tasks: number;
       completed_tasks: number;
       in_progress_tasks: number;

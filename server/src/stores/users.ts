@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { ReadCache } from '../read_cache';
 
 /** A signed-in user with the team and organization they belong to. */
 export interface Account {
@@ -48,6 +49,8 @@ function toAccount(row: AccountRow): Account {
 export class UserStore {
   private readonly byEmail;
   private readonly byId;
+  /** Every request reads its caller's account; between writes it cannot change. */
+  private readonly accounts: ReadCache<Account | undefined>;
   private readonly member;
   private readonly members;
   private readonly insertOrganization;
@@ -57,6 +60,7 @@ export class UserStore {
   constructor(db: Db) {
     this.byEmail = db.prepare(`SELECT ${ACCOUNT_COLUMNS} WHERE u.email = ?`);
     this.byId = db.prepare(`SELECT ${ACCOUNT_COLUMNS} WHERE u.id = ?`);
+    this.accounts = new ReadCache(db, { entries: 4096 });
     this.member = db.prepare('SELECT 1 FROM users WHERE id = ? AND team_id = ?');
     this.members = db.prepare('SELECT id FROM users WHERE team_id = ? ORDER BY id');
     this.insertOrganization = db.prepare('INSERT INTO organizations (name, created_at) VALUES (?, ?)');
@@ -73,8 +77,10 @@ export class UserStore {
   }
 
   findById(id: number): Account | undefined {
-    const row = this.byId.get(id) as AccountRow | undefined;
-    return row && toAccount(row);
+    return this.accounts.get(String(id), () => {
+      const row = this.byId.get(id) as AccountRow | undefined;
+      return row && toAccount(row);
+    });
   }
 
   isTeamMember(teamId: number, userId: number): boolean {

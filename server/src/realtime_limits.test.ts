@@ -1,0 +1,279 @@
+// Peers that do not play along: they never read, ping without end, keep sockets past their token,
+// open too many or ignore the close handshake. Each must end with the socket closed and the service's
+// buffers bounded.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { clientFrame, OPCODE, RawWebSocket } from './raw_websocket';
+import { PING_BURST } from './realtime';
+import { DEFAULT_SETTINGS } from './settings';
+import {
+  addMember,
+  api,
+  createTask,
+  manualClock,
+  registerAccount,
+  sleep,
+  startService,
+  TestSocket,
+  type TestService,
+} from './test_support';
+import { DAY_MS } from './time';
+
+const CLOSE_TIMEOUT_MS = 200;
+
+async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not happen`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen`);
+    await sleep(10);
+  }
+}
+
+async function withService(options: Parameters<typeof startService>[0], run: (s: TestService) => Promise<void>) {
+  const service = await startService(options);
+  try {
+    await run(service);
+  } finally {
+    await service.close();
+  }
+}
+
+describe('send buffers', () => {
+  const pings: [string, Buffer][] = [
+    ['JSON pings', clientFrame(OPCODE.text, '{"type":"ping"}')],
+    ['protocol pings', clientFrame(OPCODE.ping)],
+  ];
+  for (const [kind, frame] of pings) {
+    test(`a peer that writes 1,000,000 ${kind} and never reads is cut off, with nothing piling up`, async () => {
+      await withService({ settings: { wsCloseTimeoutMs: CLOSE_TIMEOUT_MS } }, async (service) => {
+        const { hub } = service.app.ctx;
+        const user = await registerAccount(service);
+        const raw = await RawWebSocket.open(`${service.wsUrl}?token=${user.token}`, { read: false });
+        try {
+          await until(() => hub.openCount(user.userId) === 1, 'the socket opening');
+          const batch = Buffer.concat(Array.from({ length: 10_000 }, () => frame));
+          const rssBefore = process.memoryUsage().rss;
+          let peak = 0;
+          const sample = () => (peak = Math.max(peak, hub.bufferedBytes()));
+          const sampler = setInterval(sample, 1);
+          let batches = 0;
+          while (batches < 100 && (await raw.write(batch))) {
+            batches++;
+            sample();
+          }
+          sample();
+          raw.read(); // from here on it reads, so that the end of the connection reaches it
+          await within(raw.ended, 10_000, 'the end of the connection');
+          clearInterval(sampler);
+          assert.equal(hub.openCount(user.userId), 0);
+          assert.ok(peak <= DEFAULT_SETTINGS.wsSendBufferBytes, `buffered ${peak} bytes`);
+          const grown = process.memoryUsage().rss - rssBefore;
+          assert.ok(grown < 256 * 1024 * 1024, `the process grew by ${grown} bytes`);
+        } finally {
+          raw.destroy();
+        }
+      });
+    });
+  }
+
+  test('a member that stops reading is closed once its buffer is full; the others go on receiving', async () => {
+    const limit = 64 * 1024;
+    await withService(
+      { settings: { wsSendBufferBytes: limit, wsCloseTimeoutMs: CLOSE_TIMEOUT_MS } },
+      async (service) => {
+        const { hub } = service.app.ctx;
+        const admin = await registerAccount(service);
+        const stalled = await addMember(service, admin.teamId, 'Stalled Reader');
+        const raw = await RawWebSocket.open(`${service.wsUrl}?token=${stalled.token}`, { read: false });
+        const reader = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+        try {
+          await until(() => hub.openCount() === 2, 'both sockets opening');
+          const pad = 'x'.repeat(8000);
+          let sent = 0;
+          let peak = 0;
+          // Up to 40 MB, far more than the network buffers hold, paced so that a reading client keeps up.
+          while (sent < 5000 && hub.openCount(stalled.userId) > 0) {
+            hub.toTeam(admin.teamId, { type: 'task_updated', task: { id: sent, pad } });
+            sent++;
+            peak = Math.max(peak, hub.bufferedBytes(stalled.userId));
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+          assert.equal(hub.openCount(stalled.userId), 0, `still open after ${sent} frames`);
+          assert.ok(peak <= limit, `buffered ${peak} bytes`);
+          raw.read();
+          await within(raw.ended, 5000, 'the end of the stalled connection');
+
+          const last = await reader.next((f) => f.task?.id === sent - 1, 5000);
+          assert.equal(last.type, 'task_updated');
+          const ids = reader.frames.map((f) => f.task.id);
+          assert.deepEqual(
+            ids,
+            Array.from({ length: sent }, (_, i) => i),
+            'every frame, in order',
+          );
+          assert.equal(reader.closed, null);
+        } finally {
+          raw.destroy();
+          reader.close();
+        }
+      },
+    );
+  });
+});
+
+describe('pings', () => {
+  test('pings beyond the allowance go unanswered, the allowance refills, and a socket that keeps on is closed', async () => {
+    const clock = manualClock(Date.now());
+    await withService({ clock, settings: { wsPingsPerMinute: 30 } }, async (service) => {
+      const user = await registerAccount(service);
+      const socket = await TestSocket.open(`${service.wsUrl}?token=${user.token}`);
+      const pongs = () => socket.frames.filter((f) => f.type === 'pong').length;
+      const ping = () => socket.send('{"type":"ping"}');
+
+      for (let i = 0; i < PING_BURST; i++) ping();
+      await until(() => pongs() === PING_BURST, 'the first pongs');
+      for (let i = 0; i < 5; i++) ping();
+      clock.advance(2000); // one more ping's worth at 30 a minute
+      ping();
+      await until(() => pongs() === PING_BURST + 1, 'the refilled pong');
+      await sleep(50);
+      assert.equal(pongs(), PING_BURST + 1, 'the five in between were not answered');
+
+      for (let i = 0; i <= PING_BURST; i++) ping();
+      assert.deepEqual(await socket.waitClosed(), { code: 1008, reason: 'Too many pings' });
+      assert.equal(pongs(), PING_BURST + 1);
+    });
+  });
+});
+
+describe('token expiry', () => {
+  // The service's clock runs with real time, shifted at will, so that the sockets' own timers fire too.
+  const shiftedClock = () => {
+    let shift = 0;
+    return Object.assign(() => Date.now() + shift, { shift: (ms: number) => (shift += ms) });
+  };
+
+  const triggers: [string, (s: TestService, teamId: number, socket: TestSocket) => Promise<void>][] = [
+    [
+      'an event for the team',
+      async (s, teamId) => {
+        await createTask(s, (await addMember(s, teamId)).token);
+      },
+    ],
+    ['a ping', async (_s, _teamId, socket) => socket.send('{"type":"ping"}')],
+  ];
+  for (const [what, trigger] of triggers) {
+    test(`a socket whose token has expired is closed (4001) at ${what}, and gets nothing more`, async () => {
+      const clock = shiftedClock();
+      await withService({ clock, settings: { tokenTtlDays: 1 } }, async (service) => {
+        const admin = await registerAccount(service);
+        const socket = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+        clock.shift(DAY_MS + 1000);
+        assert.equal((await api(service, 'GET', '/tasks', { token: admin.token })).status, 401);
+        await assert.rejects(TestSocket.open(`${service.wsUrl}?token=${admin.token}`), /refused with 401/);
+
+        await trigger(service, admin.teamId, socket);
+        assert.deepEqual(await socket.waitClosed(), { code: 4001, reason: 'Session expired' });
+        assert.deepEqual(socket.frames, []);
+      });
+    });
+  }
+
+  test('an idle socket is closed (4001) when its token expires, with no traffic at all', async () => {
+    const clock = shiftedClock();
+    await withService({ clock, settings: { tokenTtlDays: 1 } }, async (service) => {
+      const admin = await registerAccount(service);
+      clock.shift(DAY_MS - 300); // the token has 300 ms left
+      const socket = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+      assert.deepEqual(await socket.waitClosed(5000), { code: 4001, reason: 'Session expired' });
+    });
+  });
+
+  test('a socket with time left keeps working', async () => {
+    const clock = shiftedClock();
+    await withService({ clock, settings: { tokenTtlDays: 1 } }, async (service) => {
+      const admin = await registerAccount(service);
+      const socket = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+      clock.shift(DAY_MS - 60_000);
+      socket.send('{"type":"ping"}');
+      await socket.next((f) => f.type === 'pong');
+      assert.equal(socket.closed, null);
+      socket.close();
+    });
+  });
+});
+
+describe('sockets per user', () => {
+  const max = DEFAULT_SETTINGS.wsMaxSocketsPerUser;
+
+  test(`with ordinary clients, the ${max} newest stay open and the older ones are closed (1008)`, async () => {
+    await withService({}, async (service) => {
+      const admin = await registerAccount(service);
+      const sockets: TestSocket[] = [];
+      for (let i = 0; i < max + 4; i++) sockets.push(await TestSocket.open(`${service.wsUrl}?token=${admin.token}`));
+      for (const socket of sockets.slice(0, 4)) {
+        assert.deepEqual(await socket.waitClosed(), { code: 1008, reason: 'Too many connections' });
+      }
+      const task = await createTask(service, admin.token);
+      for (const socket of sockets.slice(4))
+        assert.equal((await socket.next((f) => f.type === 'task_created')).task.id, task.id);
+      assert.equal(service.app.ctx.hub.openCount(admin.userId), max);
+      for (const socket of sockets) socket.close();
+    });
+  });
+
+  test(`100 clients that ignore the close frame: only the ${max} newest hear events, the rest are cut off`, async () => {
+    await withService({ settings: { wsCloseTimeoutMs: CLOSE_TIMEOUT_MS } }, async (service) => {
+      const { hub } = service.app.ctx;
+      const admin = await registerAccount(service);
+      const raws: RawWebSocket[] = [];
+      try {
+        for (let i = 0; i < 100; i++) raws.push(await RawWebSocket.open(`${service.wsUrl}?token=${admin.token}`));
+        assert.equal(hub.openCount(admin.userId), max);
+        const task = await createTask(service, admin.token);
+        const heard = (raw: RawWebSocket) =>
+          raw.messages().some((m) => (m as { task?: { id: number } }).task?.id === task.id);
+        await until(() => raws.slice(-max).every(heard), 'the newest sockets hearing the event');
+        await Promise.all(raws.slice(0, -max).map((raw) => within(raw.ended, 5000, 'cutting off an old socket')));
+        assert.deepEqual(
+          raws.map(heard),
+          raws.map((_, i) => i >= raws.length - max),
+          'only the open sockets heard the event',
+        );
+        assert.ok(raws.slice(0, -max).every((raw) => raw.closeCode() === 1008));
+        await until(() => hub.size === max, 'the hub forgetting the cut-off sockets');
+      } finally {
+        for (const raw of raws) raw.destroy();
+      }
+    });
+  });
+});
+
+test('stopping the service cuts off a peer that ignores the close frame', async () => {
+  const service = await startService({ settings: { wsCloseTimeoutMs: CLOSE_TIMEOUT_MS } });
+  const admin = await registerAccount(service);
+  const raw = await RawWebSocket.open(`${service.wsUrl}?token=${admin.token}`);
+  try {
+    await within(service.close(), 5000, 'the service stopping');
+    await within(raw.ended, 5000, 'the end of the connection');
+    assert.ok(
+      raw.frames.some((f) => f.opcode === OPCODE.close),
+      'it was asked to close first',
+    );
+  } finally {
+    raw.destroy();
+  }
+});
