@@ -2,6 +2,7 @@
 // The holder against a real HTTP server on loopback, through the real REST client.
 import { ApiService } from '../services/api_service';
 import { SessionHub } from '../services/session_hub';
+import { makeNotificationJson as makeNote, notificationPage as page } from '../test_support/notification_json';
 import { ScriptServer, type Reply } from '../test_support/script_server';
 import { NotificationProvider } from './notification_provider';
 
@@ -18,23 +19,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => server.reset());
-
-const makeNote = (overrides: Record<string, unknown> = {}) => ({
-  id: 1,
-  user_id: 3,
-  type: 'task_assigned',
-  title: 'New task assigned',
-  message: 'Mira assigned you "Ship it"',
-  data: { task_id: 42 },
-  is_read: false,
-  created_at: '2024-03-05T10:20:30Z',
-  ...overrides,
-});
-
-const page = (notifications: unknown, unreadCount: unknown = 0): Reply => ({
-  status: 200,
-  json: { success: true, data: { notifications, unread_count: unreadCount } },
-});
 
 function setup() {
   const tokens = { getToken: async () => 'tok-1', clearToken: async () => undefined };
