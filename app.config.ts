@@ -9,8 +9,9 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  ios: { supportsTablet: true, bundleIdentifier: 'app.zembrik.mobile' },
-  android: { package: 'app.zembrik.mobile' },
+  // The build number goes up with every store upload; the about dialog shows it after the version.
+  ios: { supportsTablet: true, bundleIdentifier: 'app.zembrik.mobile', buildNumber: '1' },
+  android: { package: 'app.zembrik.mobile', versionCode: 1 },
   web: { bundler: 'metro', output: 'single', name: 'Zembrik', shortName: 'Zembrik' },
   plugins: ['expo-font', 'expo-secure-store'],
   extra: {
