@@ -66,7 +66,51 @@ test('some tasks carry comments, files and photos; the demo user has read and un
   assert.ok(inbox.unread_count > 0);
   assert.ok(inbox.notifications.some((n: { is_read: boolean }) => n.is_read));
   const ids = new Set(tasks.map((t: { id: number }) => t.id));
-  for (const n of inbox.notifications) assert.ok(ids.has(n.data.task_id), 'each points at a task of the team');
+  const pointing = inbox.notifications.filter((n: { data: unknown }) => n.data !== null);
+  assert.ok(pointing.length > 0);
+  for (const n of pointing) assert.ok(ids.has(n.data.task_id), 'each task notification points at a task of the team');
+});
+
+test('the demo inbox holds every type, with and without a task, read and unread, some older than a week', async () => {
+  type Note = { type: string; data: { task_id?: unknown } | null; is_read: boolean; created_at: string };
+  const inbox = (await api(service, 'GET', '/notifications', { token })).json.data;
+  const notes: Note[] = inbox.notifications;
+  const types = new Set(notes.map((n) => n.type));
+  for (const type of ['task_assigned', 'task_completed', 'task_comment', 'task_updated', 'team_invite']) {
+    assert.ok(types.has(type), type);
+  }
+  assert.ok(
+    notes.some(
+      (n) => !['task_assigned', 'task_completed', 'task_comment', 'task_updated', 'team_invite'].includes(n.type),
+    ),
+    'a general notification',
+  );
+  assert.ok(
+    notes.some((n) => n.data === null),
+    'one without a task',
+  );
+  assert.ok(
+    notes.some((n) => typeof n.data?.task_id === 'number'),
+    'one with a task',
+  );
+  assert.ok(notes.some((n) => n.is_read) && notes.some((n) => !n.is_read), 'read and unread');
+  assert.equal(inbox.unread_count, notes.filter((n) => !n.is_read).length);
+  const weekAgo = now - 7 * 86400_000;
+  assert.ok(notes.filter((n) => Date.parse(n.created_at) < weekAgo).length >= 2, 'older than a week');
+  assert.ok(
+    notes.some((n) => Date.parse(n.created_at) > now - 3600_000 * 2),
+    'and one of the last two hours',
+  );
+});
+
+test("the demo user's sign-in carries the profile's role, organization, team and an absent avatar", async () => {
+  const login = await api(service, 'POST', '/auth/login', { body: { email: DEMO_EMAIL, password: 'chosen-pass' } });
+  const user = login.json.data.user;
+  assert.deepEqual(
+    { role: user.role, organization: user.organization_name, team: user.team_name, avatar: user.avatar },
+    { role: 'admin', organization: 'Zembrik Demo Co.', team: 'Product Team', avatar: null },
+  );
+  assert.ok(Object.prototype.hasOwnProperty.call(user, 'avatar'), 'the avatar is there, as null');
 });
 
 test('a second organization has its own people and tasks, out of the demo user\u2019s sight', async () => {

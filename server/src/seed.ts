@@ -218,33 +218,53 @@ export async function seedDemo(db: Db, settings: Settings, clock: Clock): Promis
     ]);
     const mine = demoTaskIds.filter((t) => t.assignee === demoUser && !CLOSED.includes(t.status));
     const mineDone = demoTaskIds.filter((t) => t.assignee === demoUser && ['completed', 'done'].includes(t.status));
-    const notes: { userId: number; type: string; by: number; taskIndex: number; hoursAgo: number; read: boolean }[] = [
+    // Every type, with and without a task, read and unread, some older than a week.
+    const notes: {
+      userId: number;
+      type: string;
+      by: number;
+      taskIndex: number | null;
+      hoursAgo: number;
+      read: boolean;
+    }[] = [
       { userId: demoUser, type: 'task_assigned', by: mira, taskIndex: 0, hoursAgo: 1, read: false },
+      { userId: demoUser, type: 'task_comment', by: tomas, taskIndex: 8, hoursAgo: 3, read: false },
       { userId: demoUser, type: 'task_updated', by: tomas, taskIndex: 1, hoursAgo: 5, read: false },
+      { userId: demoUser, type: 'info', by: mira, taskIndex: null, hoursAgo: 12, read: false },
       { userId: demoUser, type: 'task_assigned', by: tomas, taskIndex: 2, hoursAgo: 20, read: false },
       { userId: demoUser, type: 'task_completed', by: mira, taskIndex: 3, hoursAgo: 30, read: false },
       { userId: demoUser, type: 'task_updated', by: mira, taskIndex: 4, hoursAgo: 50, read: true },
       { userId: demoUser, type: 'task_assigned', by: tomas, taskIndex: 5, hoursAgo: 80, read: true },
       { userId: demoUser, type: 'task_completed', by: tomas, taskIndex: 6, hoursAgo: 200, read: true },
       { userId: demoUser, type: 'task_assigned', by: mira, taskIndex: 7, hoursAgo: 260, read: true },
+      { userId: demoUser, type: 'team_invite', by: mira, taskIndex: null, hoursAgo: 38 * 24, read: true },
     ];
     const words: Record<string, [string, string]> = {
       task_assigned: ['New task assigned', 'assigned you'],
       task_updated: ['Task updated', 'updated'],
       task_completed: ['Task completed', 'completed'],
+      task_comment: ['New comment', 'commented on'],
+    };
+    const general: Record<string, (by: string) => [string, string]> = {
+      info: () => ['Weekly summary', "Open the dashboard to see how the team's week went."],
+      team_invite: (by) => ['Welcome to the team', `${by} added you to Product Team`],
     };
     for (const note of notes) {
-      const pool = note.type === 'task_completed' ? mineDone : mine;
-      const task = pool[note.taskIndex % pool.length];
-      const [title, verb] = words[note.type];
+      const by = names.get(note.by)!;
+      let title: string;
+      let message: string;
+      let data: Record<string, unknown> | null = null;
+      if (note.taskIndex === null) {
+        [title, message] = general[note.type](by);
+      } else {
+        const pool = note.type === 'task_completed' ? mineDone : mine;
+        const task = pool[note.taskIndex % pool.length];
+        const [heading, verb] = words[note.type];
+        [title, message] = [heading, `${by} ${verb} "${task.title}"`];
+        data = { task_id: task.id };
+      }
       notifications.add(
-        {
-          userId: note.userId,
-          type: note.type,
-          title,
-          message: `${names.get(note.by)} ${verb} "${task.title}"`,
-          data: { task_id: task.id },
-        },
+        { userId: note.userId, type: note.type, title, message, data },
         now - note.hoursAgo * HOUR_MS,
         note.read,
       );
