@@ -77,17 +77,23 @@ export function NotificationTile({ notification, onPress }: Props) {
           variant="bodyLarge"
           style={[
             { color: theme.colors.onSurface, textAlign: textAlignStart() },
+            styles.ownDirection,
             fontAtWeight(titleStyle.fontFamily, unread ? '700' : '400'),
           ]}
         >
           {notification.title}
         </AppText>
         <Gap size={4} />
-        <AppText variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={{ textAlign: textAlignStart() }}>
+        <AppText
+          variant="bodyMedium"
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[styles.ownDirection, { textAlign: textAlignStart() }]}
+        >
           {notification.message}
         </AppText>
         <Gap size={4} />
-        <AppText variant="bodySmall" style={[styles.time, { textAlign: textAlignStart() }]}>
+        <AppText variant="bodySmall" style={[styles.time, styles.ownDirection, { textAlign: textAlignStart() }]}>
           {time}
         </AppText>
       </View>
@@ -107,4 +113,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   time: { color: Palette.grey.g600, fontSize: 12 },
   dot: { width: 8, height: 8, borderRadius: 4 },
+  // The service's texts and the fixed English times run in their own script's direction, so an
+  // English title in an Arabic page keeps its punctuation where it belongs.
+  ownDirection: { writingDirection: 'auto' },
 });

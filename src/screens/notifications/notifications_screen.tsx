@@ -72,7 +72,7 @@ export function NotificationsScreen() {
         />
       ) : null}
       {holder.unreadCount > 0 ? (
-        <Button mode="text" textColor={theme.colors.primary} onPress={() => void holder.markAllAsRead()}>
+        <Button mode="text" compact textColor={theme.colors.primary} onPress={() => void holder.markAllAsRead()}>
           {l10n.text('mark_all_read')}
         </Button>
       ) : null}

@@ -50,6 +50,8 @@ export function LanguageDialog({ visible, current, nameOf, onSelect, onDismiss }
                   onPress={() => onSelect(locale)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: selected }}
+                  // The web build reads the checked state from this one.
+                  aria-checked={selected}
                   accessibilityLabel={name}
                   style={({ pressed }) => [styles.row, pressed && { backgroundColor: `${theme.colors.onSurface}14` }]}
                   testID={`language-${locale.languageCode}`}

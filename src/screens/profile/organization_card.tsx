@@ -26,13 +26,17 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
       <MaterialCommunityIcons name={icon} size={20} color={`${theme.colors.onSurface}99`} />
       <Gap size={12} horizontal />
       <View style={styles.texts}>
-        <AppText variant="bodySmall" style={{ textAlign: textAlignStart() }}>
+        <AppText variant="bodySmall" style={[styles.ownDirection, { textAlign: textAlignStart() }]}>
           {label}
         </AppText>
         <Gap size={4} />
         <AppText
           variant="bodyLarge"
-          style={[{ textAlign: textAlignStart() }, fontAtWeight(theme.fonts.bodyLarge.fontFamily, '600')]}
+          style={[
+            styles.ownDirection,
+            { textAlign: textAlignStart() },
+            fontAtWeight(theme.fonts.bodyLarge.fontFamily, '600'),
+          ]}
         >
           {value}
         </AppText>
@@ -67,6 +71,8 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: Space.lg, padding: Space.lg },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
+  // The English labels and the service's names run in their own script's direction.
+  ownDirection: { writingDirection: 'auto' },
   // A divider of height 24: the line in the middle of its space.
   divider: { marginVertical: 12 },
 });

@@ -54,12 +54,12 @@ export function ProfileHeader({ user }: { user: UserRecord | null }) {
       <Gap size={16} />
       <Text
         variant="headlineSmall"
-        style={[styles.centred, { color: onContainer }, fontAtWeight(nameFont.fontFamily, '700')]}
+        style={[styles.centred, styles.ownDirection, { color: onContainer }, fontAtWeight(nameFont.fontFamily, '700')]}
       >
         {fieldText(user, 'name') ?? 'User'}
       </Text>
       <Gap size={4} />
-      <Text variant="bodyLarge" style={[styles.centred, { color: `${onContainer}CC` }]}>
+      <Text variant="bodyLarge" style={[styles.centred, styles.ownDirection, { color: `${onContainer}CC` }]}>
         {fieldText(user, 'email') ?? ''}
       </Text>
       <Gap size={8} />
@@ -87,6 +87,8 @@ const styles = StyleSheet.create({
   avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   initial: { fontSize: 40 },
   centred: { textAlign: 'center' },
+  // Names and addresses run in their own script's direction, whatever the page's.
+  ownDirection: { writingDirection: 'auto' },
   chip: { paddingHorizontal: Space.lg, paddingVertical: 6, borderRadius: 20 },
   role: { fontSize: 12 },
 });

@@ -5,6 +5,7 @@ describe('package information on the web', () => {
   it("comes from the app's own config: its version and build number", async () => {
     const info = await getPackageInfo();
     expect(info).toEqual({ version: appConfig.version, buildNumber: appConfig.ios?.buildNumber });
+    expect(String(appConfig.android?.versionCode)).toBe(info.buildNumber);
     expect(versionText(info)).toMatch(/^\d+\.\d+\.\d+\+\d+$/);
   });
 

@@ -7,6 +7,6 @@ export { type PackageInfo, type PackageInfoSource, versionText } from './package
 /** A web page has no installed package: the version and build number come from the app's own config. */
 export const getPackageInfo: PackageInfoSource = async () => {
   const config = Constants.expoConfig;
-  const build = config?.ios?.buildNumber ?? config?.android?.versionCode;
-  return { version: config?.version ?? '', buildNumber: build === undefined || build === null ? null : String(build) };
+  const build = config?.extra?.buildNumber;
+  return { version: config?.version ?? '', buildNumber: typeof build === 'string' && build !== '' ? build : null };
 };
