@@ -5,7 +5,9 @@ import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 
 import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { openNotifications, openProfile, signIn, visible } from './support/demo_session.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD, startDevService } from './support/dev_service.mjs';
+import { seen, storedOnDevice, watchFor } from './support/device_state.mjs';
 import { directionOf, glyphBox } from './support/page_text.mjs';
 import { serveStatic } from './support/static_server.mjs';
 
@@ -52,109 +54,10 @@ async function inbox(token) {
   return answer.json.data;
 }
 
-const visible = (locator) => locator.filter({ visible: true }).first();
-
-/** Signs in through the sign-in screen; resolves with the token the service gave this page. */
-async function signIn(page, email = DEMO_EMAIL) {
-  const token = new Promise((resolve) => {
-    const onResponse = async (response) => {
-      if (response.url().endsWith('/api/v2/auth/login') && response.status() === 200) {
-        page.off('response', onResponse);
-        resolve((await response.json()).data.token);
-      }
-    };
-    page.on('response', onResponse);
-  });
-  if (!page.url().startsWith(web.url)) await page.goto(`${web.url}/login`);
-  await visible(page.getByTestId('email-field')).fill(email);
-  await visible(page.getByTestId('password-field')).fill(DEMO_PASSWORD);
-  await visible(page.getByTestId('sign-in-button')).click();
-  await visible(page.getByTestId('bottom-navigation')).waitFor({ timeout: 15_000 });
-  return token;
-}
-
-async function openProfile(page, heading = 'Profile') {
-  await visible(page.getByTestId('tab-profile')).click();
-  await visible(page.getByRole('heading', { name: heading })).waitFor();
-}
-
-/** The notifications screen, reached through the profile's Notifications row. */
-async function openNotifications(page, rowName = 'Notifications', profileHeading = 'Profile') {
-  await openProfile(page, profileHeading);
-  await visible(page.getByRole('button', { name: rowName, exact: true })).click();
-  await visible(page.getByRole('heading', { name: rowName })).waitFor();
-  await visible(page.getByTestId('notification-list')).waitFor();
-}
-
 const row = (page, id) => visible(page.getByTestId(`notification-${id}`));
 const unreadRows = (page) => page.getByRole('button', { name: /^Unread\./ }).filter({ visible: true });
 
-async function shoot(page, name) {
-  // Dialogs fade in; the picture is of the settled screen.
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
-/** The notifications list, the profile and its three dialogs, as the screenshots of one look. */
-async function screenshotsOf(page, look, { profile, notifications, about, close, cancel }) {
-  await openNotifications(page, notifications, profile);
-  await shoot(page, `notifications-${look}`);
-  await visible(page.getByRole('button', { name: 'Back' })).click();
-  await visible(page.getByRole('heading', { name: profile })).waitFor();
-  await shoot(page, `profile-${look}`);
-  await visible(page.getByTestId('language-row')).click();
-  await visible(page.getByTestId('language-dialog')).waitFor();
-  await shoot(page, `language-dialog-${look}`);
-  // A tap outside the dialog dismisses it.
-  await page.mouse.click(12, 12);
-  await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
-  await visible(page.getByRole('button', { name: about, exact: true })).click();
-  await visible(page.getByText('1.0.0+1', { exact: true })).waitFor();
-  await shoot(page, `about-dialog-${look}`);
-  await visible(page.getByRole('button', { name: close, exact: true })).click();
-  await page.getByTestId('about-dialog').waitFor({ state: 'detached' });
-  await visible(page.getByTestId('logout-button')).click();
-  await visible(page.getByTestId('logout-dialog')).waitFor();
-  await shoot(page, `logout-dialog-${look}`);
-  await visible(page.getByRole('button', { name: cancel })).click();
-  await page.getByTestId('logout-dialog').waitFor({ state: 'detached' });
-}
-
-const english = {
-  profile: 'Profile',
-  notifications: 'Notifications',
-  about: 'About',
-  close: 'Close',
-  cancel: 'Cancel',
-};
-
 describe('notifications and profile', () => {
-  test('screenshots in light, dark and Arabic', async () => {
-    await withPage(browser, {}, 'screens-light', async (page) => {
-      await signIn(page);
-      await screenshotsOf(page, 'light', english);
-    });
-    await withPage(browser, { colorScheme: 'dark' }, 'screens-dark', async (page) => {
-      await signIn(page);
-      await screenshotsOf(page, 'dark', english);
-    });
-    await withPage(browser, {}, 'screens-arabic', async (page) => {
-      await page.goto(`${web.url}/login`);
-      await page.evaluate(() => localStorage.setItem('language', 'ar'));
-      await page.reload();
-      await signIn(page);
-      await visible(page.getByTestId('tab-profile')).click();
-      await screenshotsOf(page, 'arabic', {
-        ...english,
-        // The Arabic table has no texts of its own for these keys, so they show as the keys.
-        profile: 'الملف الشخصي',
-        notifications: 'notifications',
-        about: 'about',
-        cancel: 'cancel',
-      });
-    });
-  });
-
   test('opening an unread notification with a task shows that task, and back on the list it is read', async () => {
     const token = await apiToken();
     const before = await inbox(token);
@@ -162,7 +65,7 @@ describe('notifications and profile', () => {
     assert.ok(target, 'the demo inbox has an unread notification with a task');
 
     await withPage(browser, {}, 'open-notification', async (page) => {
-      await signIn(page);
+      await signIn(page, web.url);
       await openNotifications(page);
       // Every unread entry of the first page is announced as unread.
       const unreadOnPage = before.notifications.filter((n) => !n.is_read).length;
@@ -195,7 +98,7 @@ describe('notifications and profile', () => {
     const token = await apiToken();
     assert.ok((await inbox(token)).unread_count > 0);
     await withPage(browser, {}, 'mark-all-read', async (page) => {
-      await signIn(page);
+      await signIn(page, web.url);
       await openNotifications(page);
       assert.ok((await unreadRows(page).count()) > 0);
       await visible(page.getByRole('button', { name: 'Mark All Read' })).click();
@@ -213,7 +116,7 @@ describe('notifications and profile', () => {
 
   test('choosing Arabic mirrors every page at once, with Arabic tab labels; English brings it back', async () => {
     await withPage(browser, {}, 'language-switch', async (page) => {
-      await signIn(page);
+      await signIn(page, web.url);
       await openProfile(page);
       const before = await glyphBox(page, 'Profile');
       assert.ok(before.x < 100, `the title starts at the left: ${before.x}`);
@@ -249,7 +152,7 @@ describe('notifications and profile', () => {
 
   test('the about dialog shows the name and the version', async () => {
     await withPage(browser, {}, 'about', async (page) => {
-      await signIn(page);
+      await signIn(page, web.url);
       await openProfile(page);
       await visible(page.getByRole('button', { name: 'About', exact: true })).click();
       const dialog = visible(page.getByTestId('about-dialog'));
@@ -262,7 +165,7 @@ describe('notifications and profile', () => {
 
   test('the profile shows the signed-in user with role, organization and team', async () => {
     await withPage(browser, {}, 'profile-card', async (page) => {
-      await signIn(page);
+      await signIn(page, web.url);
       await openProfile(page);
       for (const text of [
         'Demo User',
@@ -286,7 +189,7 @@ describe('notifications and profile', () => {
 
   test('logout: cancel keeps the session; confirm leaves nothing, Back does not return, a reload stays out', async () => {
     await withPage(browser, {}, 'logout', async (page) => {
-      const token = await signIn(page);
+      const token = await signIn(page, web.url);
       await openProfile(page);
 
       await visible(page.getByTestId('logout-button')).click();
@@ -307,7 +210,7 @@ describe('notifications and profile', () => {
 
       // Another user signing in on this page never sees a frame of the first one's data.
       await watchFor(page, ['Demo User', DEMO_EMAIL, 'Mira Okafor', 'Zembrik Demo Co.', 'Product Team']);
-      await signIn(page, 'ines@bluewater.example');
+      await signIn(page, web.url, 'ines@bluewater.example');
       await openProfile(page);
       await visible(page.getByText('Ines Carvalho', { exact: true })).waitFor();
       await visible(page.getByRole('button', { name: 'Notifications', exact: true })).click();
@@ -337,47 +240,3 @@ describe('notifications and profile', () => {
     });
   });
 });
-
-/** The app's preferences in localStorage and the records of the encrypted token store. */
-async function storedOnDevice(page) {
-  return page.evaluate(async () => {
-    const keys = ['auth_token', 'user_id', 'user_name', 'user_email', 'team_id', 'language'];
-    const preferences = Object.fromEntries(
-      keys.filter((key) => localStorage.getItem(key) !== null).map((key) => [key, localStorage.getItem(key)]),
-    );
-    let secureRecords = 0;
-    for (const { name } of await indexedDB.databases()) {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of db.objectStoreNames) {
-        const keysOfStore = await new Promise((resolve) => {
-          const request = db.transaction(storeName).objectStore(storeName).getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-        });
-        secureRecords += keysOfStore.filter((key) => String(key).includes('auth_token')).length;
-      }
-      db.close();
-    }
-    return { preferences, secureRecords };
-  });
-}
-
-/** Records every text of the list that ever appears in the page from now on, however briefly. */
-async function watchFor(page, texts) {
-  await page.evaluate((watched) => {
-    const found = new Set();
-    const look = () => {
-      const text = document.body.innerText;
-      for (const item of watched) if (text.includes(item)) found.add(item);
-    };
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
-    window.__seenTexts = found;
-  }, texts);
-}
-
-async function seen(page) {
-  return page.evaluate(() => [...window.__seenTexts]);
-}
