@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Raised with every store upload; the about dialog shows it after the version.
+const BUILD_NUMBER = 1;
+
 // Build settings come from the environment at build time. EXPO_PUBLIC_* values are also inlined
 // into the bundle by Expo, which is how src/config/service_origin.ts reads the origin.
 const config: ExpoConfig = {
@@ -9,11 +12,13 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  ios: { supportsTablet: true, bundleIdentifier: 'app.zembrik.mobile' },
-  android: { package: 'app.zembrik.mobile' },
+  ios: { supportsTablet: true, bundleIdentifier: 'app.zembrik.mobile', buildNumber: String(BUILD_NUMBER) },
+  android: { package: 'app.zembrik.mobile', versionCode: BUILD_NUMBER },
   web: { bundler: 'metro', output: 'single', name: 'Zembrik', shortName: 'Zembrik' },
   plugins: ['expo-font', 'expo-secure-store'],
   extra: {
+    // The web build has no platform sections in its config, so it reads the build number here.
+    buildNumber: String(BUILD_NUMBER),
     serviceOrigin: process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? null,
     googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? null,
     googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID ?? null,

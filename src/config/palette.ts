@@ -42,6 +42,8 @@ export const Palette = {
 
   /** The unread count on the bell. */
   unreadBadge: '#F44336',
+  /** The logout button's text, icon and border. */
+  logout: '#F44336',
   /** A due date that has passed, where the theme's error colour is not the one asked for. */
   overdueText: '#F44336',
 

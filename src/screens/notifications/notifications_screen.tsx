@@ -1,7 +1,138 @@
-import { AppLocalizations } from '../../utils/app_localizations';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { Button, Divider, IconButton } from 'react-native-paper';
 
+import { Palette } from '../../config/palette';
+import { Space } from '../../config/tokens';
+import { useAppTheme } from '../../config/use_app_theme';
+import { useAppNavigation } from '../../core/navigation';
+import { useWatch } from '../../core/state_holders';
+import { useMountedRef } from '../../core/use_mounted';
+import type { NotificationModel } from '../../models/notification_model';
+import { NotificationProvider } from '../../providers/notification_provider';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { AppBar } from '../../widgets/app_bar';
+import { AppText } from '../../widgets/app_text';
+import { Gap } from '../../widgets/gap';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { RaisedButton } from '../../widgets/raised_button';
+import { NotificationTile } from './notification_tile';
+
+// react-native-web draws no pull-to-refresh, so the web build reloads from an app-bar action instead.
+const pullToRefresh = Platform.OS !== 'web';
+
+/** The signed-in user's notifications: read them, mark one or all read, open the task one points at. */
 export function NotificationsScreen() {
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={l10n.text('notifications')} />;
+  const theme = useAppTheme();
+  const navigation = useAppNavigation();
+  const mounted = useMountedRef();
+  const holder = useWatch(NotificationProvider);
+  const [refreshing, setRefreshing] = useState(false);
+  // One tap at a time: a second tap while the first is marking would open the task twice.
+  const tapping = useRef(false);
+
+  const _loadNotifications = useCallback(() => holder.fetchNotifications(), [holder]);
+
+  useEffect(() => {
+    void _loadNotifications();
+  }, [_loadNotifications]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await _loadNotifications();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const open = async (notification: NotificationModel) => {
+    if (tapping.current) return;
+    tapping.current = true;
+    try {
+      // Marked first, so that the list is already up to date when the user comes back.
+      if (!notification.isRead) await holder.markAsRead(notification.id);
+      const taskId = notification.taskId;
+      if (taskId !== null && mounted.current) navigation.push('/task-detail', { taskId });
+    } finally {
+      tapping.current = false;
+    }
+  };
+
+  const list = holder.notifications;
+  const hasEntries = list.length > 0;
+  const actions = (
+    <>
+      {!pullToRefresh && hasEntries ? (
+        <IconButton
+          icon="refresh"
+          accessibilityLabel={l10n.retry}
+          iconColor={theme.components.appBar.iconColor ?? theme.colors.onSurface}
+          onPress={() => void _loadNotifications()}
+          testID="reload-button"
+        />
+      ) : null}
+      {holder.unreadCount > 0 ? (
+        <Button mode="text" compact textColor={theme.colors.primary} onPress={() => void holder.markAllAsRead()}>
+          {l10n.text('mark_all_read')}
+        </Button>
+      ) : null}
+    </>
+  );
+
+  let body;
+  if (holder.isLoading && !hasEntries) {
+    body = <LoadingIndicator message={l10n.loading} />;
+  } else if (holder.error !== null && !hasEntries) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="alert-circle-outline" size={64} color={theme.colors.error} />
+        <Gap size={16} />
+        <AppText variant="bodyLarge" style={styles.centredText}>
+          {holder.error}
+        </AppText>
+        <Gap size={16} />
+        <RaisedButton label={l10n.retry} onPress={() => void _loadNotifications()} />
+      </View>
+    );
+  } else if (!hasEntries) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="bell-outline" size={64} color={Palette.grey.g400} />
+        <Gap size={16} />
+        <AppText variant="bodyLarge" style={styles.emptyText}>
+          {l10n.text('no_notifications')}
+        </AppText>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="notification-list"
+        data={list}
+        keyExtractor={(notification, index) => `${index}:${notification.id}`}
+        renderItem={({ item }) => <NotificationTile notification={item} onPress={(n) => void open(n)} />}
+        ItemSeparatorComponent={Divider}
+        onRefresh={pullToRefresh ? () => void refresh() : undefined}
+        refreshing={refreshing}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
+      <AppBar
+        title={l10n.notifications}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={actions}
+      />
+      <View style={styles.page}>{body}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
+  centredText: { textAlign: 'center' },
+  emptyText: { color: Palette.grey.g600, fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,55 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { fontAtWeight } from '../../config/fonts';
+import { useAppTheme } from '../../config/use_app_theme';
+import { textAlignStart } from '../../core/layout_direction';
+import { AppText } from '../../widgets/app_text';
+import { Gap } from '../../widgets/gap';
+
+export const APP_NAME = 'Zembrik';
+
+type Props = { version: string | null; onDismiss: () => void };
+
+/** The app's name, version and mark, with a button that closes it. Shown while `version` is set. */
+export function AboutDialog({ version, onDismiss }: Props) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      <Dialog visible={version !== null} onDismiss={onDismiss} testID="about-dialog">
+        <Dialog.Content>
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="check-circle-outline" size={48} color={theme.colors.primary} />
+            <Gap size={24} horizontal />
+            <View style={styles.texts}>
+              <AppText
+                variant="headlineSmall"
+                accessibilityRole="header"
+                style={[{ textAlign: textAlignStart() }, fontAtWeight(theme.fonts.headlineSmall.fontFamily, '600')]}
+              >
+                {APP_NAME}
+              </AppText>
+              <Gap size={4} />
+              {/* A version is not a sentence of the language: it keeps its order in Arabic too. */}
+              <AppText variant="bodyMedium" style={[styles.version, { textAlign: textAlignStart() }]}>
+                {version ?? ''}
+              </AppText>
+            </View>
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={onDismiss} testID="about-close">
+            Close
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1 },
+  version: { writingDirection: 'ltr' },
+});

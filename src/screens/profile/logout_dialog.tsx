@@ -1,0 +1,34 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { textAlignStart } from '../../core/layout_direction';
+import { AppLocalizations } from '../../utils/app_localizations';
+
+/** Yes, no, or no answer at all (dismissed by a tap outside the dialog). */
+export type LogoutAnswer = boolean | null;
+
+type Props = { visible: boolean; onAnswer: (answer: LogoutAnswer) => void };
+
+/** Asks whether to log out: cancel answers no, logout answers yes. */
+export function LogoutDialog({ visible, onAnswer }: Props) {
+  const l10n = AppLocalizations.of();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(null)} testID="logout-dialog">
+        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.logout}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
+            {l10n.text('confirm_logout')}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onAnswer(false)} testID="logout-cancel">
+            {l10n.cancel}
+          </Button>
+          <Button mode="text" onPress={() => onAnswer(true)} testID="logout-confirm">
+            {l10n.logout}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
