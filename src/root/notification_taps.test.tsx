@@ -73,6 +73,7 @@ describe('notification taps', () => {
     ['a task id', { task_id: '7', type: 'task_updated' }, [HOME, task('7')]],
     ['a numeric task id', { task_id: 7 }, [HOME, task('7')]],
     ['a task id and "general"', { task_id: '5', type: 'general' }, [HOME, task('5')]],
+    ['a null task id, which still names a task', { task_id: null }, [HOME, task('null')]],
     ['"general" alone', { type: 'general' }, [HOME, { name: '/notifications' }]],
     ['an unknown type', { type: 'team_invite' }, [HOME]],
     ['no data', {}, [HOME]],

@@ -396,6 +396,19 @@ describe('disconnect and dispose', () => {
     expect(log.at('warn')).not.toContain('[WebSocket] WebSocket disconnected');
   });
 
+  it('a disconnect during the handshake lets it finish and then closes normally, reporting no failure', async () => {
+    const { service, sockets, timers } = await setup();
+    const before = server.sockets.length;
+    await service.connect();
+    expect(sockets.made[0].readyState).toBe(sockets.made[0].CONNECTING);
+    await service.disconnect();
+    // The handshake went through, and the socket closed normally once it had.
+    await waitFor(() => server.sockets[before]?.closeCode !== null && server.sockets[before]?.closeCode !== undefined);
+    expect(server.sockets[before].closeCode).toBe(1000);
+    expect(log.at('error')).toEqual([]);
+    expect(timers.pending()).toEqual([]);
+  });
+
   it('dispose closes socket and streams; the end that follows schedules nothing, and a late connect opens nothing', async () => {
     const { service, remote, timers, sockets } = await connected();
     timers.fire('interval');

@@ -4,8 +4,8 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { WebSocketFactory, WebSocketLike } from '../services/websocket_channel';
 
-/** One socket the server accepted: the address it was asked for, what it received. */
-export type ServerSocket = { url: string; socket: WebSocket; received: string[] };
+/** One socket the server accepted: the address it was asked for, what it received, how it closed. */
+export type ServerSocket = { url: string; socket: WebSocket; received: string[]; closeCode: number | null };
 
 /**
  * A real WebSocket server on 127.0.0.1 for the channel's tests. It records every upgrade and the
@@ -28,8 +28,9 @@ export class WsTestServer {
         return;
       }
       this._wss.handleUpgrade(req, socket, head, (ws) => {
-        const entry: ServerSocket = { url, socket: ws, received: [] };
+        const entry: ServerSocket = { url, socket: ws, received: [], closeCode: null };
         ws.on('message', (data: RawData) => entry.received.push(data.toString()));
+        ws.on('close', (code: number) => (entry.closeCode = code));
         this.sockets.push(entry);
       });
     });
