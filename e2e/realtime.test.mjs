@@ -121,10 +121,7 @@ describe('real-time channel', () => {
         'the task_created frame',
       );
       await until(() => sockets.frames.some((f) => f.type === 'notification'), 'the notification frame');
-      await until(
-        () => page.evaluate(() => window.__shownNotifications.length === 1),
-        'the browser notification',
-      );
+      await until(() => page.evaluate(() => window.__shownNotifications.length === 1), 'the browser notification');
       const shown = await page.evaluate(() =>
         window.__shownNotifications.map((n) => ({ title: n.title, body: n.body, data: n.data })),
       );
