@@ -341,7 +341,9 @@ describe('drops and reconnection', () => {
     expect(service.reconnectAttempts).toBe(0);
     expect(states).toEqual([true, false, true]);
     expect(timers.pending()).toEqual([{ kind: 'interval', ms: PING_INTERVAL_MS }]);
-    expect(sockets.made.filter((s) => s.readyState === s.OPEN)).toHaveLength(1);
+    // The first socket is closed; the new one is open on both sides.
+    await waitFor(() => sockets.made[1]?.readyState === sockets.made[1]?.OPEN);
+    expect(sockets.made.map((s) => s.readyState)).toEqual([sockets.made[0].CLOSED, sockets.made[0].OPEN]);
     service.dispose();
   });
 
