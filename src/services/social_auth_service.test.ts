@@ -70,7 +70,7 @@ describe('signInWithGoogle', () => {
     const { service } = await setup(async () => tokens);
     await expect(service.signInWithGoogle()).resolves.toEqual(answer);
     expect(exchanges()).toHaveLength(1);
-    // Key order too: "id_token" first, as the exchange is specified.
+    // Key order too: "id_token" first, then "access_token".
     expect(exchanges()[0].body).toBe(JSON.stringify(body));
   });
 
