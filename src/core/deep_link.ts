@@ -34,6 +34,15 @@ export function routeForUrl(url: string, linking: LinkingOptions<object>): Route
   return { name: found.name, params: found.params as RouteRequest['params'] };
 }
 
+/**
+ * Puts a route in the place of the kept address, for the first page to continue to once it knows
+ * the sign-in: what the user asked for while that page was showing (a tapped notification) must
+ * survive its replacing the whole page stack.
+ */
+export function setPendingDeepLink(request: RouteRequest): void {
+  pending = request;
+}
+
 /** Hands the kept address over once; later calls get nothing. */
 export function takePendingDeepLink(): RouteRequest | null {
   const taken = pending;

@@ -1,10 +1,14 @@
 import { Logger } from '../core/logger';
-import { AppException } from '../utils/app_exception';
-import type { BodyMap } from './api_service';
+import { AppException, describeFailure } from '../utils/app_exception';
+import { ApiService, type BodyMap } from './api_service';
+import { googleSignIn } from './platform/google_sign_in';
+import type { GoogleSignInFacility } from './platform/google_sign_in_types';
+
+const TAG = 'SocialAuth';
 
 /**
- * Google sign-in behind the sign-in screen's Google button. Without a platform sign-in facility
- * in this build, the call fails with a reason the user can read instead of pretending to sign in.
+ * Google sign-in behind the sign-in screen's Google button: the platform's Google page
+ * authenticates the user, and the service exchanges Google's tokens for its own sign-in answer.
  */
 export class SocialAuthService {
   private static _instance: SocialAuthService | null = null;
@@ -14,9 +18,26 @@ export class SocialAuthService {
     return SocialAuthService._instance;
   }
 
+  constructor(
+    private readonly _google: GoogleSignInFacility = googleSignIn,
+    private readonly _api: Pick<ApiService, 'googleSignIn'> = ApiService.instance,
+  ) {}
+
+  /**
+   * The service's answer to the exchange, "success" false included: the caller decides. Fails
+   * when the user closes the dialog, and with any failure on the way.
+   */
   async signInWithGoogle(): Promise<BodyMap> {
-    const failure = new AppException('Google sign-in is not available in this version of the app');
-    Logger.debug('SocialAuth', `Google Sign-In Error: ${failure.toString()}`);
-    throw failure;
+    try {
+      const tokens = await this._google.signIn();
+      if (tokens === null) throw new AppException('Google sign-in cancelled');
+      Logger.registerSecret(tokens.idToken);
+      Logger.registerSecret(tokens.accessToken);
+      return await this._api.googleSignIn({ accessToken: tokens.accessToken, idToken: tokens.idToken });
+    } catch (error) {
+      // Through the logger, which masks the tokens should a failure's text hold one.
+      Logger.debug(TAG, `Google Sign-In Error: ${describeFailure(error)}`);
+      throw error;
+    }
   }
 }

@@ -1,0 +1,133 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const DEMO_EMAIL = 'demo@zembrik.app';
+export const DEMO_PASSWORD = 'demo1234';
+/** A member of the demo user's team. */
+export const DEMO_TEAMMATE_EMAIL = 'mira@zembrik.app';
+/** A member of another organization's team. */
+export const OTHER_TEAM_EMAIL = 'ines@bluewater.example';
+
+// Tests read answers loosely; each assertion says what it must hold.
+export type RestAnswer = { status: number; json: any };
+
+const repository = join(__dirname, '..', '..');
+const mainScript = join(repository, 'server', 'src', 'main.ts');
+
+/**
+ * The development service as its own process on a loopback port, seeded with the demo data in a
+ * temporary folder. It can be stopped and started again on the same port with the same data, the
+ * way a service goes away and comes back.
+ */
+export class DevService {
+  private _child: ChildProcess | null = null;
+  private _port = 0;
+
+  private constructor(
+    private readonly _dataDir: string,
+    private readonly _env: Record<string, string>,
+  ) {}
+
+  static async start(env: Record<string, string> = {}): Promise<DevService> {
+    const service = new DevService(mkdtempSync(join(tmpdir(), 'zembrik-dev-service-')), env);
+    await service.resume();
+    return service;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this._port}`;
+  }
+
+  get restBaseUrl(): string {
+    return `${this.origin}/api/v2`;
+  }
+
+  get webSocketUrl(): string {
+    return `ws://127.0.0.1:${this._port}/ws`;
+  }
+
+  /** Starts the process (again, on the port it had before). */
+  async resume(): Promise<void> {
+    if (this._child) throw new Error('the development service is already running');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', mainScript, '--host', '127.0.0.1', '--port', String(this._port), '--data', this._dataDir],
+      {
+        cwd: repository,
+        env: {
+          ...process.env,
+          ZEMBRIK_SCRYPT_COST: '10',
+          ZEMBRIK_LOG_LEVEL: 'warn',
+          ZEMBRIK_DEMO_PASSWORD: DEMO_PASSWORD,
+          ...this._env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    this._child = child;
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      const look = (chunk: Buffer) => {
+        output += chunk.toString();
+        const address = /development service: http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+        if (address && /Demo sign-in: .*\n/.test(output)) {
+          this._port = Number(address[1]);
+          child.off('exit', exited);
+          resolve();
+        }
+      };
+      const exited = (code: number | null) => {
+        this._child = null;
+        reject(new Error(`the development service exited (${code}):\n${output}`));
+      };
+      child.stdout?.on('data', look);
+      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('exit', exited);
+    });
+  }
+
+  /** Stops the process; the data stays for `resume`. */
+  async pause(): Promise<void> {
+    const child = this._child;
+    if (!child) return;
+    this._child = null;
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+
+  async stop(): Promise<void> {
+    await this.pause();
+    rmSync(this._dataDir, { recursive: true, force: true });
+  }
+
+  /** One call to the service's REST interface; the JSON answer and its status. */
+  call(method: string, path: string, options: { token?: string; body?: unknown } = {}): Promise<RestAnswer> {
+    // node's own HTTP client: the test environment's fetch is React Native's stand-in.
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${this.restBaseUrl}${path}`, { method, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  /** Signs in over REST and answers the token and the user. */
+  async signIn(email: string, password = DEMO_PASSWORD): Promise<{ token: string; user: Record<string, unknown> }> {
+    const answer = await this.call('POST', '/auth/login', { body: { email, password } });
+    if (answer.status !== 200) throw new Error(`sign-in of ${email} failed: ${answer.status}`);
+    return answer.json.data;
+  }
+}
