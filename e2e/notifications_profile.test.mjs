@@ -204,9 +204,15 @@ describe('notifications and profile', () => {
       await visible(page.getByText('Welcome Back!', { exact: true })).waitFor();
       assert.equal(new URL(page.url()).pathname, '/login');
 
-      // Nothing of the user is left on the device, and the service has revoked the token.
+      // Nothing of the user is left on the device, and the service has revoked the token (the
+      // revocation goes out once the device is signed out, so it may land a moment later).
       assert.deepEqual(await storedOnDevice(page), { preferences: {}, secureRecords: 0 });
-      assert.equal((await rest('GET', '/notifications', { token })).status, 401);
+      let status = 0;
+      for (let tries = 0; tries < 50 && status !== 401; tries += 1) {
+        status = (await rest('GET', '/notifications', { token })).status;
+        if (status !== 401) await page.waitForTimeout(100);
+      }
+      assert.equal(status, 401);
 
       // Another user signing in on this page never sees a frame of the first one's data.
       await watchFor(page, ['Demo User', DEMO_EMAIL, 'Mira Okafor', 'Zembrik Demo Co.', 'Product Team']);

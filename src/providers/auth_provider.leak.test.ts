@@ -75,9 +75,11 @@ it('the token appears in no log line, console output or stored preference', asyn
   server.queue({ status: 404, json: { message: 'Task not found' } });
   await expect(api.getTask('7')).rejects.toThrow();
   await auth.logout();
+  // The revocation goes out in the background, after the device is signed out.
+  while (!server.requests.some((r) => r.path.endsWith('/auth/logout'))) await new Promise((r) => setTimeout(r, 10));
 
   // The token really travelled, so the search below is not vacuous.
-  expect(server.requests.filter((r) => r.headers.authorization === `Bearer ${TOKEN}`).length).toBeGreaterThan(4);
+  expect(server.requests.filter((r) => r.headers.authorization === `Bearer ${TOKEN}`).length).toBe(5);
   expect(written.some((line) => line.includes('repeat 1'))).toBe(true);
   expect(auth.isAuthenticated).toBe(false);
 

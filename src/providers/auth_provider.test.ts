@@ -47,7 +47,7 @@ function fakeApi() {
   return {
     login: jest.fn<Promise<BodyMap>, Parameters<AuthApi['login']>>(),
     register: jest.fn<Promise<BodyMap>, Parameters<AuthApi['register']>>(),
-    logout: jest.fn<Promise<void>, []>(async () => undefined),
+    logout: jest.fn<Promise<void>, [string?]>(async () => undefined),
   };
 }
 
@@ -385,34 +385,45 @@ describe('logout', () => {
     return setupResult;
   }
 
-  it('tells the service while the token is still stored, then clears everything and announces once', async () => {
+  it('clears the device first, then tells the service with the token it had, and announces once', async () => {
     const { auth, api, announcements, stored } = await signedIn();
-    let tokenDuringRequest: string | null = null;
+    let storedDuringRequest: ReturnType<typeof stored> | null = null;
     api.logout.mockImplementation(async () => {
-      tokenDuringRequest = stored().token;
+      storedDuringRequest = stored();
     });
 
     await auth.logout();
 
-    expect(tokenDuringRequest).toBe('tok-1');
+    expect(api.logout).toHaveBeenCalledWith('tok-1');
+    expect(storedDuringRequest).toEqual(nothingStored);
     expect(state(auth)).toEqual(signedOut);
     expect(announcements).toHaveBeenCalledTimes(1);
     expect(stored()).toEqual(nothingStored);
   });
 
-  it('signs out locally when the service cannot be reached', async () => {
+  test.each([
+    ['cannot be reached', () => Promise.reject(axiosFailure('ERR_NETWORK'))],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])('is signed out at once when the service %s', async (_name, answer) => {
     const { auth, api, announcements, stored } = await signedIn();
-    api.logout.mockRejectedValue(axiosFailure('ERR_NETWORK'));
+    api.logout.mockImplementation(answer);
     await expect(auth.logout()).resolves.toBeUndefined();
     expect(state(auth)).toEqual(signedOut);
     expect(announcements).toHaveBeenCalledTimes(1);
     expect(stored()).toEqual(nothingStored);
   });
 
+  it('sends nothing when no token was stored', async () => {
+    const { auth, api } = await setup();
+    await auth.logout();
+    expect(api.logout).not.toHaveBeenCalled();
+  });
+
   it('passes a failure to clear storage to the caller and stays signed in', async () => {
-    const { auth, failing, announcements } = await signedIn();
+    const { auth, api, failing, announcements } = await signedIn();
     failing.add('secure.delete auth_token');
     await expect(auth.logout()).rejects.toThrow('store failed');
+    expect(api.logout).not.toHaveBeenCalled();
     expect(auth.isAuthenticated).toBe(true);
     expect(auth.user).toMatchObject({ name: 'Ann' });
     expect(announcements).not.toHaveBeenCalled();

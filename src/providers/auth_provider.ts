@@ -84,17 +84,22 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Signs out on this device first, then tells the service. The token is taken before it is
+   * cleared, so the service can still revoke it; but a network that never answers must not keep
+   * the user signed in (and restorable at the next start) while it waits.
+   */
   async logout(): Promise<void> {
-    try {
-      await this._api.logout();
-    } catch {
-      // The service may be unreachable; signing out on this device must not depend on it.
-    }
+    const token = await this._storage.getToken();
     await this._storage.clearAll();
     this._session.signedOut();
     this._isAuthenticated = false;
     this._user = null;
     this.notifyListeners();
+    if (token) {
+      // One short send in the background; whatever becomes of it, the device is already signed out.
+      this._api.logout(token).catch(() => undefined);
+    }
   }
 
   private async _checkAuth(): Promise<void> {

@@ -278,6 +278,25 @@ describe('the bearer token', () => {
   });
 });
 
+describe('the logout of a session already cleared on the device', () => {
+  it('sends the token it is given, once, even on a 5xx answer', async () => {
+    const { api, waits } = setup({ token: null });
+    server.queue(status(503));
+    await expect(api.logout('tok-gone')).rejects.toThrow();
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/v2/auth/logout', 'Bearer tok-gone'],
+    ]);
+    expect(waits).toEqual([]);
+  });
+
+  it('deletes no token stored since by another sign-in when it gets a 401', async () => {
+    const { api, secret } = setup({ token: 'tok-next-user' });
+    server.queue(status(401));
+    await expect(api.logout('tok-gone')).rejects.toThrow();
+    expect(secret.get('auth_token')).toBe('tok-next-user');
+  });
+});
+
 type OperationCase = {
   call: (api: ApiService) => Promise<unknown>;
   method: string;

@@ -30,7 +30,12 @@ export type TokenStore = Pick<StorageService, 'getToken' | 'clearToken'>;
 
 // The repeat count travels in the request's own config, so concurrent requests never share one;
 // so does the token of its first send, which ties the request to the sign-in that sent it.
-type RequestConfig = InternalAxiosRequestConfig & { retryCount?: number; sentToken?: string | null };
+type RequestConfig = InternalAxiosRequestConfig & {
+  retryCount?: number;
+  sentToken?: string | null;
+  /** A token given by the caller instead of the stored one (the logout of a session already cleared). */
+  fixedToken?: string;
+};
 
 const TAG = 'ApiService';
 const PAGE_SIZE = 20;
@@ -39,6 +44,7 @@ const FIRST_WAIT_MS = 500;
 // axios has a single timer, from the start of an attempt to its response: it stands for both the
 // connect and the receive limit. There is no send limit.
 const TIMEOUT_MS = 30_000;
+const LOGOUT_TIMEOUT_MS = 5_000;
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -111,8 +117,17 @@ export class ApiService {
     return this._bodyMap(this._http.post('/auth/google', body));
   }
 
-  async logout(): Promise<void> {
-    await this._http.post('/auth/logout');
+  /**
+   * Revokes the session on the service. Given a token, that token is sent (it may already be gone
+   * from the device), once, with a short time-out and no repeats: the caller does not wait for it.
+   */
+  async logout(token?: string): Promise<void> {
+    if (token === undefined) {
+      await this._http.post('/auth/logout');
+      return;
+    }
+    const config: Partial<RequestConfig> = { fixedToken: token, retryCount: MAX_REPEATS, timeout: LOGOUT_TIMEOUT_MS };
+    await this._http.post('/auth/logout', undefined, config);
   }
 
   async getTasks(page: number, filters: { status?: string | null; priority?: string | null } = {}): Promise<BodyMap> {
@@ -163,7 +178,7 @@ export class ApiService {
 
   private async _onRequest(config: RequestConfig): Promise<InternalAxiosRequestConfig> {
     // Read for every attempt, so a sign-in, a sign-out or a 401 takes effect on the very next send.
-    const token = await this._storage.getToken();
+    const token = config.fixedToken ?? (await this._storage.getToken());
     if (config.sentToken === undefined) config.sentToken = token;
     // A repeat arrives with the header of its earlier attempt; without a token now, it must not keep it.
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
