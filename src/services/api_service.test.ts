@@ -489,7 +489,8 @@ describe('the endpoint catalogue', () => {
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBe('Bearer tok-cat');
     if (op.body !== undefined) expect(request.headers['content-type']).toMatch(/^application\/json\b/);
-    if (op.path !== '/tasks' || op.method !== 'POST') expect(request.headers['idempotency-key']).toBeUndefined();
+    const keyed = op.method === 'POST' && ['/tasks', '/auth/register'].includes(op.path);
+    if (!keyed) expect(request.headers['idempotency-key']).toBeUndefined();
     expect(result).toEqual(op.returnsBody ? answer : undefined);
   });
 
@@ -551,14 +552,17 @@ describe('ids in paths', () => {
   });
 });
 
-describe('createTask idempotency key', () => {
+describe('the idempotency key of a create and a registration', () => {
   const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-  it('is one UUID per call, kept across the repeats of that call', async () => {
+  test.each<[string, (api: ApiService) => Promise<unknown>]>([
+    ['createTask', (api) => api.createTask({ title: 'A' })],
+    ['register', (api) => api.register('ann@example.com', 'Ann', 'Acme', 'pw 1', 'Core')],
+  ])('%s: one UUID per call, kept across the repeats of that call', async (_name, call) => {
     const { api } = setup();
     server.queue(status(503), status(502), ok());
-    await api.createTask({ title: 'A' });
-    await api.createTask({ title: 'A' });
+    await call(api);
+    await call(api);
 
     const keys = server.requests.map((r) => r.headers['idempotency-key']);
     expect(keys).toHaveLength(4);

@@ -92,14 +92,14 @@ export class ApiService {
     password: string,
     teamName: string,
   ): Promise<BodyMap> {
+    // As with a new task: a repeat after a lost answer must sign the user in, not meet "already registered".
+    const headers = { 'Idempotency-Key': randomUuid() };
     return this._bodyMap(
-      this._http.post('/auth/register', {
-        name,
-        email,
-        password,
-        organization_name: organizationName,
-        team_name: teamName,
-      }),
+      this._http.post(
+        '/auth/register',
+        { name, email, password, organization_name: organizationName, team_name: teamName },
+        { headers },
+      ),
     );
   }
 

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { override } from '../../core/state_holders';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -74,6 +74,8 @@ describe('logout', () => {
   test.each([
     ['the service answers', { status: 200, json: { success: true } } as const],
     ['the service is unreachable', 'reset' as const],
+    // A peer that takes the request and never answers: the sign-in page must not wait for it.
+    ['the service never answers', 'no-answer' as const],
   ])('confirmed, when %s: nothing of the user is left and every page gives way to sign-in', async (_n, reply) => {
     const { user: actor, auth, notifications, secret } = await signedIn();
     server.answer(() => reply);
@@ -81,7 +83,7 @@ describe('logout', () => {
     await actor.press(within(screen.getByTestId('logout-dialog')).getByRole('button', { name: 'Logout' }));
 
     expect(await screen.findByText('landed on /login')).toBeOnTheScreen();
-    expect(logoutRequests().map((r) => r.headers.authorization)).toContain('Bearer tok-1');
+    await waitFor(() => expect(logoutRequests().map((r) => r.headers.authorization)).toContain('Bearer tok-1'));
     expect(secret.size).toBe(0);
     expect(prefsContents()).toEqual({});
     expect({ signedIn: auth.isAuthenticated, user: auth.user }).toEqual({ signedIn: false, user: null });
