@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, constantFrom, dictionary, jsonValue, property } from 'fast-check';
 
 import { DateTime, FormatError } from '../core/date_time';
 import { commentJson, fileJson, photoJson, taskJson } from '../test_support/task_factory';
@@ -150,8 +150,8 @@ describe('TaskModel.fromJson reads by the rules', () => {
 
   it('never fails with anything but a typed error, whatever each member holds', () => {
     const keys = Object.keys(taskJson());
-    fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom(...keys), fc.jsonValue()), (members) => {
+    assert(
+      property(dictionary(constantFrom(...keys), jsonValue()), (members) => {
         const error = refusal(() => TaskModel.fromJson(taskJson(members)));
         return error === null || isTypedFailure(error);
       }),
