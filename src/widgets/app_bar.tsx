@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,13 +8,14 @@ import { fontAtWeight } from '../config/fonts';
 import { useAppTheme } from '../config/use_app_theme';
 import { isLayoutRTL, textAlignStart } from '../core/layout_direction';
 
-type Props = { title: string; onBack?: () => void };
+type Props = { title: string; onBack?: () => void; actions?: ReactNode };
 
 /**
- * The top bar of a page: an optional back arrow at the start and the title after it, in the
- * theme's app-bar look. Built from start/end styles so that it mirrors with the language.
+ * The top bar of a page: an optional back arrow at the start, the title after it and the page's
+ * actions at the end, in the theme's app-bar look. Built from start/end styles so that it mirrors
+ * with the language.
  */
-export function AppBar({ title, onBack }: Props) {
+export function AppBar({ title, onBack, actions }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const look = theme.components.appBar;
@@ -31,6 +33,7 @@ export function AppBar({ title, onBack }: Props) {
           elevation: look.elevation,
         },
         look.elevation > 0 && styles.shadow,
+        actions ? styles.withActions : null,
       ]}
     >
       {onBack ? (
@@ -61,6 +64,7 @@ export function AppBar({ title, onBack }: Props) {
       >
         {title}
       </Text>
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
     </View>
   );
 }
@@ -70,4 +74,7 @@ const styles = StyleSheet.create({
   shadow: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
   back: { width: 48, height: 48, marginStart: 4, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
+  // Icon buttons bring their own touch area, so the bar's end inset shrinks to the usual 4.
+  withActions: { paddingEnd: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,10 +1,6 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
 import { Palette } from '../config/palette';
 import type { AppLocalizations, StringKey } from '../utils/app_localizations';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './icon_name';
 type Hue = keyof typeof Palette.badge;
 
 /** How one status or priority code is drawn: its label, glyph and colour pair. */

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { subtleTextColor, useAppTheme } from '../config/use_app_theme';
 import { AppText } from './app_text';
 import { Gap } from './gap';
-import type { IconName } from './task_badge_looks';
+import type { IconName } from './icon_name';
 
 type Props = {
   comments: readonly unknown[] | null;

@@ -1,0 +1,116 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fontAtWeight } from '../../config/fonts';
+import { Space } from '../../config/tokens';
+import { useAppTheme } from '../../config/use_app_theme';
+import { textAlignStart } from '../../core/layout_direction';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { DropdownField, type DropdownChoice } from '../../widgets/dropdown_field';
+import { Gap } from '../../widgets/gap';
+import { RaisedButton } from '../../widgets/raised_button';
+
+export const FILTER_STATUSES = ['pending', 'in_progress', 'review', 'testing', 'completed', 'cancelled'] as const;
+export const FILTER_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
+
+type Props = {
+  visible: boolean;
+  status: string | null;
+  priority: string | null;
+  onStatusChange: (status: string | null) => void;
+  onPriorityChange: (priority: string | null) => void;
+  onCancel: () => void;
+  onSave: () => void;
+  /** A tap outside the sheet (or Back): closes it and sends nothing. */
+  onDismiss: () => void;
+};
+
+/**
+ * The modal sheet of the list's filters, rising from the bottom. It only shows and reports the
+ * screen's choices; the screen decides what Cancel and Save do with them.
+ */
+export function TaskFilterSheet(props: Props) {
+  const { visible, status, priority, onStatusChange, onPriorityChange, onCancel, onSave, onDismiss } = props;
+  const theme = useAppTheme();
+  // The sheet is drawn in the toolkit's portal, outside the page's text scope: texts are looked up here.
+  const l10n = AppLocalizations.of();
+  const insets = useSafeAreaInsets();
+  const all = l10n.text('all');
+  const statusChoices: DropdownChoice<string | null>[] = [
+    { value: null, label: all },
+    ...FILTER_STATUSES.map((code) => ({ value: code, label: l10n.text(code) })),
+  ];
+  const priorityChoices: DropdownChoice<string | null>[] = [
+    { value: null, label: all },
+    ...FILTER_PRIORITIES.map((code) => ({ value: code, label: l10n.text(code) })),
+  ];
+  const title = theme.fonts.titleLarge;
+
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        testID="filter-sheet"
+        style={styles.wrapper}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: theme.colors.surface, paddingBottom: Space.xl + insets.bottom },
+        ]}
+      >
+        <View style={styles.handle}>
+          <View style={[styles.grip, { backgroundColor: theme.colors.outlineVariant }]} />
+        </View>
+        <Text
+          accessibilityRole="header"
+          style={[
+            title,
+            fontAtWeight(title.fontFamily, 'bold'),
+            { color: theme.textTheme.titleLarge.color ?? theme.colors.onSurface, textAlign: textAlignStart() },
+          ]}
+        >
+          {l10n.text('filter')}
+        </Text>
+        <Gap size={24} />
+        <DropdownField
+          label={l10n.text('status')}
+          value={status}
+          choices={statusChoices}
+          onChange={onStatusChange}
+          testID="status-choice"
+        />
+        <Gap size={16} />
+        <DropdownField
+          label={l10n.text('priority')}
+          value={priority}
+          choices={priorityChoices}
+          onChange={onPriorityChange}
+          testID="priority-choice"
+        />
+        <Gap size={24} />
+        <View style={styles.buttons}>
+          <Button mode="outlined" onPress={onCancel} style={styles.button} testID="filter-cancel">
+            {l10n.text('cancel')}
+          </Button>
+          <Gap size={16} horizontal />
+          <RaisedButton label={l10n.text('save')} onPress={onSave} style={styles.button} testID="filter-save" />
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    justifyContent: 'flex-start',
+    borderTopStartRadius: 28,
+    borderTopEndRadius: 28,
+    paddingHorizontal: Space.xl,
+  },
+  handle: { alignItems: 'center', paddingVertical: Space.lg },
+  grip: { width: 32, height: 4, borderRadius: 2 },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  button: { flex: 1 },
+});
