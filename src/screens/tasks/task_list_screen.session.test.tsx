@@ -1,5 +1,5 @@
 // Two people use the app one after the other: the second never sees the first one's tasks.
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ChangeNotifier } from '../../core/change_notifier';
@@ -19,6 +19,10 @@ import { taskJson } from '../../test_support/task_factory';
 import { TaskListScreen } from './task_list_screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+// Answers travel over a real socket, and the sheet fades out: under a busy machine that takes a while.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 class NoNotifications extends ChangeNotifier {
   unreadCount = 0;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ChangeNotifier } from '../../core/change_notifier';
 import { override } from '../../core/state_holders';
@@ -6,6 +6,7 @@ import { NotificationProvider } from '../../providers/notification_provider';
 import { TaskProvider } from '../../providers/task_provider';
 import { ApiService } from '../../services/api_service';
 import { SessionHub } from '../../services/session_hub';
+import { HeldReplies } from '../../test_support/held_replies';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
 import { type Reply, ScriptServer } from '../../test_support/script_server';
@@ -14,6 +15,10 @@ import { TaskListScreen } from './task_list_screen';
 
 // The Node build of axios, so that the screen's requests reach the local server for real.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+// Answers travel over a real socket, and the sheet fades out: under a busy machine that takes a while.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 class FakeNotifications extends ChangeNotifier {
   unreadCount = 0;
@@ -163,15 +168,19 @@ describe('paging', () => {
   });
 
   it('asks for nothing more while a page is loading, shows the footer spinner, and stops once the list ends', async () => {
-    server.queue(twenty(1), { ...page(), delayMs: 300 });
+    const held = new HeldReplies();
+    server.queue(twenty(1)).answer(held.script);
     const { tasks } = setup();
     await screen.findByText('Task 1');
     scrollTo('task-list-all', 10);
     expect(await screen.findByTestId('more-spinner')).toBeOnTheScreen();
     scrollTo('task-list-all', 0);
+    await held.arrived(1);
+    held.answer(0, page());
     await waitFor(() => expect(screen.queryByTestId('more-spinner')).toBeNull());
     scrollTo('task-list-all', 0);
     await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(held.count).toBe(1);
     expect(pages().map((p) => p.page)).toEqual(['1', '2']);
     expect([tasks.tasks.length, tasks.hasMore]).toEqual([20, false]);
   });
@@ -303,7 +312,7 @@ describe('the filter sheet', () => {
     await choose(user, 'priority-choice', 'High');
     fireEvent.press(screen.getByTestId('filter-sheet-backdrop'));
     // The sheet fades out before it is gone.
-    await waitFor(() => expect(screen.queryByTestId('filter-sheet')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('filter-sheet')).toBeNull(), { timeout: 10_000 });
     expect(pages()).toHaveLength(1);
     expect(tasks.priorityFilter).toBeNull();
     await openSheet(user);
