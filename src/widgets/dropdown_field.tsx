@@ -40,7 +40,10 @@ export function DropdownField<T>({ label, value, choices, onChange, testID }: Pr
         style={[styles.field, { borderColor: border, borderWidth: open ? 2 : 1 }]}
       >
         <Text
-          style={[styles.floatingLabel, { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant }]}
+          style={[
+            styles.floatingLabel,
+            { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant, fontFamily: font },
+          ]}
           numberOfLines={1}
         >
           <Text style={{ backgroundColor: theme.colors.surface }}>{` ${label} `}</Text>

@@ -53,6 +53,7 @@ function TaskCardView({ task, onTap }: Props) {
           <AppText
             variant="titleMedium"
             numberOfLines={2}
+            testID="task-title"
             style={[
               styles.title,
               fontAtWeight(titleLook.fontFamily, '600'),

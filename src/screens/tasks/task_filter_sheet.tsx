@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontAtWeight } from '../../config/fonts';
@@ -9,6 +9,7 @@ import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { DropdownField, type DropdownChoice } from '../../widgets/dropdown_field';
 import { Gap } from '../../widgets/gap';
+import { OutlinedButton } from '../../widgets/outlined_button';
 import { RaisedButton } from '../../widgets/raised_button';
 
 export const FILTER_STATUSES = ['pending', 'in_progress', 'review', 'testing', 'completed', 'cancelled'] as const;
@@ -90,9 +91,7 @@ export function TaskFilterSheet(props: Props) {
         />
         <Gap size={24} />
         <View style={styles.buttons}>
-          <Button mode="outlined" onPress={onCancel} style={styles.button} testID="filter-cancel">
-            {l10n.text('cancel')}
-          </Button>
+          <OutlinedButton label={l10n.text('cancel')} onPress={onCancel} style={styles.button} testID="filter-cancel" />
           <Gap size={16} horizontal />
           <RaisedButton label={l10n.text('save')} onPress={onSave} style={styles.button} testID="filter-save" />
         </View>

@@ -117,6 +117,7 @@ export function TaskListScreen() {
             inactiveColor={theme.colors.onSurfaceVariant}
             indicatorStyle={{ backgroundColor: theme.colors.primary }}
             style={[styles.tabBar, { backgroundColor: look.backgroundColor }]}
+            tabStyle={styles.tab}
             scrollEnabled={false}
           />
         )}
@@ -154,5 +155,7 @@ export function TaskListScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tabBar: { elevation: 0, shadowOpacity: 0, boxShadow: '0px 1px 0px rgba(0, 0, 0, 0.08)' },
-  tabLabel: { fontSize: 14, textTransform: 'none' },
+  // Narrow side spacing, so that "In Progress" fits on one line of a phone's quarter width.
+  tab: { paddingHorizontal: 2 },
+  tabLabel: { fontSize: 14, marginHorizontal: 0, textTransform: 'none', textAlign: 'center' },
 });
