@@ -46,7 +46,15 @@ const Row = memo(function Row({ task, onOpen }: { task: TaskModel; onOpen: (task
 const keyOf = (task: TaskModel) => task.id;
 
 /** One tab's list of task cards, or the empty view when it has none. */
-export function TaskListPage({ tasks, isLoadingMore, refreshing, onRefresh, onNearEnd, onOpen, testID }: Props) {
+export const TaskListPage = memo(function TaskListPage({
+  tasks,
+  isLoadingMore,
+  refreshing,
+  onRefresh,
+  onNearEnd,
+  onOpen,
+  testID,
+}: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
 
@@ -92,7 +100,7 @@ export function TaskListPage({ tasks, isLoadingMore, refreshing, onRefresh, onNe
       }
     />
   );
-}
+});
 
 function MoreSpinner({ label }: { label: string }) {
   const theme = useAppTheme();

@@ -66,11 +66,12 @@ export function TaskListScreen() {
   );
   const routes = useMemo(() => TABS.map((key) => ({ key, title: l10n.text(key as StringKey) })), [l10n]);
 
+  // Busy flags reach only the page that is shown, so a further page redraws no other tab.
   const renderScene = ({ route }: { route: { key: string } }) => (
     <TaskListPage
       tasks={lists[route.key as TabKey]}
-      isLoadingMore={isLoadingMore}
-      refreshing={isLoading}
+      isLoadingMore={isLoadingMore && route.key === TABS[tabIndex]}
+      refreshing={isLoading && route.key === TABS[tabIndex]}
       onRefresh={reload}
       onNearEnd={loadMore}
       onOpen={open}
@@ -110,6 +111,8 @@ export function TaskListScreen() {
         onIndexChange={setTabIndex}
         renderScene={body ? renderBody : renderScene}
         direction={isLayoutRTL() ? 'rtl' : 'ltr'}
+        // A tab's list is built the first time it is shown, not up front for all four.
+        lazy
         renderTabBar={(props) => (
           <TabBar
             {...props}
