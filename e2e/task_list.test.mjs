@@ -235,6 +235,59 @@ describe('tasks tab', () => {
     });
   });
 
+  test('a drag down on the grip closes the sheet and keeps its choice', async () => {
+    await withPage(browser, {}, 'task-filter-drag', async (page) => {
+      const answers = watchPages(page);
+      await signInToTasks(page);
+      await openSheet(page);
+      await choose(page, 'status-choice', 'Testing');
+      const grip = await page.getByTestId('filter-sheet-grip').boundingBox();
+      const x = grip.x + grip.width / 2;
+      await page.mouse.move(x, grip.y + grip.height / 2);
+      await page.mouse.down();
+      for (let dy = 10; dy <= 200; dy += 10) await page.mouse.move(x, grip.y + dy);
+      await page.mouse.up();
+      await page.getByText('Status', { exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });
+      assert.equal(answers.length, 1);
+      await openSheet(page);
+      assert.ok(await page.getByRole('button', { name: 'Status: Testing' }).isVisible());
+    });
+  });
+
+  test('a touch swipe changes the tab; the reload action, a card and the floating button do what they say', async () => {
+    await withPage(browser, { hasTouch: true, isMobile: true }, 'task-actions', async (page) => {
+      await signInToTasks(page);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type, x) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+      await touch('touchStart', 340);
+      for (let x = 320; x >= 60; x -= 20) await touch('touchMove', x);
+      await touch('touchEnd', 60);
+      await page.waitForFunction(
+        () => document.querySelector('[role="tab"][aria-label="To Do"]')?.getAttribute('aria-selected') === 'true',
+      );
+      const pending = await collectCards(page, 'pending');
+      assert.deepEqual(
+        pending.map((card) => card.title),
+        titlesOf(withStatus('pending')),
+      );
+
+      // The reload action asks for the first page again, and the list starts over from it.
+      const reloaded = page.waitForResponse((response) => new URL(response.url()).searchParams.get('page') === '1');
+      await page.getByRole('button', { name: 'Retry', exact: true }).filter({ visible: true }).click();
+      await reloaded;
+      await page.getByTestId('task-card').filter({ visible: true }).first().waitFor();
+
+      await page.getByRole('tab', { name: 'All', exact: true }).click();
+      const first = allTasks[0];
+      await page.getByTestId('task-title').filter({ hasText: first.title }).filter({ visible: true }).first().click();
+      await page.waitForURL(`**/tasks/${first.id}`);
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Create Task' }).filter({ visible: true }).click();
+      await page.waitForURL('**/tasks/new');
+    });
+  });
+
   for (const [variant, options, setup] of [
     ['light', {}, null],
     ['dark', { colorScheme: 'dark' }, null],

@@ -1,12 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Modal, Portal, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 
 import { fontAtWeight } from '../../config/fonts';
-import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { DropdownField, type DropdownChoice } from '../../widgets/dropdown_field';
 import { Gap } from '../../widgets/gap';
 import { OutlinedButton } from '../../widgets/outlined_button';
@@ -36,7 +35,6 @@ export function TaskFilterSheet(props: Props) {
   const theme = useAppTheme();
   // The sheet is drawn in the toolkit's portal, outside the page's text scope: texts are looked up here.
   const l10n = AppLocalizations.of();
-  const insets = useSafeAreaInsets();
   const all = l10n.text('all');
   const statusChoices: DropdownChoice<string | null>[] = [
     { value: null, label: all },
@@ -49,67 +47,44 @@ export function TaskFilterSheet(props: Props) {
   const title = theme.fonts.titleLarge;
 
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        testID="filter-sheet"
-        style={styles.wrapper}
-        contentContainerStyle={[
-          styles.sheet,
-          { backgroundColor: theme.colors.surface, paddingBottom: Space.xl + insets.bottom },
+    <BottomSheet visible={visible} onDismiss={onDismiss} testID="filter-sheet">
+      <Text
+        accessibilityRole="header"
+        style={[
+          title,
+          fontAtWeight(title.fontFamily, 'bold'),
+          { color: theme.textTheme.titleLarge.color ?? theme.colors.onSurface, textAlign: textAlignStart() },
         ]}
       >
-        <View style={styles.handle}>
-          <View style={[styles.grip, { backgroundColor: theme.colors.outlineVariant }]} />
-        </View>
-        <Text
-          accessibilityRole="header"
-          style={[
-            title,
-            fontAtWeight(title.fontFamily, 'bold'),
-            { color: theme.textTheme.titleLarge.color ?? theme.colors.onSurface, textAlign: textAlignStart() },
-          ]}
-        >
-          {l10n.text('filter')}
-        </Text>
-        <Gap size={24} />
-        <DropdownField
-          label={l10n.text('status')}
-          value={status}
-          choices={statusChoices}
-          onChange={onStatusChange}
-          testID="status-choice"
-        />
-        <Gap size={16} />
-        <DropdownField
-          label={l10n.text('priority')}
-          value={priority}
-          choices={priorityChoices}
-          onChange={onPriorityChange}
-          testID="priority-choice"
-        />
-        <Gap size={24} />
-        <View style={styles.buttons}>
-          <OutlinedButton label={l10n.text('cancel')} onPress={onCancel} style={styles.button} testID="filter-cancel" />
-          <Gap size={16} horizontal />
-          <RaisedButton label={l10n.text('save')} onPress={onSave} style={styles.button} testID="filter-save" />
-        </View>
-      </Modal>
-    </Portal>
+        {l10n.text('filter')}
+      </Text>
+      <Gap size={24} />
+      <DropdownField
+        label={l10n.text('status')}
+        value={status}
+        choices={statusChoices}
+        onChange={onStatusChange}
+        testID="status-choice"
+      />
+      <Gap size={16} />
+      <DropdownField
+        label={l10n.text('priority')}
+        value={priority}
+        choices={priorityChoices}
+        onChange={onPriorityChange}
+        testID="priority-choice"
+      />
+      <Gap size={24} />
+      <View style={styles.buttons}>
+        <OutlinedButton label={l10n.text('cancel')} onPress={onCancel} style={styles.button} testID="filter-cancel" />
+        <Gap size={16} horizontal />
+        <RaisedButton label={l10n.text('save')} onPress={onSave} style={styles.button} testID="filter-save" />
+      </View>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: {
-    justifyContent: 'flex-start',
-    borderTopStartRadius: 28,
-    borderTopEndRadius: 28,
-    paddingHorizontal: Space.xl,
-  },
-  handle: { alignItems: 'center', paddingVertical: Space.lg },
-  grip: { width: 32, height: 4, borderRadius: 2 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   button: { flex: 1 },
 });

@@ -52,6 +52,7 @@ export function TaskListScreen() {
   const loadMore = useCallback(() => {
     if (!holder.isLoadingMore && holder.hasMore) void holder.fetchTasks();
   }, [holder]);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
   const open = useCallback((taskId: string) => navigation.push('/task-detail', { taskId }), [navigation]);
 
   const lists = useMemo<Record<TabKey, readonly TaskModel[]>>(
@@ -138,7 +139,7 @@ export function TaskListScreen() {
         priority={selectedPriority}
         onStatusChange={setSelectedStatus}
         onPriorityChange={setSelectedPriority}
-        onDismiss={() => setSheetOpen(false)}
+        onDismiss={closeSheet}
         onCancel={() => {
           setSelectedStatus(null);
           setSelectedPriority(null);
