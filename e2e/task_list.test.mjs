@@ -1,5 +1,7 @@
 // Journeys of the tasks tab as the demo user against a fresh development service, in headless Chromium.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 
@@ -40,6 +42,22 @@ async function fetchAllTasks() {
   const tasks = (await answer.json()).data;
   assert.ok(tasks.length > 40 && tasks.length < 100, `the demo team has ${tasks.length} tasks`);
   return tasks;
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Accessibility faults that axe finds in one part of the page. A card's spoken name is its title,
+ * status, priority and due date by design, not all of its text, so the name-in-label rule is off.
+ */
+async function accessibilityFaults(page, selector) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate(
+    (include) =>
+      window.axe.run({ include: [include] }, { rules: { 'label-content-name-mismatch': { enabled: false } } }),
+    selector,
+  );
+  return result.violations.map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.length}`);
 }
 
 const ALIASES = { pending: ['pending', 'todo'], completed: ['completed', 'done'] };
@@ -312,9 +330,14 @@ describe('tasks tab', () => {
         const border = await overdue.evaluate((element) => getComputedStyle(element).borderTopColor);
         assert.equal(border, 'rgb(239, 68, 68)', 'an overdue card has the error border');
         await overdue.screenshot({ path: join(import.meta.dirname, 'artifacts', `overdue-card-${variant}.png`) });
+        if (variant === 'light') {
+          assert.deepEqual(await accessibilityFaults(page, '[data-testid="task-list-all"]'), []);
+        }
         await page.getByTestId('filter-button').filter({ visible: true }).click();
         await page.waitForTimeout(500);
+        await page.getByTestId('status-choice').getByRole('button').click();
         await screenshot(page, `filter-sheet-${variant}`);
+        if (variant === 'light') assert.deepEqual(await accessibilityFaults(page, '[data-testid="filter-sheet"]'), []);
       });
     });
   }

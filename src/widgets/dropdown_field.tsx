@@ -72,7 +72,7 @@ export function DropdownField<T>({ label, value, choices, onChange, testID }: Pr
                 }}
                 style={({ pressed }) => [
                   styles.choice,
-                  (pressed || selected) && { backgroundColor: withAlpha(theme.colors.primary, selected ? '1F' : '14') },
+                  (pressed || selected) && { backgroundColor: withAlpha(theme.colors.primary, selected ? '0F' : '1F') },
                 ]}
               >
                 <Text
