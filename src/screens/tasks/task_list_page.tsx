@@ -7,7 +7,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -93,11 +92,8 @@ export const TaskListPage = memo(function TaskListPage({
       contentContainerStyle={styles.content}
       ListFooterComponent={isLoadingMore ? <MoreSpinner label={l10n.text('loading')} /> : null}
       // The web draws no pull gesture; its app bar has a reload action instead.
-      refreshControl={
-        Platform.OS === 'web' ? undefined : (
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.colors.primary]} />
-        )
-      }
+      onRefresh={Platform.OS === 'web' ? undefined : onRefresh}
+      refreshing={refreshing}
     />
   );
 });

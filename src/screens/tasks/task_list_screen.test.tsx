@@ -98,6 +98,20 @@ describe('the body', () => {
     expect(pages().map((p) => p.page)).toEqual(['1', '1']);
   });
 
+  it('reloads from the first page on a pull, showing the busy view until it ends', async () => {
+    const held = new HeldReplies();
+    server.queue(page(taskJson({ title: 'Before' }))).answer(held.script);
+    setup();
+    await screen.findByText('Before');
+    fireEvent(screen.getByTestId('task-list-all'), 'refresh');
+    expect(await screen.findByText('Loading...')).toBeOnTheScreen();
+    expect(screen.queryByText('Before')).toBeNull();
+    await held.arrived(1);
+    held.answer(0, page(taskJson({ title: 'After' })));
+    await screen.findByText('After');
+    expect(pages().map((p) => p.page)).toEqual(['1', '1']);
+  });
+
   it('shows the empty view in every tab when there are no tasks', async () => {
     server.queue(page());
     const { user } = setup();
