@@ -193,12 +193,13 @@ async function main() {
     const first = times.get(2);
     const last = times.get(PAGES);
     const early = median([...times].filter(([n]) => n >= 3 && n <= 12).map(([, t]) => t));
-    const late = median([...times].filter(([n]) => n > PAGES - 10).map(([, t]) => t));
+    const lateFrom = Math.max(3, PAGES - 9);
+    const late = median([...times].filter(([n]) => n >= lateFrom).map(([, t]) => t));
     console.log(
       `page 2: ${first.toFixed(1)} ms   page ${PAGES}: ${last.toFixed(1)} ms   ratio ${(last / first).toFixed(2)}`,
     );
     console.log(
-      `median of pages 3-12: ${early.toFixed(1)} ms   of pages ${PAGES - 9}-${PAGES}: ${late.toFixed(1)} ms   ratio ${(late / early).toFixed(2)}`,
+      `median of pages 3-12: ${early.toFixed(1)} ms   of pages ${lateFrom}-${PAGES}: ${late.toFixed(1)} ms   ratio ${(late / early).toFixed(2)}`,
     );
     if (heaps.size === 3) {
       const [h2, h50, h100] = [heaps.get(2), heaps.get(50), heaps.get(100)];
