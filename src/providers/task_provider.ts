@@ -1,4 +1,297 @@
-import { ChangeNotifier } from '../core/change_notifier';
+import { TaskModel } from '../models/task_model';
+import { ApiService, type BodyMap } from '../services/api_service';
+import { SessionHub } from '../services/session_hub';
+import { ApiErrorHelper } from '../utils/api_error_helper';
+import { UserDataHolder } from './user_data_holder';
 
-/** Placeholder holder of the team's tasks: it holds nothing and has no operations. */
-export class TaskProvider extends ChangeNotifier {}
+export type TaskApi = Pick<ApiService, 'getTasks' | 'getTask' | 'createTask' | 'updateTask'>;
+
+/** The body of a create or update request, as the create and edit screens build it. */
+export type TaskRequestMap = Readonly<Record<string, string | null>>;
+
+type ListOutcome = { tasks: TaskModel[] } | { message: string };
+type OneOutcome = { task: TaskModel } | { message: string };
+
+/**
+ * The team's tasks, loaded page by page under an optional status and priority filter, and the one
+ * task last fetched on its own.
+ *
+ * Overlapping requests: a reload (`refresh`, or a change of filters) starts a new list; an answer
+ * to a list request made before it is dropped, so it can neither replace nor extend the newer
+ * list. While a page of the current list is on its way, asking for the next page again sends
+ * nothing: it would be the same page. `isLoading` stays set while any of its requests runs.
+ */
+export class TaskProvider extends UserDataHolder {
+  /** The texts that count as each status; any other code matches itself alone. One way only. */
+  private static readonly _statusAliases: ReadonlyMap<string, readonly string[]> = new Map([
+    ['pending', ['pending', 'todo']],
+    ['completed', ['completed', 'done']],
+  ]);
+
+  private _tasks: readonly TaskModel[] = [];
+  private _currentTask: TaskModel | null = null;
+  private _error: string | null = null;
+  private _currentPage = 1;
+  private _hasMore = true;
+  private _statusFilter: string | null = null;
+  private _priorityFilter: string | null = null;
+  // Which list the loaded pages belong to: every reload starts a new one.
+  private _listGeneration = 0;
+  // The request of the current list that is on its way, if any.
+  private _listRequest: 'first' | 'more' | null = null;
+  // Single fetches, creates and updates on their way.
+  private _operations = 0;
+
+  constructor(
+    private readonly _api: TaskApi = ApiService.instance,
+    hub: Pick<SessionHub, 'onSessionEnd'> = SessionHub.instance,
+  ) {
+    super(hub);
+  }
+
+  /** The tasks loaded so far, in the order the service sent them; a created task comes first. */
+  get tasks(): readonly TaskModel[] {
+    return this._tasks;
+  }
+
+  get currentTask(): TaskModel | null {
+    return this._currentTask;
+  }
+
+  /** Busy with the first page of the list, a single fetch, a create or an update. */
+  get isLoading(): boolean {
+    return this._listRequest === 'first' || this._operations > 0;
+  }
+
+  /** Busy with a further page of the list. */
+  get isLoadingMore(): boolean {
+    return this._listRequest === 'more';
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** The page that the next list request asks for. */
+  get currentPage(): number {
+    return this._currentPage;
+  }
+
+  /** False once a page came back empty. */
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  get statusFilter(): string | null {
+    return this._statusFilter;
+  }
+
+  get priorityFilter(): string | null {
+    return this._priorityFilter;
+  }
+
+  /** Loads the next page, or the first page again with `refresh`. Failures end in `error`. */
+  async fetchTasks({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (refresh) {
+      this._listGeneration += 1;
+      this._listRequest = null;
+      this._currentPage = 1;
+      this._hasMore = true;
+      this._tasks = [];
+    } else if (this._listRequest !== null) {
+      return;
+    }
+    if (!this._hasMore) return;
+
+    const firstPage = this._currentPage === 1;
+    this._listRequest = firstPage ? 'first' : 'more';
+    if (firstPage) this._error = null;
+    this.notifyListeners();
+
+    const session = this.session;
+    const generation = this._listGeneration;
+    const page = this._currentPage;
+    let outcome: ListOutcome;
+    try {
+      const body = await this._api.getTasks(page, { status: this._statusFilter, priority: this._priorityFilter });
+      outcome = readPage(body);
+    } catch (error) {
+      outcome = { message: ApiErrorHelper.userMessage(error) };
+    }
+    if (!this.isSameSession(session) || generation !== this._listGeneration) return;
+
+    this._listRequest = null;
+    if ('tasks' in outcome) {
+      this._tasks = withPage(refresh ? [] : this._tasks, outcome.tasks);
+      this._hasMore = outcome.tasks.length > 0;
+      this._currentPage = page + 1;
+    } else {
+      this._error = outcome.message;
+    }
+    this.notifyListeners();
+  }
+
+  /** Fetches one task into `currentTask`, and into its place in `tasks` when it is loaded. */
+  async fetchTask(taskId: string): Promise<void> {
+    const outcome = await this._operation(async () => {
+      const body = await this._api.getTask(taskId);
+      // A success without a task counts as no success.
+      if (body.success === true && body.data !== undefined && body.data !== null) return readTask(body.data);
+      return { message: envelopeMessage(body.message, 'Failed to fetch task') };
+    });
+    if (outcome === null) return;
+    if ('task' in outcome) {
+      this._currentTask = outcome.task;
+      this._tasks = replaceFirst(this._tasks, taskId, outcome.task);
+    } else {
+      this._error = outcome.message;
+    }
+    this.notifyListeners();
+  }
+
+  /** Creates a task from the create screen's map; it goes to the front of `tasks`. */
+  async createTask(taskData: TaskRequestMap): Promise<boolean> {
+    const outcome = await this._operation(async () => {
+      const body = await this._api.createTask({ ...taskData });
+      if (body.success === true) return readTask(body.data);
+      return { message: envelopeMessage(body.message, 'Failed to create task') };
+    });
+    if (outcome === null) return false;
+    if ('task' in outcome) {
+      const { task } = outcome;
+      // Loaded already (a reload that ended first): the new record takes the front instead of a twin.
+      this._tasks = [task, ...this._tasks.filter((other) => other.id !== task.id)];
+    } else {
+      this._error = outcome.message;
+    }
+    this.notifyListeners();
+    return 'task' in outcome;
+  }
+
+  /** Sends the edit screen's map; the updated task takes its old record's place. */
+  async updateTask(taskId: string, taskData: TaskRequestMap): Promise<boolean> {
+    const outcome = await this._operation(async () => {
+      const body = await this._api.updateTask(taskId, { ...taskData });
+      if (body.success === true) return readTask(body.data);
+      return { message: envelopeMessage(body.message, 'Failed to update task') };
+    });
+    if (outcome === null) return false;
+    if ('task' in outcome) {
+      this._tasks = replaceFirst(this._tasks, taskId, outcome.task);
+      if (this._currentTask?.id === taskId) this._currentTask = outcome.task;
+    } else {
+      this._error = outcome.message;
+    }
+    this.notifyListeners();
+    return 'task' in outcome;
+  }
+
+  /** Sets the status filter (null clears it) and reloads from the first page, without waiting. */
+  setStatusFilter(status: string | null): void {
+    this._statusFilter = status;
+    this._reload();
+  }
+
+  setPriorityFilter(priority: string | null): void {
+    this._priorityFilter = priority;
+    this._reload();
+  }
+
+  clearFilters(): void {
+    this._statusFilter = null;
+    this._priorityFilter = null;
+    this._reload();
+  }
+
+  /** The loaded tasks of one status, "todo" counting as "pending" and "done" as "completed". */
+  getTasksByStatus(status: string): TaskModel[] {
+    const matching = TaskProvider._statusAliases.get(status) ?? [status];
+    return this._tasks.filter((task) => matching.includes(task.status));
+  }
+
+  protected clearUserData(): void {
+    this._tasks = [];
+    this._currentTask = null;
+    this._error = null;
+    this._currentPage = 1;
+    this._hasMore = true;
+    this._statusFilter = null;
+    this._priorityFilter = null;
+    this._listGeneration += 1;
+    this._listRequest = null;
+    this._operations = 0;
+  }
+
+  private _reload(): void {
+    this._currentPage = 1;
+    this._hasMore = true;
+    void this.fetchTasks({ refresh: true });
+  }
+
+  /**
+   * Runs a single fetch, create or update under `isLoading`: announces its start, and hands back
+   * its outcome with the flag cleared, or null when the session it belonged to has ended.
+   */
+  private async _operation(send: () => Promise<OneOutcome>): Promise<OneOutcome | null> {
+    const session = this.session;
+    this._operations += 1;
+    this._error = null;
+    this.notifyListeners();
+    let outcome: OneOutcome;
+    try {
+      outcome = await send();
+    } catch (error) {
+      outcome = { message: ApiErrorHelper.userMessage(error) };
+    }
+    if (!this.isSameSession(session)) return null;
+    this._operations -= 1;
+    return outcome;
+  }
+}
+
+function readPage(body: BodyMap): ListOutcome {
+  if (body.success !== true) return { message: envelopeMessage(body.message, 'Failed to fetch tasks') };
+  const data = body.data;
+  if (data === undefined || data === null) return { tasks: [] };
+  if (!Array.isArray(data)) throw new TypeError('TaskProvider: the task list "data" is not an array');
+  return { tasks: data.map((item: unknown) => TaskModel.fromJson(item)) };
+}
+
+function readTask(data: unknown): OneOutcome {
+  return { task: TaskModel.fromJson(data) };
+}
+
+/** The envelope's own message, or the fallback when it has none; a message that is no text is malformed. */
+function envelopeMessage(message: unknown, fallback: string): string {
+  if (message === undefined || message === null) return fallback;
+  if (typeof message !== 'string') throw new TypeError('TaskProvider: the failure "message" is not a text');
+  return message;
+}
+
+/**
+ * Appends a page. Paging is by position, so a task created since the last page shifts one already
+ * loaded into the next; such a task takes its old place with the newer record instead of showing
+ * twice.
+ */
+function withPage(loaded: readonly TaskModel[], page: readonly TaskModel[]): readonly TaskModel[] {
+  const result = [...loaded];
+  const positions = new Map(result.map((task, index) => [task.id, index]));
+  for (const task of page) {
+    const at = positions.get(task.id);
+    if (at === undefined) {
+      positions.set(task.id, result.length);
+      result.push(task);
+    } else {
+      result[at] = task;
+    }
+  }
+  return result;
+}
+
+function replaceFirst(tasks: readonly TaskModel[], taskId: string, task: TaskModel): readonly TaskModel[] {
+  const at = tasks.findIndex((other) => other.id === taskId);
+  if (at < 0) return tasks;
+  const result = [...tasks];
+  result[at] = task;
+  return result;
+}

@@ -11,6 +11,7 @@ describe('web addresses', () => {
     ['http://localhost:8081/home', { name: '/home' }],
     ['http://localhost:8081/tasks/42/edit', { name: '/edit-task', params: { taskId: '42' } }],
     ['http://localhost:8081/tasks/7', { name: '/task-detail', params: { taskId: '7' } }],
+    ['http://localhost:8081/tasks/new', { name: '/create-task' }],
     // A number-like id stays text; an encoded one is decoded once.
     ['http://localhost:8081/tasks/007', { name: '/task-detail', params: { taskId: '007' } }],
     ['http://localhost:8081/tasks/a%2Fb', { name: '/task-detail', params: { taskId: 'a/b' } }],

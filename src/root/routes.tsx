@@ -5,6 +5,7 @@ import { RegisterScreen } from '../screens/auth/register_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import { CreateTaskScreen } from '../screens/tasks/create_task_screen';
 import { EditTaskScreen } from '../screens/tasks/edit_task_screen';
 import { TaskDetailScreen } from '../screens/tasks/task_detail_screen';
 
@@ -20,6 +21,7 @@ export const routeTable = {
   '/login': route({ path: 'login', access: 'signedOut', component: LoginScreen }),
   '/register': route({ path: 'register', access: 'signedOut', component: RegisterScreen }),
   '/home': route({ path: 'home', access: 'signedIn', component: HomeScreen }),
+  '/create-task': route({ path: 'tasks/new', access: 'signedIn', component: CreateTaskScreen }),
   '/edit-task': route({ path: 'tasks/:taskId/edit', access: 'signedIn', params: task, component: EditTaskScreen }),
   '/task-detail': route({ path: 'tasks/:taskId', access: 'signedIn', params: task, component: TaskDetailScreen }),
   '/notifications': route({ path: 'notifications', access: 'signedIn', component: NotificationsScreen }),

@@ -11,8 +11,9 @@ import { isLayoutRTL, textAlignStart } from '../core/layout_direction';
 type Props = { title: string; onBack?: () => void; actions?: ReactNode };
 
 /**
- * The top bar of a page: an optional back arrow at the start, the title after it and optional
- * actions at the end, in the theme's app-bar look. Built from start/end styles so that it mirrors with the language.
+ * The top bar of a page: an optional back arrow at the start, the title after it and the page's
+ * actions at the end, in the theme's app-bar look. Built from start/end styles so that it mirrors
+ * with the language.
  */
 export function AppBar({ title, onBack, actions }: Props) {
   const theme = useAppTheme();
@@ -32,6 +33,7 @@ export function AppBar({ title, onBack, actions }: Props) {
           elevation: look.elevation,
         },
         look.elevation > 0 && styles.shadow,
+        actions ? styles.withActions : null,
       ]}
     >
       {onBack ? (
@@ -72,5 +74,7 @@ const styles = StyleSheet.create({
   shadow: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
   back: { width: 48, height: 48, marginStart: 4, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
+  // Icon buttons bring their own touch area, so the bar's end inset shrinks to the usual 4.
+  withActions: { paddingEnd: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', marginStart: 8 },
 });

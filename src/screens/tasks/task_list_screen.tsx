@@ -1,7 +1,165 @@
-import { AppLocalizations } from '../../utils/app_localizations';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { TabBar, TabView } from 'react-native-tab-view';
 
+import { fontAtWeight } from '../../config/fonts';
+import { useAppTheme } from '../../config/use_app_theme';
+import { isLayoutRTL } from '../../core/layout_direction';
+import { useAppNavigation } from '../../core/navigation';
+import { useRead, useWatch } from '../../core/state_holders';
+import type { TaskModel } from '../../models/task_model';
+import { TaskProvider } from '../../providers/task_provider';
+import { AppLocalizations, type StringKey } from '../../utils/app_localizations';
+import { AppBar } from '../../widgets/app_bar';
+import { AppBarAction } from '../../widgets/app_bar_action';
+import { AppFab } from '../../widgets/app_fab';
+import { NotificationBell } from './notification_bell';
+import { TaskListError, TaskListLoading } from './task_list_body';
+import { TaskListPage } from './task_list_page';
+import { TaskFilterSheet } from './task_filter_sheet';
+
+type TabKey = 'all' | 'pending' | 'in_progress' | 'completed';
+const TABS: readonly TabKey[] = ['all', 'pending', 'in_progress', 'completed'];
+
+/**
+ * The tasks tab: four status tabs over the loaded tasks, further pages as the user scrolls,
+ * reloads, the filter sheet and the unread badge.
+ */
 export function TaskListScreen() {
+  const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={l10n.text('tasks')} />;
+  const navigation = useAppNavigation();
+  const holder = useRead(TaskProvider);
+  const tasks = useWatch(TaskProvider, (provider) => provider.tasks);
+  const isLoading = useWatch(TaskProvider, (provider) => provider.isLoading);
+  const isLoadingMore = useWatch(TaskProvider, (provider) => provider.isLoadingMore);
+  const error = useWatch(TaskProvider, (provider) => provider.error);
+
+  const [tabIndex, setTabIndex] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // What the sheet shows; it reaches the task state only through Save.
+  const [selectedStatus, setSelectedStatus] = useState<string | null>(null);
+  const [selectedPriority, setSelectedPriority] = useState<string | null>(null);
+
+  useEffect(() => {
+    // Reloads from page 1 with the filters the task state already has.
+    void holder.fetchTasks({ refresh: true });
+  }, [holder]);
+
+  const reload = useCallback(() => void holder.fetchTasks({ refresh: true }), [holder]);
+  // One list for all four tabs: reaching the end of any of them loads the next page for all.
+  const loadMore = useCallback(() => {
+    if (!holder.isLoadingMore && holder.hasMore) void holder.fetchTasks();
+  }, [holder]);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const open = useCallback((taskId: string) => navigation.push('/task-detail', { taskId }), [navigation]);
+
+  const lists = useMemo<Record<TabKey, readonly TaskModel[]>>(
+    () => ({
+      all: tasks,
+      pending: holder.getTasksByStatus('pending'),
+      in_progress: holder.getTasksByStatus('in_progress'),
+      completed: holder.getTasksByStatus('completed'),
+    }),
+    // The status lists are picked from `tasks`, which is a new list whenever it changes.
+    [holder, tasks],
+  );
+  const routes = useMemo(() => TABS.map((key) => ({ key, title: l10n.text(key as StringKey) })), [l10n]);
+
+  // Busy flags reach only the page that is shown, so a further page redraws no other tab.
+  const renderScene = ({ route }: { route: { key: string } }) => (
+    <TaskListPage
+      tasks={lists[route.key as TabKey]}
+      isLoadingMore={isLoadingMore && route.key === TABS[tabIndex]}
+      refreshing={isLoading && route.key === TABS[tabIndex]}
+      onRefresh={reload}
+      onNearEnd={loadMore}
+      onOpen={open}
+      testID={`task-list-${route.key}`}
+    />
+  );
+
+  // Loading and failure replace the tab pages; the tab bar stays.
+  let body = null;
+  if (isLoading && tasks.length === 0) body = <TaskListLoading />;
+  else if (error !== null && tasks.length === 0) body = <TaskListError message={error} onRetry={reload} />;
+  const renderBody = ({ route }: { route: { key: string } }) => (route.key === TABS[tabIndex] ? body : null);
+
+  const look = theme.components.appBar;
+  const labelFont = theme.fonts.labelLarge;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
+      <AppBar
+        title={l10n.text('tasks')}
+        actions={
+          <>
+            <NotificationBell />
+            <AppBarAction
+              icon="filter-list"
+              label={l10n.text('filter')}
+              onPress={() => setSheetOpen(true)}
+              testID="filter-button"
+            />
+            {Platform.OS === 'web' ? (
+              <AppBarAction icon="refresh" label={l10n.text('retry')} onPress={reload} testID="reload-button" />
+            ) : null}
+          </>
+        }
+      />
+      <TabView
+        navigationState={{ index: tabIndex, routes }}
+        onIndexChange={setTabIndex}
+        renderScene={body ? renderBody : renderScene}
+        direction={isLayoutRTL() ? 'rtl' : 'ltr'}
+        // A tab's list is built the first time it is shown, not up front for all four.
+        lazy
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            activeColor={theme.colors.primary}
+            inactiveColor={theme.colors.onSurfaceVariant}
+            indicatorStyle={{ backgroundColor: theme.colors.primary }}
+            style={[styles.tabBar, { backgroundColor: look.backgroundColor }]}
+            tabStyle={styles.tab}
+            scrollEnabled={false}
+          />
+        )}
+        commonOptions={{ labelStyle: [styles.tabLabel, fontAtWeight(labelFont.fontFamily, '600')] }}
+      />
+      <AppFab
+        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        label={l10n.text('create_task')}
+        onPress={() => navigation.push('/create-task')}
+        testID="create-task-button"
+      />
+      <TaskFilterSheet
+        visible={sheetOpen}
+        status={selectedStatus}
+        priority={selectedPriority}
+        onStatusChange={setSelectedStatus}
+        onPriorityChange={setSelectedPriority}
+        onDismiss={closeSheet}
+        onCancel={() => {
+          setSelectedStatus(null);
+          setSelectedPriority(null);
+          holder.clearFilters();
+          setSheetOpen(false);
+        }}
+        onSave={() => {
+          holder.setStatusFilter(selectedStatus);
+          holder.setPriorityFilter(selectedPriority);
+          setSheetOpen(false);
+        }}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  tabBar: { elevation: 0, shadowOpacity: 0, boxShadow: '0px 1px 0px rgba(0, 0, 0, 0.08)' },
+  // Narrow side spacing, so that "In Progress" fits on one line of a phone's quarter width.
+  tab: { paddingHorizontal: 2 },
+  tabLabel: { fontSize: 14, marginHorizontal: 0, textTransform: 'none', textAlign: 'center' },
+});

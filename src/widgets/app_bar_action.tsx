@@ -1,0 +1,41 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { withAlpha } from '../config/colour';
+import { useAppTheme } from '../config/use_app_theme';
+import type { IconName } from './icon_name';
+
+type Props = {
+  icon: IconName;
+  /** What a screen reader says; icon buttons have no text of their own. */
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  /** Drawn over the icon, e.g. a count. */
+  badge?: ReactNode;
+};
+
+/** An icon button of the app bar, 48 pixels square, in the bar's icon colour. */
+export function AppBarAction({ icon, label, onPress, testID, badge }: Props) {
+  const theme = useAppTheme();
+  const colour = theme.components.appBar.iconColor ?? theme.colors.onSurface;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.button, pressed && { backgroundColor: withAlpha(colour, '1F') }]}
+    >
+      <View>
+        <MaterialIcons name={icon} size={24} color={colour} />
+        {badge}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+});

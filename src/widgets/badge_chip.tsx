@@ -1,0 +1,44 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fontAtWeight } from '../config/fonts';
+import { useAppTheme } from '../config/use_app_theme';
+import { Gap } from './gap';
+import type { BadgeLook } from './task_badge_looks';
+
+/**
+ * A small chip as wide as its content: icon and label in the foreground colour on the background
+ * colour, with a border of the foreground at 30 %. Not a focus stop of its own: a screen reader
+ * reads it with what encloses it.
+ */
+export function BadgeChip({ look, testID }: { look: BadgeLook; testID?: string }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID={testID}
+      style={[styles.chip, { backgroundColor: look.background, borderColor: `${look.foreground}4D` }]}
+    >
+      <MaterialIcons name={look.icon} size={14} color={look.foreground} />
+      <Gap size={4} horizontal />
+      <Text
+        numberOfLines={1}
+        style={[styles.label, fontAtWeight(theme.fonts.default.fontFamily, '600'), { color: look.foreground }]}
+      >
+        {look.label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  label: { fontSize: 12 },
+});

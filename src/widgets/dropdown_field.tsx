@@ -1,0 +1,110 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { withAlpha } from '../config/colour';
+import { fontAtWeight } from '../config/fonts';
+import { Space } from '../config/tokens';
+import { useAppTheme } from '../config/use_app_theme';
+import { textAlignStart } from '../core/layout_direction';
+
+export type DropdownChoice<T> = { value: T; label: string };
+
+type Props<T> = {
+  label: string;
+  value: T;
+  choices: readonly DropdownChoice<T>[];
+  onChange: (value: T) => void;
+  testID?: string;
+};
+
+/**
+ * An outlined field that shows its choice and drops its list of choices down below itself. It
+ * reads no context but the theme, so it also works inside a portal (a modal sheet).
+ */
+export function DropdownField<T>({ label, value, choices, onChange, testID }: Props<T>) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const chosen = choices.find((choice) => choice.value === value) ?? choices[0];
+  const border = open ? theme.colors.primary : theme.colors.outline;
+  const textColour = theme.colors.onSurface;
+  const font = theme.fonts.bodyLarge.fontFamily;
+
+  return (
+    <View testID={testID}>
+      <Pressable
+        onPress={() => setOpen((was) => !was)}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${chosen.label}`}
+        accessibilityState={{ expanded: open }}
+        style={[styles.field, { borderColor: border, borderWidth: open ? 2 : 1 }]}
+      >
+        <Text
+          style={[
+            styles.floatingLabel,
+            { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant, fontFamily: font },
+          ]}
+          numberOfLines={1}
+        >
+          <Text style={{ backgroundColor: theme.colors.surface }}>{` ${label} `}</Text>
+        </Text>
+        <Text style={[styles.value, { color: textColour, fontFamily: font, textAlign: textAlignStart() }]}>
+          {chosen.label}
+        </Text>
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={textColour} />
+      </Pressable>
+      {open ? (
+        <View
+          style={[styles.menu, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}
+          accessibilityRole="menu"
+        >
+          {choices.map((choice) => {
+            const selected = choice.value === chosen.value;
+            return (
+              <Pressable
+                key={String(choice.value)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={choice.label}
+                accessibilityState={{ selected }}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(choice.value);
+                }}
+                style={({ pressed }) => [
+                  styles.choice,
+                  (pressed || selected) && { backgroundColor: withAlpha(theme.colors.primary, selected ? '0F' : '1F') },
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.choiceText,
+                    { color: selected ? theme.colors.primary : textColour, textAlign: textAlignStart() },
+                    fontAtWeight(font, selected ? '600' : '400'),
+                  ]}
+                >
+                  {choice.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 56,
+    borderRadius: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: Space.lg,
+    paddingEnd: Space.md,
+  },
+  floatingLabel: { position: 'absolute', top: -9, start: Space.md, fontSize: 12 },
+  value: { flex: 1, fontSize: 16 },
+  menu: { marginTop: Space.xs, borderRadius: 4, borderWidth: 1, paddingVertical: Space.xs },
+  choice: { minHeight: 44, justifyContent: 'center', paddingHorizontal: Space.lg },
+  choiceText: { fontSize: 16 },
+});

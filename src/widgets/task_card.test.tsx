@@ -1,0 +1,144 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AppTheme } from '../config/theme';
+import { DateTime, Duration } from '../core/date_time';
+import { glyph } from '../test_support/glyphs';
+import { renderWithApp } from '../test_support/render_app';
+import { commentJson, fileJson, makeTask, photoJson } from '../test_support/task_factory';
+import { TaskCard } from './task_card';
+
+const ERROR = AppTheme.lightTheme.colors.error;
+const hoursFromNow = (hours: number) => DateTime.now().add(Duration.of({ hours })).toUtc().toIso8601String();
+
+function renderCard(overrides: Record<string, unknown>, options: Parameters<typeof renderWithApp>[1] = {}) {
+  const onTap = jest.fn();
+  const view = renderWithApp(<TaskCard task={makeTask(overrides)} onTap={onTap} />, options);
+  return { ...view, onTap, card: screen.getByTestId('task-card') };
+}
+
+describe('TaskCard', () => {
+  it('is one button that says title, status, priority and due date, and runs its action', async () => {
+    const { user, onTap } = renderCard({
+      title: 'Fix login',
+      status: 'todo',
+      priority: 'high',
+      due_date: hoursFromNow(-50),
+    });
+    const button = screen.getByRole('button', { name: 'Fix login, Todo, High, Overdue by 2 days' });
+    await user.press(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('shows only the heading and the status row for a bare task', () => {
+    const { card } = renderCard({ title: 'Bare', description: null, comments: null, files: [], photos: undefined });
+    const texts = within(card)
+      .getAllByText(/.+/)
+      .map((node) => [node.props.children].flat().join(''));
+    expect(texts).toEqual(['Bare', glyph('remove'), 'Medium', glyph('pending'), 'To Do']);
+    expect(screen.getByRole('button')).toHaveAccessibleName('Bare, To Do, Medium, No due date');
+  });
+
+  test.each<[string, string, string, string]>([
+    ['due in three days and a bit', hoursFromNow(3 * 24 + 2), 'Due in 3 days', 'none'],
+    ['overdue by two days', hoursFromNow(-50), 'Overdue by 2 days', ERROR],
+    ['overdue by an hour', hoursFromNow(-1), 'Overdue today', ERROR],
+  ])('a task %s shows its wording, and the overdue look only when late', (_name, due, wording, border) => {
+    const { card } = renderCard({ due_date: due });
+    const text = screen.getByText(wording);
+    const calendar = screen.getByText(glyph('calendar-today'));
+    if (border === 'none') {
+      expect(card).not.toHaveStyle({ borderWidth: 1 });
+      expect(text).not.toHaveStyle({ color: ERROR });
+      expect(calendar).toHaveStyle({ color: `${AppTheme.lightTheme.colors.onSurface}99` });
+    } else {
+      expect(card).toHaveStyle({ borderWidth: 1, borderColor: border });
+      expect(text).toHaveStyle({ color: ERROR, fontWeight: '600' });
+      expect(calendar).toHaveStyle({ color: ERROR });
+    }
+  });
+
+  test.each([
+    ['completed', true],
+    ['done', false],
+    ['Completed', false],
+    ['in_progress', false],
+  ])('strikes the title through for status %p: %p', (status, struck) => {
+    renderCard({ title: 'Ship it', status });
+    const title = screen.getByText('Ship it');
+    if (struck) expect(title).toHaveStyle({ textDecorationLine: 'line-through' });
+    else expect(title).not.toHaveStyle({ textDecorationLine: 'line-through' });
+  });
+
+  it('keeps the overdue look on a completed task that is late', () => {
+    const { card } = renderCard({ title: 'Late but done', status: 'completed', due_date: hoursFromNow(-24 * 3) });
+    expect(card).toHaveStyle({ borderColor: ERROR });
+    expect(screen.getByText('Overdue by 3 days')).toHaveStyle({ color: ERROR });
+    expect(screen.getByText('Late but done')).toHaveStyle({ textDecorationLine: 'line-through' });
+  });
+
+  it('counts only the lists that hold something, in order', () => {
+    renderCard({
+      comments: [commentJson({ id: 1 }), commentJson({ id: 2 })],
+      files: [],
+      photos: [photoJson({ id: 1 }), photoJson({ id: 2 }), photoJson({ id: 3 })],
+    });
+    expect(screen.getByTestId('count-comments')).toHaveTextContent('2');
+    expect(screen.getByTestId('count-photos')).toHaveTextContent('3');
+    expect(screen.queryByTestId('count-files')).toBeNull();
+    expect(screen.queryByText(glyph('attach-file'))).toBeNull();
+    expect(screen.getByText(glyph('chat-bubble-outline'))).toBeOnTheScreen();
+  });
+
+  it('shows a file count alone', () => {
+    renderCard({ comments: null, files: [fileJson()], photos: [] });
+    expect(screen.getByTestId('count-files')).toHaveTextContent('1');
+    expect(screen.getByText(glyph('attach-file'))).toBeOnTheScreen();
+  });
+
+  it('shows the description when there is one', () => {
+    renderCard({ description: 'Keep it short.' });
+    expect(screen.getByText('Keep it short.')).toBeOnTheScreen();
+  });
+
+  test.each<[string, unknown, string | null]>([
+    ['a name', 'tomas', 'T'],
+    ['a name with leading spaces', '  ines', 'I'],
+    ['a name starting with an emoji', '🦊 Fox', '🦊'],
+    ['a numeric name', 42, '4'],
+  ])('shows the initial of %s', (_name, assignee, initial) => {
+    renderCard({ assigned_user_name: assignee, assigned_user_id: 4 });
+    expect(screen.getByText(initial!)).toHaveStyle({ fontSize: 10, color: AppTheme.lightTheme.colors.primary });
+    expect(screen.getByText(String(assignee))).toBeOnTheScreen();
+  });
+
+  it('draws a person for a name without characters, and nothing for a task without assignee', () => {
+    renderCard({ assigned_user_name: '' });
+    expect(screen.getByText(glyph('person'))).toBeOnTheScreen();
+    screen.unmount();
+    renderCard({ assigned_user_name: null });
+    expect(screen.queryByText(glyph('person'))).toBeNull();
+  });
+
+  it('shows the avatar picture, and the initial once the picture fails to load', () => {
+    renderCard({ assigned_user_name: 'Mira', assigned_to_avatar: 'https://img.example/m.png' });
+    const picture = screen.getByTestId('assignee-picture');
+    expect(picture.props.source).toEqual({ uri: 'https://img.example/m.png' });
+    expect(screen.queryByText('M')).toBeNull();
+    fireEvent(picture, 'error');
+    expect(screen.getByText('M')).toBeOnTheScreen();
+  });
+
+  it('speaks the language of the page, and keeps the due wording in English', () => {
+    renderCard(
+      { title: 'مهمة', status: 'in_progress', priority: 'urgent', due_date: hoursFromNow(30) },
+      { locale: { languageCode: 'ar', countryCode: 'SA' } },
+    );
+    expect(screen.getByRole('button')).toHaveAccessibleName('مهمة, قيد التنفيذ, عاجل, Due tomorrow');
+  });
+
+  it('draws fixed badge colours in the dark theme too', () => {
+    renderCard({ status: 'cancelled' }, { dark: true });
+    expect(screen.getByTestId('status-badge')).toHaveStyle({ backgroundColor: '#FFEBEE' });
+  });
+});

@@ -1,0 +1,128 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { withAlpha } from '../config/colour';
+import { fontAtWeight } from '../config/fonts';
+import { Space } from '../config/tokens';
+import { subtleTextColor, useAppTheme } from '../config/use_app_theme';
+import { textAlignStart } from '../core/layout_direction';
+import type { TaskModel } from '../models/task_model';
+import { AppLocalizations } from '../utils/app_localizations';
+import { DateUtils } from '../utils/date_utils';
+import { AppCard } from './app_card';
+import { AppText } from './app_text';
+import { Gap } from './gap';
+import { PriorityBadge } from './priority_badge';
+import { StatusBadge } from './status_badge';
+import { TaskAssignee } from './task_assignee';
+import { TaskCounts } from './task_counts';
+import { priorityLook, statusLook } from './task_badge_looks';
+
+const RADIUS = 12;
+
+type Props = { task: TaskModel; onTap: () => void };
+
+/**
+ * One task in a list: title and priority, description, status and due date, assignee and the
+ * attachment counts. Overdue tasks get a border in the error colour. The whole card is a single
+ * button, read out as title, status, priority and due date.
+ */
+function TaskCardView({ task, onTap }: Props) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const overdue = DateUtils.isOverdue(task.dueDate);
+  const dueWording = DateUtils.getDueDateStatus(task.dueDate);
+  const subtle = subtleTextColor(theme);
+  const titleLook = theme.textTheme.titleMedium;
+  const label = [task.title, statusLook(task.status, l10n).label, priorityLook(task.priority, l10n).label, dueWording];
+
+  return (
+    <AppCard style={[styles.card, overdue && { borderWidth: 1, borderColor: theme.colors.error }]} testID="task-card">
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={label.join(', ')}
+        android_ripple={{ color: withAlpha(theme.colors.onSurface, '1F'), foreground: true }}
+        style={({ pressed }) => [
+          styles.body,
+          pressed && Platform.OS !== 'android' && { backgroundColor: withAlpha(theme.colors.onSurface, '0D') },
+        ]}
+      >
+        <View style={styles.heading}>
+          <AppText
+            variant="titleMedium"
+            numberOfLines={2}
+            testID="task-title"
+            style={[
+              styles.title,
+              fontAtWeight(titleLook.fontFamily, '600'),
+              { textAlign: textAlignStart() },
+              task.status === 'completed' && styles.struck,
+            ]}
+          >
+            {task.title}
+          </AppText>
+          <Gap size={8} horizontal />
+          <PriorityBadge priority={task.priority} />
+        </View>
+        {task.description ? (
+          <>
+            <Gap size={8} />
+            <AppText variant="bodyMedium" numberOfLines={2} style={{ color: subtle, textAlign: textAlignStart() }}>
+              {task.description}
+            </AppText>
+          </>
+        ) : null}
+        <Gap size={12} />
+        <View style={styles.row}>
+          <StatusBadge status={task.status} />
+          <Gap size={8} horizontal />
+          {task.dueDate ? (
+            <>
+              <MaterialIcons
+                name="calendar-today"
+                size={14}
+                color={overdue ? theme.colors.error : withAlpha(theme.colors.onSurface, '99')}
+              />
+              <Gap size={4} horizontal />
+              <AppText
+                variant="bodySmall"
+                style={[
+                  styles.fixedEnglish,
+                  overdue
+                    ? [{ color: theme.colors.error }, fontAtWeight(theme.textTheme.bodySmall.fontFamily, '600')]
+                    : { color: subtle },
+                ]}
+              >
+                {dueWording}
+              </AppText>
+            </>
+          ) : null}
+        </View>
+        {task.assignedUserName !== null ? (
+          <>
+            <Gap size={12} />
+            <TaskAssignee name={task.assignedUserName} avatar={task.assignedToAvatar} />
+          </>
+        ) : null}
+        <TaskCounts comments={task.comments} files={task.files} photos={task.photos} />
+      </Pressable>
+    </AppCard>
+  );
+}
+
+/** Records never change, so a card redraws only for another record or another action. */
+export const TaskCard = memo(TaskCardView);
+
+const styles = StyleSheet.create({
+  card: { borderRadius: RADIUS, marginHorizontal: Space.lg, marginVertical: Space.sm },
+  // The ripple and the pressed tint stay inside the card's corners.
+  body: { padding: Space.lg, borderRadius: RADIUS, overflow: 'hidden' },
+  heading: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flex: 1 },
+  struck: { textDecorationLine: 'line-through' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // The wordings are fixed English and keep their direction inside a right-to-left page.
+  fixedEnglish: { writingDirection: 'ltr' },
+});
