@@ -169,6 +169,37 @@ describe('tasks tab', () => {
     });
   });
 
+  test("the bell shows the service's unread count, and follows a mark-all", async () => {
+    await withPage(browser, {}, 'bell', async (page) => {
+      const token = new Promise((resolve) => {
+        page.on('response', async (response) => {
+          if (response.url().endsWith('/api/v2/auth/login') && response.status() === 200) {
+            resolve((await response.json()).data.token);
+          }
+        });
+      });
+      await signInToTasks(page);
+      const inbox = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/notifications?page=1&per_page=20`, {
+        headers: { Authorization: `Bearer ${await token}` },
+      });
+      const unread = (await inbox.json()).data.unread_count;
+      assert.ok(unread > 0, 'the demo user has unread notifications');
+      const badge = page.getByTestId('unread-badge').filter({ visible: true });
+      await badge.waitFor();
+      assert.equal(await badge.textContent(), String(unread));
+      const bell = page.getByRole('button', { name: `Notifications, ${unread}` }).filter({ visible: true });
+      await bell.click();
+      await page.getByRole('button', { name: 'Mark All Read' }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: 'Mark All Read' })
+        .filter({ visible: true })
+        .waitFor({ state: 'detached' });
+      await page.goBack();
+      await page.getByRole('button', { name: 'Notifications', exact: true }).filter({ visible: true }).waitFor();
+      assert.equal(await page.getByTestId('unread-badge').filter({ visible: true }).count(), 0);
+    });
+  });
+
   test('the four tabs hold what the service says for each status', async () => {
     await withPage(browser, {}, 'task-tabs', async (page) => {
       const answers = watchPages(page);

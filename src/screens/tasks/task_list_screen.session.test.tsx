@@ -15,6 +15,7 @@ import { HeldReplies } from '../../test_support/held_replies';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
 import { type RecordedRequest, type Reply, ScriptServer } from '../../test_support/script_server';
+import { makeNotificationJson, notificationPage } from '../../test_support/notification_json';
 import { taskJson } from '../../test_support/task_factory';
 import { TaskListScreen } from './task_list_screen';
 
@@ -154,5 +155,74 @@ it("the second user sees none of the first user's tasks, while their own load no
   for (const title of ANNS) expect(screen.queryByText(title)).toBeNull();
   await waitFor(() => expect(tasks.isLoading).toBe(false));
   expect(seenAfterLogout.flat().filter((title) => ANNS.includes(title))).toEqual([]);
+  expect(seenAfterLogout.length).toBeGreaterThan(1);
+});
+
+it("the second user sees none of the first user's notifications or unread count, while their own load nor after it fails", async () => {
+  server.reset();
+  const held = new HeldReplies();
+  server.answer((request): Reply | Promise<Reply> => {
+    if (request.path.endsWith('/auth/login')) {
+      const id = JSON.parse(request.body).email === 'ann@example.com' ? 1 : 2;
+      return {
+        status: 200,
+        json: { success: true, data: { token: `tok-${id}`, user: { id, name: `User ${id}`, email: 'x@example.com' } } },
+      };
+    }
+    if (request.path.endsWith('/auth/logout')) return { status: 200, json: { success: true } };
+    if (request.path.endsWith('/notifications')) {
+      if (request.headers.authorization === 'Bearer tok-1') {
+        return notificationPage([makeNotificationJson({ id: 1, title: 'Ann: payroll approved' })], 5);
+      }
+      return held.script(request);
+    }
+    return { status: 200, json: { success: true, data: [] } };
+  });
+
+  const hub = new SessionHub();
+  const storage = memoryStorage();
+  await storage.init();
+  const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
+  const auth = new AuthProvider(api, storage, hub);
+  const notifications = new NotificationProvider(api, hub);
+  const seenAfterLogout: { titles: string[]; unread: number }[] = [];
+  let watching = false;
+  notifications.addListener(
+    () =>
+      watching &&
+      seenAfterLogout.push({
+        titles: notifications.notifications.map((n) => n.title),
+        unread: notifications.unreadCount,
+      }),
+  );
+  renderWithApp(<ScreenStack route="/home" component={SignedInOnly} />, {
+    withNavigation: true,
+    holders: [
+      override(AuthProvider, () => auth),
+      override(TaskProvider, () => new TaskProvider(api, hub)),
+      override(NotificationProvider, () => notifications),
+    ],
+  });
+
+  await act(() => auth.login('ann@example.com', 'pw'));
+  await act(() => notifications.fetchNotifications());
+  expect(await screen.findByTestId('unread-badge')).toHaveTextContent('5');
+
+  watching = true;
+  await act(() => auth.logout());
+  expect(await screen.findByText('signed out')).toBeOnTheScreen();
+  expect([notifications.notifications.length, notifications.unreadCount]).toEqual([0, 0]);
+
+  await act(() => auth.login('ben@example.com', 'pw'));
+  act(() => void notifications.fetchNotifications());
+  await held.arrived(1);
+  expect(screen.queryByTestId('unread-badge')).toBeNull();
+
+  // A refusal, which is not repeated.
+  held.answer(0, { status: 403, json: { success: false } });
+  await waitFor(() => expect(notifications.isLoading).toBe(false));
+  expect(screen.queryByTestId('unread-badge')).toBeNull();
+  expect(notifications.error).toBe('Access denied.');
+  expect(seenAfterLogout.filter((state) => state.unread > 0 || state.titles.length > 0)).toEqual([]);
   expect(seenAfterLogout.length).toBeGreaterThan(1);
 });
