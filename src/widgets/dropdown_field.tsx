@@ -7,38 +7,51 @@ import { fontAtWeight } from '../config/fonts';
 import { Space } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
+import type { IconName } from './icon_name';
 
 export type DropdownChoice<T> = { value: T; label: string };
 
 type Props<T> = {
   label: string;
+  /** A value that no choice has (a code the service sent) shows no choice, and the hint if there is one. */
   value: T;
   choices: readonly DropdownChoice<T>[];
   onChange: (value: T) => void;
+  /** Drawn at the start of the field. */
+  prefixIcon?: IconName;
+  /** Shown while no choice is shown. */
+  hint?: string;
+  /** Corner radius of the field. */
+  radius?: number;
   testID?: string;
 };
 
 /**
  * An outlined field that shows its choice and drops its list of choices down below itself. It
- * reads no context but the theme, so it also works inside a portal (a modal sheet).
+ * reads no context but the theme, so it also works inside a portal (a modal sheet). Its spoken
+ * name is its label followed by what it shows.
  */
-export function DropdownField<T>({ label, value, choices, onChange, testID }: Props<T>) {
+export function DropdownField<T>({ label, value, choices, onChange, prefixIcon, hint, radius = 4, testID }: Props<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
-  const chosen = choices.find((choice) => choice.value === value) ?? choices[0];
+  const chosen = choices.find((choice) => choice.value === value) ?? null;
   const border = open ? theme.colors.primary : theme.colors.outline;
   const textColour = theme.colors.onSurface;
   const font = theme.fonts.bodyLarge.fontFamily;
+  const shown = chosen?.label ?? hint ?? '';
 
   return (
     <View testID={testID}>
       <Pressable
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${chosen.label}`}
+        accessibilityLabel={shown === '' ? label : `${label}: ${shown}`}
         accessibilityState={{ expanded: open }}
-        style={[styles.field, { borderColor: border, borderWidth: open ? 2 : 1 }]}
+        style={[styles.field, { borderColor: border, borderWidth: open ? 2 : 1, borderRadius: radius }]}
       >
+        {prefixIcon ? (
+          <MaterialIcons name={prefixIcon} size={20} color={theme.colors.onSurfaceVariant} style={styles.prefix} />
+        ) : null}
         <Text
           style={[
             styles.floatingLabel,
@@ -48,18 +61,30 @@ export function DropdownField<T>({ label, value, choices, onChange, testID }: Pr
         >
           <Text style={{ backgroundColor: theme.colors.surface }}>{` ${label} `}</Text>
         </Text>
-        <Text style={[styles.value, { color: textColour, fontFamily: font, textAlign: textAlignStart() }]}>
-          {chosen.label}
+        <Text
+          style={[
+            styles.value,
+            {
+              color: chosen ? textColour : theme.colors.onSurfaceVariant,
+              fontFamily: font,
+              textAlign: textAlignStart(),
+            },
+          ]}
+        >
+          {shown}
         </Text>
         <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={textColour} />
       </Pressable>
       {open ? (
         <View
-          style={[styles.menu, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}
+          style={[
+            styles.menu,
+            { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant, borderRadius: radius },
+          ]}
           accessibilityRole="menu"
         >
           {choices.map((choice) => {
-            const selected = choice.value === chosen.value;
+            const selected = chosen !== null && choice.value === chosen.value;
             return (
               <Pressable
                 key={String(choice.value)}
@@ -96,15 +121,15 @@ export function DropdownField<T>({ label, value, choices, onChange, testID }: Pr
 const styles = StyleSheet.create({
   field: {
     minHeight: 56,
-    borderRadius: 4,
     flexDirection: 'row',
     alignItems: 'center',
     paddingStart: Space.lg,
     paddingEnd: Space.md,
   },
   floatingLabel: { position: 'absolute', top: -9, start: Space.md, fontSize: 12 },
+  prefix: { marginEnd: Space.md },
   value: { flex: 1, fontSize: 16 },
-  menu: { marginTop: Space.xs, borderRadius: 4, borderWidth: 1, paddingVertical: Space.xs },
+  menu: { marginTop: Space.xs, borderWidth: 1, paddingVertical: Space.xs },
   choice: { minHeight: 44, justifyContent: 'center', paddingHorizontal: Space.lg },
   choiceText: { fontSize: 16 },
 });
