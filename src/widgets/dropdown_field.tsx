@@ -21,8 +21,12 @@ type Props<T> = {
   prefixIcon?: IconName;
   /** Shown while no choice is shown. */
   hint?: string;
-  /** Corner radius of the field. */
-  radius?: number;
+  /**
+   * The look of the form's text fields: filled, rounded, a faint outline and the label inside
+   * the top of the box. Otherwise the label sits in a notch of the outline, on the surface colour
+   * of the sheet that holds the field.
+   */
+  filled?: boolean;
   testID?: string;
 };
 
@@ -31,10 +35,21 @@ type Props<T> = {
  * reads no context but the theme, so it also works inside a portal (a modal sheet). Its spoken
  * name is its label followed by what it shows.
  */
-export function DropdownField<T>({ label, value, choices, onChange, prefixIcon, hint, radius = 4, testID }: Props<T>) {
+export function DropdownField<T>({
+  label,
+  value,
+  choices,
+  onChange,
+  prefixIcon,
+  hint,
+  filled = false,
+  testID,
+}: Props<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const chosen = choices.find((choice) => choice.value === value) ?? null;
+  const look = theme.components.textInput;
+  const radius = filled ? (look?.borderRadius ?? 12) : 4;
   const border = open ? theme.colors.primary : theme.colors.outline;
   const textColour = theme.colors.onSurface;
   const font = theme.fonts.bodyLarge.fontFamily;
@@ -47,23 +62,49 @@ export function DropdownField<T>({ label, value, choices, onChange, prefixIcon, 
         accessibilityRole="button"
         accessibilityLabel={shown === '' ? label : `${label}: ${shown}`}
         accessibilityState={{ expanded: open }}
-        style={[styles.field, { borderColor: border, borderWidth: open ? 2 : 1, borderRadius: radius }]}
+        style={[
+          styles.field,
+          { borderColor: border, borderWidth: open ? 2 : 1, borderRadius: radius },
+          filled && [styles.filledField, { backgroundColor: look?.backgroundColor ?? theme.colors.surface }],
+        ]}
       >
         {prefixIcon ? (
-          <MaterialIcons name={prefixIcon} size={20} color={theme.colors.onSurfaceVariant} style={styles.prefix} />
+          <MaterialIcons
+            name={prefixIcon}
+            size={20}
+            color={theme.colors.onSurfaceVariant}
+            style={styles.prefix}
+            aria-hidden
+          />
         ) : null}
-        <Text
-          style={[
-            styles.floatingLabel,
-            { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant, fontFamily: font },
-          ]}
-          numberOfLines={1}
-        >
-          <Text style={{ backgroundColor: theme.colors.surface }}>{` ${label} `}</Text>
-        </Text>
+        {filled ? (
+          <Text
+            style={[
+              styles.insideLabel,
+              prefixIcon ? styles.insideLabelAfterIcon : null,
+              { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant, fontFamily: font },
+              { textAlign: textAlignStart() },
+            ]}
+            numberOfLines={1}
+          >
+            {/* The space keeps label and choice apart as words where the page's text is read as one. */}
+            {`${label} `}
+          </Text>
+        ) : (
+          <Text
+            style={[
+              styles.floatingLabel,
+              { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant, fontFamily: font },
+            ]}
+            numberOfLines={1}
+          >
+            <Text style={{ backgroundColor: theme.colors.surface }}>{` ${label} `}</Text>
+          </Text>
+        )}
         <Text
           style={[
             styles.value,
+            filled && styles.filledValue,
             {
               color: chosen ? textColour : theme.colors.onSurfaceVariant,
               fontFamily: font,
@@ -73,7 +114,8 @@ export function DropdownField<T>({ label, value, choices, onChange, prefixIcon, 
         >
           {shown}
         </Text>
-        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={textColour} />
+        {/* The icons are drawn glyphs: a screen reader hears the field's label and choice alone. */}
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={textColour} aria-hidden />
       </Pressable>
       {open ? (
         <View
@@ -127,6 +169,11 @@ const styles = StyleSheet.create({
     paddingEnd: Space.md,
   },
   floatingLabel: { position: 'absolute', top: -9, start: Space.md, fontSize: 12 },
+  // Lined up with the form's text fields: the icon 12 in, the text 12 after it.
+  filledField: { paddingStart: Space.md },
+  insideLabel: { position: 'absolute', top: 6, start: Space.lg - 1, end: 40, fontSize: 12 },
+  insideLabelAfterIcon: { start: Space.md + 20 + Space.md - 1 },
+  filledValue: { paddingTop: 18 },
   prefix: { marginEnd: Space.md },
   value: { flex: 1, fontSize: 16 },
   menu: { marginTop: Space.xs, borderWidth: 1, paddingVertical: Space.xs },

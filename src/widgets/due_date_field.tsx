@@ -39,6 +39,7 @@ export function DueDateField({
   testID,
 }: Props) {
   const theme = useAppTheme();
+  const look = theme.components.textInput;
   const [request, setRequest] = useState<DueDateRequest | null>(null);
   const shown = value === null ? placeholder : format(value);
   const open = () => {
@@ -52,14 +53,37 @@ export function DueDateField({
         onPress={open}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${shown}`}
-        style={[styles.field, { borderColor: theme.colors.outline }]}
+        style={[
+          styles.field,
+          {
+            borderColor: request ? theme.colors.primary : theme.colors.outline,
+            borderWidth: request ? 2 : 1,
+            borderRadius: look?.borderRadius ?? 12,
+            backgroundColor: look?.backgroundColor ?? theme.colors.surface,
+          },
+        ]}
       >
         <Text
-          style={[styles.label, { color: theme.colors.onSurfaceVariant, fontFamily: theme.fonts.bodyLarge.fontFamily }]}
+          numberOfLines={1}
+          style={[
+            styles.label,
+            {
+              color: request ? theme.colors.primary : theme.colors.onSurfaceVariant,
+              fontFamily: theme.fonts.bodyLarge.fontFamily,
+              textAlign: textAlignStart(),
+            },
+          ]}
         >
-          <Text style={{ backgroundColor: theme.colors.surface }}>{` ${label} `}</Text>
+          {/* The space keeps label and date apart as words where the page's text is read as one. */}
+          {`${label} `}
         </Text>
-        <MaterialIcons name="calendar-today" size={20} color={theme.colors.onSurfaceVariant} style={styles.icon} />
+        <MaterialIcons
+          name="calendar-today"
+          size={20}
+          color={theme.colors.onSurfaceVariant}
+          style={styles.icon}
+          aria-hidden
+        />
         <Text
           style={[
             styles.value,
@@ -89,17 +113,16 @@ export function DueDateField({
   );
 }
 
+// Drawn like the form's text fields: the icon 12 in, the text 12 after it, the label inside the top.
 const styles = StyleSheet.create({
   field: {
     minHeight: 56,
-    borderRadius: 12,
-    borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingStart: Space.lg,
+    paddingStart: Space.md,
     paddingEnd: Space.lg,
   },
-  label: { position: 'absolute', top: -9, start: Space.md, fontSize: 12 },
+  label: { position: 'absolute', top: 6, start: Space.md + 20 + Space.md - 1, end: Space.lg, fontSize: 12 },
   icon: { marginEnd: Space.md },
-  value: { flex: 1 },
+  value: { flex: 1, paddingTop: 18 },
 });

@@ -88,7 +88,7 @@ export function CreateTaskScreen() {
             choices={priorityChoices(l10n)}
             onChange={setPriority}
             prefixIcon="flag"
-            radius={12}
+            filled
             testID="priority-choice"
           />
           <Gap size={16} />
@@ -110,7 +110,7 @@ export function CreateTaskScreen() {
             onChange={setAssignee}
             prefixIcon="person-outline"
             hint={l10n.text('select_assignee')}
-            radius={12}
+            filled
             testID="assignee-choice"
           />
           <Gap size={32} />

@@ -94,7 +94,7 @@ export function EditTaskForm({ taskId, task, onBack }: Props) {
             choices={statusChoices(l10n)}
             onChange={setStatus}
             prefixIcon="pending-actions"
-            radius={12}
+            filled
             testID="status-choice"
           />
           <Gap size={16} />
@@ -104,7 +104,7 @@ export function EditTaskForm({ taskId, task, onBack }: Props) {
             choices={priorityChoices(l10n)}
             onChange={setPriority}
             prefixIcon="flag"
-            radius={12}
+            filled
             testID="priority-choice"
           />
           <Gap size={16} />
@@ -125,7 +125,7 @@ export function EditTaskForm({ taskId, task, onBack }: Props) {
             choices={assigneeChoices(l10n, members)}
             onChange={setAssignee}
             prefixIcon="person"
-            radius={12}
+            filled
             testID="assignee-choice"
           />
           <Gap size={32} />
