@@ -49,16 +49,21 @@ const EXPECTED_REFUSAL = /^Failed to load resource: the server responded with a 
 
 /**
  * A phone-sized page; keeps a screenshot when the test body fails, and fails the test when the
- * page wrote an error to its console or threw one that nothing caught.
+ * page wrote an error to its console or threw one that nothing caught. `allowConsole` lists the
+ * browser's own lines that a journey provokes on purpose (a connection it cuts).
  */
 export async function withPage(browser, options, name, body) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  const { allowConsole = [], ...contextOptions } = options;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...contextOptions });
   const page = await context.newPage();
   const errors = [];
   const consoleErrors = [];
+  const expected = [EXPECTED_REFUSAL, ...allowConsole];
   page.on('pageerror', (error) => errors.push(error));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !EXPECTED_REFUSAL.test(message.text())) consoleErrors.push(message.text());
+    if (message.type() === 'error' && !expected.some((line) => line.test(message.text()))) {
+      consoleErrors.push(message.text());
+    }
   });
   try {
     await body(page, errors);
