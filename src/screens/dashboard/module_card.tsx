@@ -5,6 +5,7 @@ import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
 import { Space } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
+import { textAlignStart } from '../../core/layout_direction';
 import { AppCard } from '../../widgets/app_card';
 import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
@@ -39,13 +40,21 @@ export const ModuleCard = memo(function ModuleCard({ module, enterText, onOpen }
           {module.title}
         </AppText>
         <Gap size={4} />
-        <AppText variant="bodySmall" numberOfLines={2} style={[styles.english, { color: subtleTextColor(theme) }]}>
+        <AppText
+          variant="bodySmall"
+          numberOfLines={2}
+          style={[styles.english, { color: subtleTextColor(theme), textAlign: textAlignStart() }]}
+        >
           {module.subtitle}
         </AppText>
         <AppText
           variant="labelMedium"
           numberOfLines={1}
-          style={[styles.enter, fontAtWeight(theme.fonts.default.fontFamily, '600'), { color: theme.colors.primary }]}
+          style={[
+            styles.enter,
+            fontAtWeight(theme.fonts.default.fontFamily, '600'),
+            { color: theme.colors.primary, textAlign: textAlignStart() },
+          ]}
         >
           {enterText}
         </AppText>
@@ -57,7 +66,7 @@ export const ModuleCard = memo(function ModuleCard({ module, enterText, onOpen }
 const styles = StyleSheet.create({
   card: { aspectRatio: 1.6, overflow: 'hidden' },
   body: { flex: 1, padding: Space.md },
-  // The module texts are English in every language: they keep its direction inside an Arabic page.
-  english: { writingDirection: 'ltr', textAlign: 'left' },
+  // The module texts are English in every language: they keep its writing direction inside an Arabic page.
+  english: { writingDirection: 'ltr' },
   enter: { marginTop: 'auto' },
 });

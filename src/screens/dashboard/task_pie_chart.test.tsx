@@ -27,15 +27,18 @@ async function chart(stats: Reply, tasks: Reply) {
 const COLOURS = { todo: '#FF9800', inProgress: '#9C27B0', review: '#2196F3', done: '#4CAF50' };
 const KEYS = Object.keys(COLOURS) as (keyof typeof COLOURS)[];
 
+// The drawing is hidden from assistive technology (the chart's name speaks for it), so it is found among the hidden.
+const drawn = { includeHiddenElements: true };
+
 /** The drawn sections in order, each as its column and whether it is filled in that column's colour. */
 const sections = () =>
-  KEYS.filter((key) => screen.queryByTestId(`pie-section-${key}`) !== null).map((key) => [
+  KEYS.filter((key) => screen.queryByTestId(`pie-section-${key}`, drawn) !== null).map((key) => [
     key,
-    screen.getByTestId(`pie-section-${key}`).props.fill.payload === processColor(COLOURS[key]),
+    screen.getByTestId(`pie-section-${key}`, drawn).props.fill.payload === processColor(COLOURS[key]),
   ]);
 // A label is SVG text, whose words are the children of its single span.
 const labelTexts = () =>
-  KEYS.flatMap((key) => screen.queryAllByTestId(`pie-label-${key}`)).map((label) => {
+  KEYS.flatMap((key) => screen.queryAllByTestId(`pie-label-${key}`, drawn)).map((label) => {
     const span = label.children[0];
     return typeof span === 'string' ? span : span.props.children;
   });

@@ -61,31 +61,34 @@ export function TaskPieChart({ total, counts }: Props) {
         accessibilityRole="image"
         accessibilityLabel={`${l10n.text('task_distribution')}: ${spoken}`}
       >
-        <Svg width={size} height={size} viewBox={`${-OUTER_RADIUS} ${-OUTER_RADIUS} ${size} ${size}`}>
-          {sections.map((section) => (
-            <G key={section.key}>
-              <Path d={section.path} fill={section.colour} fillRule="evenodd" testID={`pie-section-${section.key}`} />
-              {counts[section.key as ColumnKey] > 0 ? (
-                <Text
-                  x={section.labelAt.x}
-                  y={section.labelAt.y}
-                  dy={LABEL_SIZE * 0.35}
-                  fill={Palette.white}
-                  fontSize={LABEL_SIZE}
-                  fontWeight="bold"
-                  fontFamily={labelFont.fontFamily}
-                  textAnchor="middle"
-                  testID={`pie-label-${section.key}`}
-                >
-                  {percentLabel(counts[section.key as ColumnKey], total)}
-                </Text>
-              ) : null}
-            </G>
-          ))}
-        </Svg>
+        {/* The drawing itself is hidden from assistive technology: the name above says it all. */}
+        <View aria-hidden>
+          <Svg width={size} height={size} viewBox={`${-OUTER_RADIUS} ${-OUTER_RADIUS} ${size} ${size}`}>
+            {sections.map((section) => (
+              <G key={section.key}>
+                <Path d={section.path} fill={section.colour} fillRule="evenodd" testID={`pie-section-${section.key}`} />
+                {counts[section.key as ColumnKey] > 0 ? (
+                  <Text
+                    x={section.labelAt.x}
+                    y={section.labelAt.y}
+                    dy={LABEL_SIZE * 0.35}
+                    fill={Palette.white}
+                    fontSize={LABEL_SIZE}
+                    fontWeight="bold"
+                    fontFamily={labelFont.fontFamily}
+                    textAnchor="middle"
+                    testID={`pie-label-${section.key}`}
+                  >
+                    {percentLabel(counts[section.key as ColumnKey], total)}
+                  </Text>
+                ) : null}
+              </G>
+            ))}
+          </Svg>
+        </View>
       </View>
       <Gap size={12} />
-      <View style={styles.legend} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <View style={styles.legend} aria-hidden>
         {present.map((key) => (
           <View key={key} style={styles.legendEntry}>
             <View style={[styles.dot, { backgroundColor: COLUMN_LOOKS[key].colour }]} />

@@ -1,6 +1,30 @@
 import { createElement } from 'react';
 
+import { serviceAddresses } from '../../config/service_origin';
 import type { ModuleFrameProps } from './module_frame_types';
+
+/**
+ * The app's page may frame the service's pages and nothing else. A frame's own navigations cannot
+ * be seen from the app (the service is another origin), so the browser is asked to refuse any that
+ * leads elsewhere: such a page is never shown inside the view that holds the session. The service
+ * opens its links elsewhere in a new tab instead. Set before any frame exists; a policy cannot be
+ * lifted once set, and nothing else in the app is framed.
+ */
+function restrictFramesToService(): void {
+  if (typeof document === 'undefined') return;
+  let source: string;
+  try {
+    source = serviceAddresses().webOrigin;
+  } catch {
+    source = "'none'";
+  }
+  const policy = document.createElement('meta');
+  policy.httpEquiv = 'Content-Security-Policy';
+  policy.content = `frame-src ${source}`;
+  document.head.appendChild(policy);
+}
+
+restrictFramesToService();
 
 /**
  * The page area in the browser: an iframe of the service's page. The browser reports only that a
