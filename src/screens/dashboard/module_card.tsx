@@ -34,7 +34,7 @@ export const ModuleCard = memo(function ModuleCard({ module, enterText, onOpen }
           style={[
             styles.english,
             fontAtWeight(theme.fonts.default.fontFamily, 'bold'),
-            { color: theme.colors.onSurface },
+            { color: theme.colors.onSurface, textAlign: textAlignStart() },
           ]}
         >
           {module.title}
