@@ -1,7 +1,9 @@
 // Journeys of the dashboard tab and the premium module pages as the demo user against a fresh
 // development service, in headless Chromium.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -80,6 +82,18 @@ async function openDashboard(page, base = web.url) {
   await visible(page.getByTestId('stats-grid')).waitFor();
   await visible(page.getByTestId('kanban-board')).waitFor();
   return token;
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Accessibility faults that axe finds in one part of the page. */
+async function accessibilityFaults(page, selector) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate((include) => window.axe.run({ include: [include] }), selector);
+  return result.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
 }
 
 const textOf = (page, testId) => visible(page.getByTestId(testId)).innerText();
@@ -318,6 +332,8 @@ describe('looks', () => {
         await openDashboard(page);
         await page.waitForFunction(() => document.querySelectorAll('[data-testid="kanban-card"]').length > 0);
         await page.waitForTimeout(500);
+        if (variant === 'light')
+          assert.deepEqual(await accessibilityFaults(page, '[data-testid="dashboard-scroll"]'), []);
         const scroller = visible(page.getByTestId('dashboard-scroll'));
         const height = await scroller.evaluate((element) => element.scrollHeight);
         for (let part = 0, top = 0; top < height; part += 1, top += 700) {

@@ -190,14 +190,14 @@ describe('the premium modules', () => {
     await screen.findByTestId('premium-modules');
     const modules = screen.getAllByTestId('module-card').map((card) => within(card).getByRole('button'));
     expect(modules.map((button) => button.props.accessibilityLabel)).toEqual([
-      'IT Module, Helpdesk, tickets & SLA',
-      'Logistics, Shipment tracking & warehouses',
-      'CRM, Customer relationship management',
-      'Construction, Project sites & subcontractors',
-      'Manufacturing, Production orders & quality',
-      'Energy, Power grid & facility management',
-      'Fleet, Vehicle, driver & trip management',
-      'Field Service, Appointments, work orders, quotes',
+      'IT Module, Helpdesk, tickets & SLA, Open in browser',
+      'Logistics, Shipment tracking & warehouses, Open in browser',
+      'CRM, Customer relationship management, Open in browser',
+      'Construction, Project sites & subcontractors, Open in browser',
+      'Manufacturing, Production orders & quality, Open in browser',
+      'Energy, Power grid & facility management, Open in browser',
+      'Fleet, Vehicle, driver & trip management, Open in browser',
+      'Field Service, Appointments, work orders, quotes, Open in browser',
     ]);
     expect(screen.getAllByText('Open in browser')).toHaveLength(8);
     await user.press(screen.getByRole('button', { name: /^CRM,/ }));

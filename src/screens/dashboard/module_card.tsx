@@ -22,7 +22,7 @@ export const ModuleCard = memo(function ModuleCard({ module, enterText, onOpen }
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${module.title}, ${module.subtitle}`}
+        accessibilityLabel={`${module.title}, ${module.subtitle}, ${enterText}`}
         style={({ pressed }) => [
           styles.body,
           pressed && Platform.OS !== 'android' && { backgroundColor: withAlpha(theme.colors.onSurface, '0D') },
@@ -37,7 +37,8 @@ export const ModuleCard = memo(function ModuleCard({ module, enterText, onOpen }
             { color: theme.colors.onSurface, textAlign: textAlignStart() },
           ]}
         >
-          {module.title}
+          {/* The trailing spaces keep the three texts apart as words where the card's text is read as one. */}
+          {`${module.title} `}
         </AppText>
         <Gap size={4} />
         <AppText
@@ -45,7 +46,7 @@ export const ModuleCard = memo(function ModuleCard({ module, enterText, onOpen }
           numberOfLines={2}
           style={[styles.english, { color: subtleTextColor(theme), textAlign: textAlignStart() }]}
         >
-          {module.subtitle}
+          {`${module.subtitle} `}
         </AppText>
         <AppText
           variant="labelMedium"

@@ -19,13 +19,7 @@ export function StalledCard({ count }: { count: number }) {
   const title = l10n.text('stalled_tasks');
   const action = l10n.text('stalled_action');
   return (
-    <View
-      style={styles.card}
-      testID="stalled-card"
-      accessible
-      accessibilityRole="alert"
-      accessibilityLabel={`${title}: ${count}. ${action}`}
-    >
+    <View style={styles.card} testID="stalled-card" accessible accessibilityLabel={`${title}: ${count}. ${action}`}>
       <MaterialIcons name="warning" size={28} color={look.icon} />
       <Gap size={12} horizontal />
       <View style={styles.texts}>
