@@ -214,7 +214,7 @@ describe('safe forms', () => {
     const keys = [];
     await withPage(
       browser,
-      { allowConsole: [/^Failed to load resource: net::ERR_CONNECTION_RESET$/] },
+      { expectedConsoleErrors: [/^Failed to load resource: net::ERR_CONNECTION_RESET$/] },
       'lost-answer',
       async (page) => {
         await page.route('**/api/v2/tasks', async (route) => {

@@ -1,5 +1,6 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType, ReactElement } from 'react';
+import { type ComponentType, type ReactElement, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { routeTable, type AppRoutes } from '../root/routes';
@@ -32,10 +33,20 @@ function withParams(Screen: AnyScreen) {
   return wrapper;
 }
 
+/** The page under the screen under test: it opens that screen on top of itself once, as a user would. */
+function Below({ name, route, params }: { name: string; route: Name; params?: Record<string, string> }) {
+  const navigation = useNavigation();
+  useEffect(() => {
+    navigation.dispatch(StackActions.push(route, params));
+  }, [navigation, route, params]);
+  return <Landing name={name} />;
+}
+
 /**
  * The app's page stack with the screen under test on its route and a marker on every other
  * route of the table, so a test sees where (and with which parameters) the screen navigates.
- * `also` puts further real screens on their routes, for a journey across screens.
+ * `also` puts further real screens on their routes, for a journey across screens. `below` comes
+ * first; with `pushOnTop` it opens the screen under test on top of itself, so the screen can go back.
  */
 export function ScreenStack({
   route,
@@ -44,6 +55,7 @@ export function ScreenStack({
   params,
   belowParams,
   also = {},
+  pushOnTop = false,
 }: {
   route: Name;
   component: ComponentType<never>;
@@ -51,6 +63,7 @@ export function ScreenStack({
   params?: Record<string, string>;
   belowParams?: Record<string, string>;
   also?: Partial<Record<Name, ComponentType<never>>>;
+  pushOnTop?: boolean;
 }) {
   const real: Partial<Record<Name, ComponentType<never>>> = { ...also, [route]: component };
   return (
@@ -58,6 +71,13 @@ export function ScreenStack({
       {names.map((name) => {
         const screen = real[name];
         const initialParams = name === route ? params : name === below ? belowParams : undefined;
+        if (pushOnTop && name === below) {
+          return (
+            <Stack.Screen key={name} name={name}>
+              {() => <Below name={name} route={route} params={params} />}
+            </Stack.Screen>
+          );
+        }
         return screen ? (
           <Stack.Screen
             key={name}
