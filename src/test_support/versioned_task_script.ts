@@ -1,4 +1,4 @@
-import type { RecordedRequest, Reply, Script } from './script_server';
+import type { RecordedRequest, Reply } from './script_server';
 import { envelope, refusal } from './task_server';
 import { taskJson } from './task_factory';
 
@@ -30,7 +30,7 @@ export class VersionedTask {
     this.version += 1;
   }
 
-  readonly script: Script = (request: RecordedRequest): Reply => {
+  readonly script = (request: RecordedRequest): Reply => {
     if (request.method === 'GET' && request.path === '/api/v2/tasks') return envelope([this.task]);
     if (request.path !== `/api/v2/tasks/${String(this.task.id)}`) return refusal(404, 'Task not found');
     if (request.method === 'PUT') {

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar, Text } from 'react-native-paper';
 import { Palette } from '../config/palette';
 
 /** Transient message colours: failure, success, missing input, notice. */
@@ -47,7 +47,10 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             }
           }
         >
-          {snack?.message ?? ''}
+          {/* Messages come in the chosen language or in fixed English: each runs in its own direction. */}
+          <Text variant="bodyMedium" style={styles.message}>
+            {snack?.message ?? ''}
+          </Text>
         </Snackbar>
       </Portal>
     </SnackContext.Provider>
@@ -62,4 +65,5 @@ export function useSnackBar(): ShowSnack {
 
 const styles = StyleSheet.create({
   snack: { marginBottom: 16 },
+  message: { color: Palette.white, writingDirection: 'auto' },
 });
