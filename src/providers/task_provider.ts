@@ -1,16 +1,21 @@
 import { TaskModel } from '../models/task_model';
+import { taskVersion, type TaskVersion } from '../models/task_version';
 import { ApiService, type BodyMap } from '../services/api_service';
 import { SessionHub } from '../services/session_hub';
 import { ApiErrorHelper } from '../utils/api_error_helper';
+import { classifyFailure } from '../utils/api_failure';
 import { UserDataHolder } from './user_data_holder';
 
-export type TaskApi = Pick<ApiService, 'getTasks' | 'getTask' | 'createTask' | 'updateTask'>;
+export type TaskApi = Pick<ApiService, 'getTasks' | 'getVersionedTask' | 'createTask' | 'updateTask'>;
+
+/** What an update refused because the task changed since its version says, whatever the service's words. */
+export const TASK_CHANGED_MESSAGE = 'This task was changed by someone else. Reload it to see the changes.';
 
 /** The body of a create or update request, as the create and edit screens build it. */
 export type TaskRequestMap = Readonly<Record<string, string | null>>;
 
 type ListOutcome = { tasks: TaskModel[] } | { message: string };
-type OneOutcome = { task: TaskModel } | { message: string };
+type OneOutcome = { task: TaskModel; etag?: string | null } | { message: string; conflict?: true };
 
 /**
  * The team's tasks, loaded page by page under an optional status and priority filter, and the one
@@ -50,6 +55,9 @@ export class TaskProvider extends UserDataHolder {
   private _operations = 0;
   // Counts `fetchTask` calls: only the latest one may make its task current.
   private _taskFetch = 0;
+  // The entity tag each record fetched on its own came with: the version an edit of it sends back.
+  private _etags = new WeakMap<TaskModel, string>();
+  private _conflict = false;
 
   constructor(
     private readonly _api: TaskApi = ApiService.instance,
@@ -79,6 +87,22 @@ export class TaskProvider extends UserDataHolder {
 
   get error(): string | null {
     return this._error;
+  }
+
+  /**
+   * Whether the last update to end was refused because the task had changed since the version it
+   * was sent with; `error` then holds `TASK_CHANGED_MESSAGE`.
+   */
+  get conflict(): boolean {
+    return this._conflict;
+  }
+
+  /**
+   * The version to send with an edit made from this record: the entity tag it was fetched with by
+   * `fetchTask`, else its last change. A record from a list page has no tag of its own.
+   */
+  versionOf(task: TaskModel): TaskVersion | null {
+    return taskVersion(task, this._etags.get(task) ?? null);
   }
 
   /** The page that the next list request asks for. */
@@ -171,9 +195,11 @@ export class TaskProvider extends UserDataHolder {
   async fetchTask(taskId: string): Promise<void> {
     const fetch = ++this._taskFetch;
     const outcome = await this._operation(async () => {
-      const body = await this._api.getTask(taskId);
+      const { body, etag } = await this._api.getVersionedTask(taskId);
       // A success without a task counts as no success.
-      if (body.success === true && body.data !== undefined && body.data !== null) return readTask(body.data);
+      if (body.success === true && body.data !== undefined && body.data !== null) {
+        return { ...readTask(body.data), etag };
+      }
       return { message: envelopeMessage(body.message, 'Failed to fetch task') };
     });
     if (outcome === null) return;
@@ -183,6 +209,7 @@ export class TaskProvider extends UserDataHolder {
       return;
     }
     if ('task' in outcome) {
+      if (outcome.etag) this._etags.set(outcome.task, outcome.etag);
       this._currentTask = outcome.task;
       this._tasks = replaceFirst(this._tasks, taskId, outcome.task);
     } else {
@@ -210,14 +237,25 @@ export class TaskProvider extends UserDataHolder {
     return 'task' in outcome;
   }
 
-  /** Sends the edit screen's map; the updated task takes its old record's place. */
-  async updateTask(taskId: string, taskData: TaskRequestMap): Promise<boolean> {
+  /**
+   * Sends the edit screen's map; the updated task takes its old record's place. Given the version
+   * the edit was made from (`versionOf`), the service refuses it when the task has changed since:
+   * then nothing is overwritten, `conflict` is set and `error` says so.
+   */
+  async updateTask(taskId: string, taskData: TaskRequestMap, version: TaskVersion | null = null): Promise<boolean> {
     const outcome = await this._operation(async () => {
-      const body = await this._api.updateTask(taskId, { ...taskData });
+      let body: BodyMap;
+      try {
+        body = await this._api.updateTask(taskId, { ...taskData }, version);
+      } catch (error) {
+        if (classifyFailure(error)?.status === 412) return { message: TASK_CHANGED_MESSAGE, conflict: true };
+        throw error;
+      }
       if (body.success === true) return readTask(body.data);
       return { message: envelopeMessage(body.message, 'Failed to update task') };
     });
     if (outcome === null) return false;
+    this._conflict = 'conflict' in outcome;
     if ('task' in outcome) {
       this._tasks = replaceFirst(this._tasks, taskId, outcome.task);
       if (this._currentTask?.id === taskId) this._currentTask = outcome.task;
@@ -255,6 +293,8 @@ export class TaskProvider extends UserDataHolder {
     this._tasks = [];
     this._currentTask = null;
     this._error = null;
+    this._conflict = false;
+    this._etags = new WeakMap();
     this._currentPage = 1;
     this._hasMore = true;
     this._statusFilter = null;

@@ -8,11 +8,15 @@ import {
 
 import { serviceAddresses } from '../config/service_origin';
 import { Logger } from '../core/logger';
+import { preconditionHeaders, strongEntityTag, type TaskVersion } from '../models/task_version';
 import { classifyFailure, isRepeatable } from '../utils/api_failure';
 import { StorageService } from './storage_service';
 
 /** The decoded JSON object of a response, handed back whole; callers read its envelope. */
 export type BodyMap = Record<string, unknown>;
+
+/** A body map with the strong entity tag that came with it, if any: the version of the record it holds. */
+export type VersionedBody = { body: BodyMap; etag: string | null };
 
 export type ApiServiceOptions = {
   /** Defaults to the build's REST base address. */
@@ -138,7 +142,13 @@ export class ApiService {
   }
 
   async getTask(taskId: string): Promise<BodyMap> {
-    return this._bodyMap(this._http.get(`/tasks/${pathSegment(taskId)}`));
+    return (await this.getVersionedTask(taskId)).body;
+  }
+
+  /** `getTask` with the task's entity tag, which an edit of it sends back (`updateTask`). */
+  async getVersionedTask(taskId: string): Promise<VersionedBody> {
+    const response = await this._http.get(`/tasks/${pathSegment(taskId)}`);
+    return { body: bodyOf(response), etag: strongEntityTag(headerOf(response, 'etag')) };
   }
 
   async createTask(taskData: BodyMap): Promise<BodyMap> {
@@ -148,8 +158,13 @@ export class ApiService {
     return this._bodyMap(this._http.post('/tasks', taskData, { headers }));
   }
 
-  async updateTask(taskId: string, taskData: BodyMap): Promise<BodyMap> {
-    return this._bodyMap(this._http.put(`/tasks/${pathSegment(taskId)}`, taskData));
+  /**
+   * Given the version the edit was made from, the service refuses the update with 412 when the task
+   * has changed since. A service that ignores the header simply takes the update.
+   */
+  async updateTask(taskId: string, taskData: BodyMap, version: TaskVersion | null = null): Promise<BodyMap> {
+    const headers = preconditionHeaders(version);
+    return this._bodyMap(this._http.put(`/tasks/${pathSegment(taskId)}`, taskData, { headers }));
   }
 
   async getDashboardStats(): Promise<BodyMap> {
@@ -169,11 +184,7 @@ export class ApiService {
   }
 
   private async _bodyMap(request: Promise<AxiosResponse<unknown>>): Promise<BodyMap> {
-    const { data } = await request;
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw new TypeError('ApiService: the response body is not a JSON object');
-    }
-    return data as BodyMap;
+    return bodyOf(await request);
   }
 
   private async _onRequest(config: RequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -218,6 +229,21 @@ export class ApiService {
       throw error;
     }
   }
+}
+
+function bodyOf({ data }: AxiosResponse<unknown>): BodyMap {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new TypeError('ApiService: the response body is not a JSON object');
+  }
+  return data as BodyMap;
+}
+
+/** A response header by its name in any letter case (adapters differ in how they spell names). */
+function headerOf(response: AxiosResponse<unknown>, name: string): unknown {
+  for (const [key, value] of Object.entries(response.headers ?? {})) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return undefined;
 }
 
 // The path alone: queries and headers never reach the log.

@@ -11,10 +11,13 @@ export type RecordedRequest = {
 };
 
 /**
- * How to answer: a status with a JSON body (or raw text), optionally after a delay; no answer at
- * all; or a connection cut before any answer.
+ * How to answer: a status with a JSON body (or raw text) and optional further headers, optionally
+ * after a delay; no answer at all; or a connection cut before any answer.
  */
-export type Reply = { status: number; json?: unknown; text?: string; delayMs?: number } | 'no-answer' | 'reset';
+export type Reply =
+  | { status: number; json?: unknown; text?: string; headers?: Record<string, string>; delayMs?: number }
+  | 'no-answer'
+  | 'reset';
 
 export type Script = (request: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -123,7 +126,7 @@ export class ScriptServer {
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     if (res.destroyed) return;
     const text = reply.text ?? JSON.stringify(reply.json ?? null);
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers });
     res.end(text);
   }
 }

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar, Text } from 'react-native-paper';
 import { Palette } from '../config/palette';
 
 /** Transient message colours: failure, success, missing input, notice. */
@@ -8,8 +8,11 @@ export const SnackColors = Palette.snack;
 
 export const SNACK_DURATION_MS = 4000;
 
-type Snack = { id: number; message: string; color: string; visible?: boolean };
-type ShowSnack = (message: string, color: string) => void;
+/** A button on the message, such as one that fetches again what a failure was about. */
+export type SnackAction = { label: string; onPress: () => void };
+
+type Snack = { id: number; message: string; color: string; action?: SnackAction; visible?: boolean };
+type ShowSnack = (message: string, color: string, action?: SnackAction) => void;
 
 const SnackContext = createContext<ShowSnack | null>(null);
 
@@ -17,9 +20,9 @@ const SnackContext = createContext<ShowSnack | null>(null);
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [snack, setSnack] = useState<Snack | null>(null);
   const nextId = useRef(0);
-  const show = useCallback<ShowSnack>((message, color) => {
+  const show = useCallback<ShowSnack>((message, color, action) => {
     nextId.current += 1;
-    setSnack({ id: nextId.current, message, color });
+    setSnack({ id: nextId.current, message, color, action });
   }, []);
   // Hidden, not dropped: the message stays in place while the bar fades out.
   const dismiss = useCallback(() => setSnack((current) => current && { ...current, visible: false }), []);
@@ -35,8 +38,19 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           duration={SNACK_DURATION_MS}
           style={[styles.snack, { backgroundColor: snack?.color }]}
           theme={{ colors: { inverseOnSurface: Palette.white } }}
+          action={
+            snack?.action && {
+              label: snack.action.label,
+              onPress: snack.action.onPress,
+              textColor: Palette.white,
+              testID: 'snack-bar-action',
+            }
+          }
         >
-          {snack?.message ?? ''}
+          {/* Messages come in the chosen language or in fixed English: each runs in its own direction. */}
+          <Text variant="bodyMedium" style={styles.message}>
+            {snack?.message ?? ''}
+          </Text>
         </Snackbar>
       </Portal>
     </SnackContext.Provider>
@@ -51,4 +65,5 @@ export function useSnackBar(): ShowSnack {
 
 const styles = StyleSheet.create({
   snack: { marginBottom: 16 },
+  message: { color: Palette.white, writingDirection: 'auto' },
 });

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
@@ -8,7 +9,8 @@ import { useCloseWithResult } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import type { TaskModel } from '../../models/task_model';
-import { TaskProvider, type TaskRequestMap } from '../../providers/task_provider';
+import type { TaskVersion } from '../../models/task_version';
+import { TASK_CHANGED_MESSAGE, TaskProvider, type TaskRequestMap } from '../../providers/task_provider';
 import { TeamProvider } from '../../providers/team_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppBar } from '../../widgets/app_bar';
@@ -25,16 +27,33 @@ import { assigneeChoices, priorityChoices, statusChoices } from './task_form_cho
 import { updateTaskRequest } from './task_request';
 import { TaskTextFields } from './task_text_fields';
 
-type Props = { taskId: string; task: TaskModel; onBack?: () => void };
+/** The label of the reload offered with a failure; English only, like the conflict message. */
+export const RELOAD = 'Reload';
+
+type Props = {
+  taskId: string;
+  task: TaskModel;
+  /** The version `task` was fetched at, sent with every update of this form. */
+  version: TaskVersion | null;
+  /** A reload of the task is on its way. */
+  reloading: boolean;
+  onReload: () => void;
+  onBack?: () => void;
+};
 
 /**
  * The edit form of a fetched task, filled from it. A status, priority or assignee that the form
  * does not offer shows no choice and is sent back as it was unless the user picks one.
  *
- * Update is never busy: a second tap sends a second, identical PUT, which is harmless. Whichever
- * answer succeeds first closes the screen with true, and only that one.
+ * Every update carries the version the form was filled from, so one made after someone else's
+ * change is refused instead of undoing it: the form then keeps what was typed and offers a reload.
+ *
+ * Update is never busy: a second tap sends a second, identical PUT. Whichever answer succeeds
+ * first closes the screen with true, and only that one. Both carry the same version, so once the
+ * first has been stored the second is refused as stale; a refusal is therefore reported only when
+ * no other update of this form is still on its way, and not at all once one has succeeded.
  */
-export function EditTaskForm({ taskId, task, onBack }: Props) {
+export function EditTaskForm({ taskId, task, version, reloading, onReload, onBack }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const showSnack = useSnackBar();
@@ -50,9 +69,18 @@ export function EditTaskForm({ taskId, task, onBack }: Props) {
   const [dueDate, setDueDate] = useState<DateTime | null>(task.dueDate);
   const [assignee, setAssignee] = useState<string | null>(task.assignedUserId);
   const closed = useRef(false);
+  const sending = useRef(0);
+  const refusedAsStale = useRef(false);
 
   // The one place an update is sent.
-  const _send = (request: TaskRequestMap) => holder.updateTask(taskId, request);
+  const _send = async (request: TaskRequestMap) => {
+    sending.current += 1;
+    try {
+      return await holder.updateTask(taskId, request, version);
+    } finally {
+      sending.current -= 1;
+    }
+  };
 
   const _save = async () => {
     if (closed.current || !form.validate()) return;
@@ -70,8 +98,14 @@ export function EditTaskForm({ taskId, task, onBack }: Props) {
       closed.current = true;
       showSnack(l10n.text('task_updated'), SnackColors.success);
       closeWithResult(true);
-    } else {
+      return;
+    }
+    if (holder.conflict) refusedAsStale.current = true;
+    if (!refusedAsStale.current) {
       showSnack(holder.error ?? 'Failed to update task', SnackColors.failure);
+    } else if (sending.current === 0) {
+      refusedAsStale.current = false;
+      showSnack(TASK_CHANGED_MESSAGE, SnackColors.failure, { label: RELOAD, onPress: onReload });
     }
   };
 
@@ -84,6 +118,14 @@ export function EditTaskForm({ taskId, task, onBack }: Props) {
           <AppBarAction icon="save" label={l10n.text('save')} onPress={() => void _save()} testID="save-task-button" />
         }
       />
+      {reloading ? (
+        <ProgressBar
+          indeterminate
+          color={theme.colors.primary}
+          accessibilityLabel={l10n.text('loading')}
+          testID="reload-progress"
+        />
+      ) : null}
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Form handle={form}>
           <TaskTextFields title={title} description={description} />
