@@ -4,6 +4,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import type { ChangeNotifier } from '../core/change_notifier';
 import { override } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
@@ -74,9 +75,20 @@ const snackMessage = (prefix: string) => (fault: Fault) => ({
   after: 'red snack bar; stays on the sign-in screen',
 });
 
+/** Records whether the holder ever announced itself busy: the flag checked at the end is a live one. */
+function watchBusy(holder: ChangeNotifier, busy: () => boolean): () => boolean {
+  let seen = false;
+  holder.addListener(() => {
+    seen ||= busy();
+  });
+  return () => seen;
+}
+
 async function authDriven(ctx: Context, send: (auth: AuthProvider) => Promise<boolean>) {
   const auth = new AuthProvider(ctx.api, ctx.storage, ctx.hub);
+  const wasBusy = watchBusy(auth, () => auth.isLoading);
   await expect(send(auth)).resolves.toBe(false);
+  expect(wasBusy()).toBe(true);
   expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
   expect(ctx.secure.has('auth_token')).toBe(false);
   return auth.errorMessage;
@@ -85,7 +97,9 @@ async function authDriven(ctx: Context, send: (auth: AuthProvider) => Promise<bo
 function tasksDriven(run: (tasks: TaskProvider) => Promise<unknown>, result: unknown) {
   return async (ctx: Context) => {
     const tasks = new TaskProvider(ctx.api, ctx.hub);
+    const wasBusy = watchBusy(tasks, () => tasks.isLoading);
     await expect(run(tasks)).resolves.toBe(result);
+    expect(wasBusy()).toBe(true);
     expect([tasks.isLoading, tasks.isLoadingMore]).toEqual([false, false]);
     return tasks.error;
   };
@@ -215,7 +229,9 @@ const operations: Operation[] = [
       await holder.fetchStats();
       expect(holder.stats?.totalTasks).toBe(9);
       await ctx.faultBegins();
+      const wasBusy = watchBusy(holder, () => holder.isLoading);
       await holder.fetchStats();
+      expect(wasBusy()).toBe(true);
       expect([holder.isLoading, holder.stats?.totalTasks]).toEqual([false, 9]);
       return null;
     },
@@ -226,7 +242,9 @@ const operations: Operation[] = [
     expected: holderMessage('isLoading false; list empty'),
     run: async (ctx) => {
       const holder = new NotificationProvider(ctx.api, ctx.hub);
+      const wasBusy = watchBusy(holder, () => holder.isLoading);
       await holder.fetchNotifications();
+      expect(wasBusy()).toBe(true);
       expect([holder.isLoading, holder.notifications.length]).toEqual([false, 0]);
       return holder.error;
     },
@@ -321,6 +339,9 @@ describe('the fault matrix of the thirteen operations', () => {
       }
 
       expect(message).toBe(expected.message);
+      // A failure that escaped its caller unhandled would fail this cell too: the runner reports
+      // every unhandled rejection as an error of the running test.
+      await new Promise((resolve) => setImmediate(resolve));
       const sent = server.requests.slice(setupRequests);
       expect(waits).toEqual([500, 1000, 2000].slice(0, expected.sends - 1));
       if (fault !== 'refused connection') expect(sent).toHaveLength(expected.sends);
