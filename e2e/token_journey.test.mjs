@@ -103,6 +103,32 @@ async function everythingStored(page) {
   return dumps;
 }
 
+/** The secure store's token record, opened with the page's own key: what it holds, sealed. */
+async function sealedToken(page) {
+  return page.evaluate(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const opening = indexedDB.open('zembrik-secure');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const read = (store, key) =>
+      new Promise((resolve) => {
+        const request = db.transaction(store).objectStore(store).get(key);
+        request.onsuccess = () => resolve(request.result);
+      });
+    const key = await read('keys', 'aes-gcm');
+    const record = await read('values', 'auth_token');
+    db.close();
+    if (!key || !record) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode('auth_token') },
+      key,
+      record.data,
+    );
+    return new TextDecoder().decode(plain);
+  });
+}
+
 const holds = (text, canary) => text.includes(canary) || text.includes(encodeURIComponent(canary));
 
 /** Where a request carries the canary, if anywhere: "url:<key>", "header:<name>", "body". */
@@ -149,6 +175,7 @@ describe('the token, end to end', () => {
 
       const signedIn = await storedOnDevice(page);
       assert.ok(signedIn.secureRecords >= 1, 'the token is in the secure store while signed in');
+      assert.equal(await sealedToken(page), canary, 'the secure store holds the token, sealed');
       const whileSignedIn = await everythingStored(page);
       assert.deepEqual(
         whileSignedIn.filter((dump) => holds(dump, canary)),
@@ -179,6 +206,7 @@ describe('the token, end to end', () => {
 
       // Nowhere after logout: not stored, not sent again.
       assert.deepEqual(await storedOnDevice(page), { preferences: {}, secureRecords: 0 });
+      assert.equal(await sealedToken(page), null);
       assert.deepEqual(
         (await everythingStored(page)).filter((dump) => holds(dump, canary)),
         [],
