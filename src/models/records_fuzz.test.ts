@@ -3,28 +3,32 @@
 // as the rules say. Wrong types in every member, missing members, huge and odd texts, odd dates
 // and nested junk all come from `anyMember`.
 import * as fc from 'fast-check';
-import type { Arbitrary } from 'fast-check';
 
 import { FormatError } from '../core/date_time';
 import { DashboardStats } from '../providers/dashboard_provider';
 import {
-  anyMember,
+  commentKeys,
+  commentShape,
+  fileKeys,
+  fileShape,
+  photoKeys,
+  photoShape,
+  shapeOf,
+  taskShape,
+} from '../test_support/record_shapes';
+import {
   anyTextRule,
   checkDate,
   idRule,
   integerRule,
   isObject,
   listRule,
-  oddDates,
-  oddText,
   optionalDateRule,
   optionalTextRule,
   own,
   Refused,
   requiredDateRule,
   ruled,
-  shape,
-  strayMembers,
   textRule,
 } from '../test_support/json_shapes';
 import { NotificationFormatError, NotificationModel } from './notification_model';
@@ -37,71 +41,6 @@ const countTexts = fc.oneof(
   fc.integer().map(String),
   fc.constantFrom('+12', '-5', ' 12', '12 ', '12.0', '0x10', '1e3', '９', '9007199254740993', ''),
 );
-
-// ---- Shapes ----
-
-// Each member is mostly of its own kind (so that many shapes read) and otherwise anything at all.
-const readableDate = fc.constantFrom(...[...oddDates].filter(([, reading]) => reading.reads).map(([text]) => text));
-const plausible: Record<string, Arbitrary<unknown>> = {
-  id: fc.oneof(fc.integer(), oddText),
-  text: fc.oneof(fc.constant(undefined), fc.constant(null), oddText),
-  date: readableDate,
-  integer: fc.oneof(fc.constant(undefined), fc.integer()),
-};
-const kindOf = (key: string) =>
-  key === 'id' || key.endsWith('_id') || key === 'created_by'
-    ? 'id'
-    : key.endsWith('_at')
-      ? 'date'
-      : key === 'file_size'
-        ? 'integer'
-        : 'text';
-
-function shapeOf(keys: readonly string[], nested: Record<string, Arbitrary<unknown>> = {}) {
-  const members = Object.fromEntries(
-    keys.map((key) => [
-      key,
-      fc.oneof({ weight: 9, arbitrary: nested[key] ?? plausible[kindOf(key)] }, { weight: 1, arbitrary: anyMember }),
-    ]),
-  );
-  return fc
-    .tuple(fc.record(members, { requiredKeys: [] }), strayMembers)
-    .map(([known, stray]) => shape({ ...stray, ...known }));
-}
-
-const commentKeys = ['id', 'task_id', 'user_id', 'user_name', 'user_avatar', 'comment', 'created_at'];
-const fileKeys = ['id', 'task_id', 'file_name', 'file_path', 'file_type', 'file_size', 'uploaded_at'];
-const photoKeys = ['id', 'task_id', 'photo_path', 'caption', 'uploaded_at'];
-const taskKeys = [
-  'id',
-  'title',
-  'description',
-  'status',
-  'priority',
-  'due_date',
-  'assigned_user_id',
-  'assigned_user_name',
-  'assigned_to_avatar',
-  'created_by',
-  'creator_name',
-  'team_id',
-  'comments',
-  'files',
-  'photos',
-  'created_at',
-  'updated_at',
-];
-
-const itemList = (item: Arbitrary<unknown>) =>
-  fc.oneof(fc.constant(undefined), fc.array(fc.oneof({ weight: 9, arbitrary: item }, anyMember), { maxLength: 3 }));
-const commentShape = shapeOf(commentKeys);
-const fileShape = shapeOf(fileKeys);
-const photoShape = shapeOf(photoKeys);
-const taskShape = shapeOf(taskKeys, {
-  comments: itemList(commentShape),
-  files: itemList(fileShape),
-  photos: itemList(photoShape),
-});
 
 // ---- The three item types and the task ----
 
