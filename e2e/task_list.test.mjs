@@ -64,6 +64,10 @@ const ALIASES = { pending: ['pending', 'todo'], completed: ['completed', 'done']
 const titlesOf = (tasks) => tasks.map((task) => task.title);
 const withStatus = (code) => allTasks.filter((task) => (ALIASES[code] ?? [code]).includes(task.status));
 
+// The home keeps its tabs alive side by side: at its start the task list and the dashboard both
+// reload the list, and the second reload joins the first, so one request asks for the first page.
+const START_LOADS = 1;
+
 /** Every list request the page sends, with its query, and the number of tasks that came back. */
 function watchPages(page) {
   const answers = [];
@@ -154,12 +158,12 @@ describe('tasks tab', () => {
       const pagesAsked = Math.ceil(allTasks.length / 20) + (allTasks.length % 20 === 0 ? 1 : 1);
       assert.deepEqual(
         answers.map((answer) => answer.query.page),
-        Array.from({ length: pagesAsked }, (_, i) => String(i + 1)),
+        [...Array(START_LOADS - 1).fill('1'), ...Array.from({ length: pagesAsked }, (_, i) => String(i + 1))],
       );
       // Further scrolls at the end ask for nothing more.
       await list(page, 'all').evaluate((element) => (element.scrollTop = element.scrollHeight));
       await page.waitForTimeout(500);
-      assert.equal(answers.length, pagesAsked);
+      assert.equal(answers.length, START_LOADS - 1 + pagesAsked);
 
       const every = await collectCards(page, 'all');
       assert.deepEqual(
@@ -221,7 +225,7 @@ describe('tasks tab', () => {
         );
       }
       // Switching tabs only filters what is loaded.
-      assert.equal(answers.filter((answer) => answer.query.page === '1').length, 1);
+      assert.equal(answers.filter((answer) => answer.query.page === '1').length, START_LOADS);
     });
   });
 
@@ -248,7 +252,7 @@ describe('tasks tab', () => {
         titlesOf(reviews),
       );
       assert.ok(cards.every((card) => card.status === 'Review'));
-      const sinceSave = answers.slice(1);
+      const sinceSave = answers.slice(START_LOADS);
       assert.deepEqual(sinceSave[0].query, { page: '1', per_page: '20', status: 'review' });
       assert.ok(sinceSave.every((answer) => answer.query.status === 'review' && !('priority' in answer.query)));
 
@@ -278,7 +282,7 @@ describe('tasks tab', () => {
       await page.mouse.click(195, 80);
       await page.getByText('Status', { exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });
       await page.waitForTimeout(300);
-      assert.equal(answers.length, 1);
+      assert.equal(answers.length, START_LOADS);
       await openSheet(page);
       assert.ok(await page.getByRole('button', { name: 'Priority: High' }).isVisible());
     });
@@ -297,7 +301,7 @@ describe('tasks tab', () => {
       for (let dy = 10; dy <= 200; dy += 10) await page.mouse.move(x, grip.y + dy);
       await page.mouse.up();
       await page.getByText('Status', { exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });
-      assert.equal(answers.length, 1);
+      assert.equal(answers.length, START_LOADS);
       await openSheet(page);
       assert.ok(await page.getByRole('button', { name: 'Status: Testing' }).isVisible());
     });

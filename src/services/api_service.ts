@@ -63,16 +63,18 @@ export class ApiService {
 
   private readonly _http: AxiosInstance;
   private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _timeoutMs: number;
 
   constructor(
     private readonly _storage: TokenStore = StorageService.instance,
     options: ApiServiceOptions = {},
   ) {
     this._sleep = options.sleep ?? defaultSleep;
+    this._timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this._http = create({
       baseURL: options.baseURL ?? serviceAddresses().restBaseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      timeout: options.timeoutMs ?? TIMEOUT_MS,
+      timeout: this._timeoutMs,
       responseType: 'json',
       adapter: options.adapter,
       // The client's own timer then reports ETIMEDOUT, which cannot be mistaken for an aborted request.
@@ -130,7 +132,9 @@ export class ApiService {
       await this._http.post('/auth/logout');
       return;
     }
-    const config: Partial<RequestConfig> = { fixedToken: token, retryCount: MAX_REPEATS, timeout: LOGOUT_TIMEOUT_MS };
+    // Short, and never longer than the client's own limit.
+    const timeout = Math.min(this._timeoutMs, LOGOUT_TIMEOUT_MS);
+    const config: Partial<RequestConfig> = { fixedToken: token, retryCount: MAX_REPEATS, timeout };
     await this._http.post('/auth/logout', undefined, config);
   }
 

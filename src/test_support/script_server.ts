@@ -12,12 +12,16 @@ export type RecordedRequest = {
 
 /**
  * How to answer: a status with a JSON body (or raw text) and optional further headers, optionally
- * after a delay; no answer at all; or a connection cut before any answer.
+ * after a delay; no answer at all; a connection cut before any answer; or one cut in the middle of
+ * a 200 answer's body, after its head and the first part of the body have gone out.
  */
 export type Reply =
   | { status: number; json?: unknown; text?: string; headers?: Record<string, string>; delayMs?: number }
   | 'no-answer'
-  | 'reset';
+  | 'reset'
+  | 'reset-mid-answer';
+
+const HALF_ANSWER = '{"success": true, "data": {"items": [1, 2, 3], "note": "the rest never comes';
 
 export type Script = (request: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -121,6 +125,12 @@ export class ScriptServer {
     if (reply === 'no-answer') return;
     if (reply === 'reset') {
       req.socket.destroy();
+      return;
+    }
+    if (reply === 'reset-mid-answer') {
+      // The head promises a longer body than is sent, so the client cannot take the cut for an end.
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(HALF_ANSWER.length * 2) });
+      res.write(HALF_ANSWER, () => setTimeout(() => req.socket.destroy(), 20));
       return;
     }
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));

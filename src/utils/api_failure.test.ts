@@ -74,7 +74,17 @@ describe('classifyFailure', () => {
       axiosFailure('ERR_NETWORK', { cause: { cause: { code: 'ECONNREFUSED' } } }),
       K.connectionError,
     ],
+    [
+      'an answer cut in the middle of its body (Node)',
+      axiosFailure('ERR_BAD_RESPONSE', { message: 'stream has been aborted', status: 200, data: '{"succ' }),
+      K.connectionError,
+    ],
     // Everything else
+    [
+      'an answer over the size limit',
+      axiosFailure('ERR_BAD_RESPONSE', { message: 'maxContentLength size of 10 exceeded' }),
+      K.other,
+    ],
     ['ERR_BAD_REQUEST without a response', axiosFailure('ERR_BAD_REQUEST'), K.other],
     ['ERR_BAD_RESPONSE without a response', axiosFailure('ERR_BAD_RESPONSE'), K.other],
     ['ERR_INVALID_URL', axiosFailure('ERR_INVALID_URL'), K.other],

@@ -84,8 +84,17 @@ function causeChain(error: unknown): { code?: unknown; syscall?: unknown; messag
   return chain;
 }
 
+// Node's adapter reports a connection that broke off in the middle of an answer's body as a bad
+// response (its stream "has been aborted"), carrying the head that did arrive; the browser calls
+// the same cut a network error. Either way the connection broke off, and another attempt may get
+// the whole answer.
+function isCutAnswer(error: AxiosError): boolean {
+  return error.code === 'ERR_BAD_RESPONSE' && /stream has been aborted/i.test(error.message);
+}
+
 function kindOf(error: AxiosError): ApiFailureKind {
   if (isCancel(error) || error.code === 'ERR_CANCELED') return ApiFailureKind.cancelled;
+  if (isCutAnswer(error)) return ApiFailureKind.connectionError;
   const status = error.response?.status;
   if (typeof status === 'number')
     return status >= 200 && status <= 299 ? ApiFailureKind.other : ApiFailureKind.badResponse;
