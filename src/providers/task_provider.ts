@@ -44,13 +44,6 @@ export class TaskProvider extends UserDataHolder {
   private _listGeneration = 0;
   // The request of the current list that is on its way, if any.
   private _listRequest: 'first' | 'more' | null = null;
-  // The reload on its way, which a reload of the same list joins instead of asking again.
-  private _runningReload: {
-    generation: number;
-    status: string | null;
-    priority: string | null;
-    done: Promise<void>;
-  } | null = null;
   // Single fetches, creates and updates on their way.
   private _operations = 0;
   // Counts `fetchTask` calls: only the latest one may make its task current.
@@ -123,40 +116,17 @@ export class TaskProvider extends UserDataHolder {
     return this._priorityFilter;
   }
 
-  /**
-   * Loads the next page, or the first page again with `refresh`. Failures end in `error`. A reload
-   * asked for while a reload of the same filters is on its way joins it: the tasks tab and the
-   * dashboard both reload when the home page opens, and one answer serves both.
-   */
-  fetchTasks({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (!refresh) return this._loadPage(false);
-    const running = this._runningReload;
-    if (
-      running !== null &&
-      running.generation === this._listGeneration &&
-      this._listRequest === 'first' &&
-      running.status === this._statusFilter &&
-      running.priority === this._priorityFilter
-    ) {
-      return running.done;
+  /** Loads the next page, or the first page again with `refresh`. Failures end in `error`. */
+  async fetchTasks({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (refresh) {
+      this._listGeneration += 1;
+      this._listRequest = null;
+      this._currentPage = 1;
+      this._hasMore = true;
+      this._tasks = [];
+    } else if (this._listRequest !== null) {
+      return;
     }
-    this._listGeneration += 1;
-    this._listRequest = null;
-    this._currentPage = 1;
-    this._hasMore = true;
-    this._tasks = [];
-    const done = this._loadPage(true);
-    this._runningReload = {
-      generation: this._listGeneration,
-      status: this._statusFilter,
-      priority: this._priorityFilter,
-      done,
-    };
-    return done;
-  }
-
-  private async _loadPage(refresh: boolean): Promise<void> {
-    if (!refresh && this._listRequest !== null) return;
     if (!this._hasMore) return;
 
     const firstPage = this._currentPage === 1;
@@ -301,7 +271,6 @@ export class TaskProvider extends UserDataHolder {
     this._priorityFilter = null;
     this._listGeneration += 1;
     this._listRequest = null;
-    this._runningReload = null;
     this._operations = 0;
   }
 
