@@ -11,8 +11,8 @@
 // falls on both. Two rounds: the server sending no cache headers (every load fetches and compiles
 // everything, as the browser tests' server does), and caching the hashed files as a web host does.
 //
-// It builds its own export for its service unless BENCH_DIST names one made for
-// BENCH_SERVICE_PORT.
+// It builds its own export for its service unless BENCH_DISTS names exports made for
+// BENCH_SERVICE_PORT ("before=/tmp/a,after=/tmp/b"), which it then measures side by side.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -104,69 +104,97 @@ function floorFigures({ marks, resources }) {
   };
 }
 
-async function round(context, web, token, label) {
-  const app = [];
-  const floor = [];
-  // One load of each first, not counted: the service's and the browser's first-use costs.
-  await load(context, `${web.url}/`, 'card');
-  await load(context, `${web.url}/floor.html#token=${token}`, 'floor');
-  for (let n = 0; n < LOADS; n += 1) {
-    app.push(appFigures(await load(context, `${web.url}/`, 'card')));
-    floor.push(floorFigures(await load(context, `${web.url}/floor.html#token=${token}`, 'floor')));
-  }
-  const m = (list, key) => median(list.map((entry) => entry[key]).filter((value) => value !== null));
-  const appMs = m(app, 'total');
-  const floorMs = m(floor, 'total');
-  const overhead = appMs - SPLASH_MS - floorMs;
-  console.log(`\n${label}`);
+const medianOf = (list, key) => median(list.map((entry) => entry[key]).filter((value) => value !== null));
+
+function printApp(label, app, floorMs) {
+  const m = (key) => medianOf(app, key);
+  const overhead = m('total') - SPLASH_MS - floorMs;
   console.log(
-    `  app, navigation to first task card: ${ms(appMs)}   floor, navigation to 20 rows: ${ms(floorMs)}   ` +
-      `overhead beyond the ${SPLASH_MS} ms splash: ${ms(overhead)} (target ≤ ${TARGET_OVERHEAD_MS} ms)`,
+    `  ${label}: navigation to first task card ${ms(m('total'))}, overhead beyond the ${SPLASH_MS} ms splash ` +
+      `and the floor ${ms(overhead)} (target ≤ ${TARGET_OVERHEAD_MS} ms)`,
   );
   console.log(
-    `  app, medians: bundle loaded ${ms(m(app, 'bundleLoaded'))}, bundle starts running ${ms(m(app, 'bundleStart'))}, ` +
-      `splash drawn ${ms(m(app, 'splash'))}; after the splash's ${SPLASH_MS} ms: home drawn +${ms(m(app, 'afterSplash'))}; ` +
-      `home to tasks request ${ms(m(app, 'homeToRequest'))}, request ${ms(m(app, 'request'))}, answer to card drawn ${ms(m(app, 'answerToCard'))} ` +
-      `(home to card ${ms(m(app, 'homeToCard'))})`,
-  );
-  console.log(
-    `  floor, medians: request ${ms(m(floor, 'request'))}, answer to rows drawn ${ms(m(floor, 'answerToRows'))}`,
+    `    medians: bundle loaded ${ms(m('bundleLoaded'))}, bundle starts running ${ms(m('bundleStart'))}, ` +
+      `splash drawn ${ms(m('splash'))}; after the splash's ${SPLASH_MS} ms: home drawn +${ms(m('afterSplash'))}; ` +
+      `home to tasks request ${ms(m('homeToRequest'))}, request ${ms(m('request'))}, ` +
+      `answer to card drawn ${ms(m('answerToCard'))} (home to card ${ms(m('homeToCard'))})`,
   );
   const last = app.at(-1);
   console.log(
-    `  before the first card: ${last.fonts} font files (${(last.fontBytes / 1024).toFixed(0)} KB over the wire, ` +
+    `    before the first card: ${last.fonts} font files (${(last.fontBytes / 1024).toFixed(0)} KB over the wire, ` +
       `${last.fontsCached} from the cache), ${last.requests} requests to the service`,
   );
-  if (process.env.BENCH_VERBOSE) {
-    console.log(`  app loads: ${app.map((entry) => entry.total.toFixed(0)).join(' ')}`);
-    console.log(`  floor loads: ${floor.map((entry) => entry.total.toFixed(0)).join(' ')}`);
+  if (process.env.BENCH_VERBOSE) console.log(`    loads: ${app.map((entry) => entry.total.toFixed(0)).join(' ')}`);
+}
+
+/** LOADS loads of every export and of the floor, taking turns. */
+async function round(targets, label) {
+  const floorAt = targets[0];
+  const floorUrl = `${floorAt.web.url}/floor.html#token=${floorAt.token}`;
+  // One load of each first, not counted: the service's and the browser's first-use costs.
+  for (const target of targets) await load(target.context, `${target.web.url}/`, 'card');
+  await load(floorAt.context, floorUrl, 'floor');
+  const apps = targets.map(() => []);
+  const floor = [];
+  for (let n = 0; n < LOADS; n += 1) {
+    for (const [i, target] of targets.entries()) {
+      apps[i].push(appFigures(await load(target.context, `${target.web.url}/`, 'card')));
+    }
+    floor.push(floorFigures(await load(floorAt.context, floorUrl, 'floor')));
   }
+  const floorMs = medianOf(floor, 'total');
+  console.log(`\n${label}`);
+  console.log(
+    `  floor, navigation to 20 rows: ${ms(floorMs)} (request ${ms(medianOf(floor, 'request'))}, ` +
+      `answer to rows drawn ${ms(medianOf(floor, 'answerToRows'))})`,
+  );
+  if (process.env.BENCH_VERBOSE) console.log(`    loads: ${floor.map((entry) => entry.total.toFixed(0)).join(' ')}`);
+  targets.forEach((target, i) => printApp(target.label, apps[i], floorMs));
+}
+
+/**
+ * The exports to measure: this tree's, built here, or BENCH_DISTS ("label=folder,label=folder"),
+ * exports made for BENCH_SERVICE_PORT, measured side by side (before and after a change).
+ */
+function exportsToMeasure() {
+  const given = process.env.BENCH_DISTS;
+  if (!given) return null;
+  return given.split(',').map((entry) => {
+    const [label, dist] = entry.includes('=') ? entry.split('=') : [entry, entry];
+    return { label, dist };
+  });
 }
 
 async function main() {
-  const reuse = process.env.BENCH_DIST;
-  const service = await startService({ port: reuse ? Number(process.env.BENCH_SERVICE_PORT) : 0, seedTasks: 40 });
-  const dist = reuse ?? buildExport(mkdtempSync(join(tmpdir(), 'zembrik-bench-web-')), { serviceOrigin: service.url });
+  const given = exportsToMeasure();
+  const service = await startService({ port: given ? Number(process.env.BENCH_SERVICE_PORT) : 0, seedTasks: 40 });
+  const built = given
+    ? null
+    : buildExport(mkdtempSync(join(tmpdir(), 'zembrik-bench-web-')), { serviceOrigin: service.url });
   const cache = { on: false };
-  const web = await serveExport(dist, { '/floor.html': floorPage(service.url) }, cache);
   const browser = await launchBrowser();
+  const targets = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(probe);
-    const first = await context.newPage();
-    const token = await signIn(first, web.url);
-    await first.getByTestId('task-card').first().waitFor();
-    await first.close();
-
-    await round(context, web, token, 'No cache headers: every load fetches and compiles the bundle and the fonts');
+    for (const { label, dist } of given ?? [{ label: 'app', dist: built }]) {
+      // Each export on its own origin, in its own profile, with its own stored session.
+      const web = await serveExport(dist, { '/floor.html': floorPage(service.url) }, cache);
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(probe);
+      const first = await context.newPage();
+      const token = await signIn(first, web.url);
+      await first.getByTestId('task-card').first().waitFor();
+      await first.close();
+      targets.push({ label, web, context, token });
+    }
+    await round(targets, 'No cache headers: every load fetches and compiles the bundle and the fonts');
     cache.on = true;
-    await round(context, web, token, 'Hashed files cached as a web host serves them (immutable)');
+    await round(targets, 'Hashed files cached as a web host serves them (immutable)');
   } finally {
     await browser.close();
-    await web.close();
+    for (const { web } of targets) await web.close();
     await service.stop();
     rmSync(service.dataDir, { recursive: true, force: true });
-    if (!reuse) rmSync(dist, { recursive: true, force: true });
+    if (built) rmSync(built, { recursive: true, force: true });
   }
 }
 
