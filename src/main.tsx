@@ -30,6 +30,10 @@ import { WebSocketService } from './services/websocket_service';
 import { LocalizationsScope } from './utils/app_localizations';
 import { SnackBarHost } from './widgets/snack_bar';
 
+function afterFirstFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 export type ZembrikAppProps = Partial<BackgroundServices> & {
   /** Stand-ins for some state holders (tests). */
   holderOverrides?: readonly HolderOverride[];
@@ -50,8 +54,9 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
     if (!started.current) {
       started.current = true;
       void _initializeServices({ notificationService, webSocketService });
-      // The next page's icons, fetched while the splash is shown; a failure leaves them to load when drawn.
-      preloadIconFonts().catch(() => undefined);
+      // The next page's icons, fetched while the splash is shown (after its first frame, which must not
+      // wait for them); a failure leaves them to load when drawn.
+      afterFirstFrame(() => preloadIconFonts().catch(() => undefined));
     }
     return () => webSocketService.dispose();
   }, [notificationService, webSocketService]);
