@@ -7,8 +7,8 @@
 // It makes the export as `npm run build:web` does, with source maps, in a temporary folder (or
 // reads BENCH_DIST, an export made with `--source-maps`). The first screen is the splash: its fonts
 // are counted in headless Chromium from the page's start until the splash's two seconds are over
-// and the sign-in screen is drawn (no session is stored), and split into those the splash needs
-// before it is drawn and those loaded while it is shown.
+// and the sign-in screen is drawn (no session is stored), and each is told as one the splash draws
+// with (a family its text uses) or one loaded for the pages after it.
 import { Buffer } from 'node:buffer';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,37 +66,57 @@ function printJavaScript(dist) {
   console.log(`  ${kb(unmapped).padStart(10)}  ${''.padStart(10)}  not in the source map (the loader, padding)`);
 }
 
-async function printFirstScreenFonts(dist) {
+async function printFirstScreenFonts(dist, colorScheme) {
   const web = await serveExport(dist);
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme });
     await context.addInitScript(probe);
     const page = await context.newPage();
     await page.goto(`${web.url}/`);
     await page.waitForFunction(() => window.__benchMarks?.splash !== undefined);
+    // Late in the splash's two seconds, when whatever it draws has been drawn.
+    await page.waitForTimeout(1500);
+    // The families the splash draws its text and marks with, and the file of each family.
+    const drawnWith = await page.evaluate(() => {
+      const families = new Set();
+      for (const element of document.querySelectorAll('[data-testid="splash-screen"] *')) {
+        if ([...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim())) {
+          for (const family of getComputedStyle(element).fontFamily.split(','))
+            families.add(family.trim().replace(/"/g, ''));
+        }
+      }
+      const files = new Set();
+      for (const sheet of document.styleSheets) {
+        for (const rule of sheet.cssRules) {
+          if (!(rule instanceof CSSFontFaceRule)) continue;
+          const family = rule.style.getPropertyValue('font-family').replace(/"/g, '').trim();
+          const src = /url\("?([^")]+)"?\)/.exec(rule.style.getPropertyValue('src'))?.[1];
+          if (src && families.has(family))
+            files.add(decodeURIComponent(new URL(src, location.href).pathname.split('/').pop()));
+        }
+      }
+      return [...files];
+    });
     await page.getByTestId('sign-in-button').first().waitFor({ timeout: 15_000 });
-    const { splash, fonts } = await page.evaluate(() => ({
-      splash: window.__benchMarks.splash,
-      fonts: performance
+    const fonts = await page.evaluate(() =>
+      performance
         .getEntriesByType('resource')
         .filter((entry) => /\.(ttf|otf|woff2?)(\?|$)/.test(entry.name))
         .map((entry) => ({
           name: decodeURIComponent(new URL(entry.name).pathname.split('/').pop()),
           bytes: entry.encodedBodySize,
-          startTime: entry.startTime,
         })),
-    }));
-    const before = fonts.filter((font) => font.startTime <= splash);
+    );
+    const drawn = fonts.filter((font) => drawnWith.includes(font.name));
     const total = (list) => kb(list.reduce((sum, font) => sum + font.bytes, 0));
     console.log(
-      `\nfonts of the first screen (the splash, until the sign-in screen is drawn): ${fonts.length} files, ${total(fonts)}` +
-        `; asked for before the splash is drawn: ${before.length} files, ${total(before)}`,
+      `\nfonts loaded while the first screen (the splash, ${colorScheme}) is shown, until the sign-in screen is drawn: ` +
+        `${fonts.length} files, ${total(fonts)}; of them the splash draws with ${drawn.length} files, ${total(drawn)}`,
     );
     for (const font of fonts) {
-      console.log(
-        `  ${kb(font.bytes).padStart(10)}  ${font.name}${font.startTime <= splash ? '' : ' (while the splash is shown)'}`,
-      );
+      const role = drawnWith.includes(font.name) ? 'drawn by the splash' : 'for later pages';
+      console.log(`  ${kb(font.bytes).padStart(10)}  ${font.name} (${role})`);
     }
   } finally {
     await browser.close();
@@ -109,7 +129,8 @@ async function main() {
   const dist = reuse ?? buildExport(mkdtempSync(join(tmpdir(), 'zembrik-bench-web-')), { sourceMaps: true });
   try {
     printJavaScript(dist);
-    await printFirstScreenFonts(dist);
+    // The light theme draws the splash's texts in the toolkit's default face, the dark one in DM Sans.
+    for (const scheme of ['light', 'dark']) await printFirstScreenFonts(dist, scheme);
   } finally {
     if (!reuse) rmSync(dist, { recursive: true, force: true });
   }
