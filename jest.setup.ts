@@ -28,3 +28,17 @@ jest.mock('expo-font', () => {
     useFonts: () => [true, null],
   };
 });
+
+// The web view's native module is absent under Jest. The stand-in draws a plain view that keeps the
+// props it was given, so a test reads the address it would load and calls its callbacks as the
+// platform would; `loadedAddresses` lists the first address of every web view made.
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef, useState } = require('react');
+  const { View } = require('react-native');
+  const loadedAddresses: string[] = [];
+  const WebView = forwardRef(function WebView(props: { source?: { uri?: string } }, ref: unknown) {
+    useState(() => loadedAddresses.push(props.source?.uri ?? ''));
+    return createElement(View, { ...props, ref });
+  });
+  return { __esModule: true, WebView, default: WebView, loadedAddresses };
+});

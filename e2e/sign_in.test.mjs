@@ -143,7 +143,7 @@ describe('sign-in slice', () => {
       // Signed in, the address of a task page opens it, through the splash, with home beneath.
       await page.goto(`${web.url}/tasks/42/edit`);
       await page.getByText('Manage Tasks Efficiently', { exact: true }).waitFor();
-      await page.getByText('Edit Task #42', { exact: true }).waitFor();
+      await page.getByRole('heading', { name: 'Edit Task', exact: true }).waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await homeShown(page);
     });

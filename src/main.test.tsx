@@ -157,7 +157,7 @@ describe('ZembrikApp', () => {
     const { made } = renderApp({ signedIn: true });
     await screen.findByText('Zembrik');
     act(() => navigationRef.dispatch(StackActions.push('/edit-task', { taskId: '42' })));
-    expect(await screen.findByText('Edit Task #42')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Edit Task' })).toBeOnTheScreen();
     expect(screen.getAllByTestId('direction-ltr').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('direction-rtl')).toBeNull();
 
@@ -165,7 +165,7 @@ describe('ZembrikApp', () => {
     await act(() => language.setLanguage({ languageCode: 'ar', countryCode: 'SA' }));
 
     // Arabic has no text for "edit_task", so the key itself shows.
-    expect(screen.getByText('edit_task #42')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'edit_task' })).toBeOnTheScreen();
     expect(screen.queryByTestId('direction-ltr')).toBeNull();
     expect(screen.getAllByTestId('direction-rtl').length).toBeGreaterThan(0);
     // Still one language holder: nothing was made again, and the page stack is kept.

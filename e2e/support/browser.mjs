@@ -19,7 +19,8 @@ export function findChromium() {
   throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser() {
+/** Headless Chromium; `extraArgs` are further command-line switches (such as host resolver rules). */
+export async function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -30,6 +31,7 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -49,16 +51,20 @@ const EXPECTED_REFUSAL = /^Failed to load resource: the server responded with a 
 
 /**
  * A phone-sized page; keeps a screenshot when the test body fails, and fails the test when the
- * page wrote an error to its console or threw one that nothing caught.
+ * page wrote an error to its console or threw one that nothing caught. `expectedConsoleErrors`
+ * (patterns) names console lines that the journey provokes on purpose.
  */
 export async function withPage(browser, options, name, body) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  const { expectedConsoleErrors = [], ...contextOptions } = options;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...contextOptions });
   const page = await context.newPage();
   const errors = [];
   const consoleErrors = [];
   page.on('pageerror', (error) => errors.push(error));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !EXPECTED_REFUSAL.test(message.text())) consoleErrors.push(message.text());
+    const text = message.text();
+    const expected = EXPECTED_REFUSAL.test(text) || expectedConsoleErrors.some((pattern) => pattern.test(text));
+    if (message.type() === 'error' && !expected) consoleErrors.push(text);
   });
   try {
     await body(page, errors);

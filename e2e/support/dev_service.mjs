@@ -12,7 +12,8 @@ export const DEMO_PASSWORD = 'demo1234';
 
 const mainScript = join(import.meta.dirname, '..', '..', 'server', 'src', 'main.ts');
 
-export async function startDevService() {
+/** `env` adds settings of the service (ZEMBRIK_* variables). */
+export async function startDevService(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zembrik-e2e-'));
   const child = spawn(
     process.execPath,
@@ -23,6 +24,7 @@ export async function startDevService() {
         ZEMBRIK_SCRYPT_COST: '10',
         ZEMBRIK_LOG_LEVEL: 'warn',
         ZEMBRIK_DEMO_PASSWORD: DEMO_PASSWORD,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -37,6 +37,7 @@ test('environment variables are read and checked', () => {
     ZEMBRIK_HEADERS_TIMEOUT_SECONDS: '5',
     ZEMBRIK_IDLE_TIMEOUT_SECONDS: '30',
     ZEMBRIK_MAX_CONNECTIONS: '100',
+    ZEMBRIK_MODULE_HELP_URL: 'https://help.example.com/modules?from=app',
   });
   assert.equal(settings.port, 9000);
   assert.equal(settings.dataDir, '/tmp/zembrik-data');
@@ -64,6 +65,7 @@ test('environment variables are read and checked', () => {
     ],
     [3, 4, 1, 20, 5, 30, 100],
   );
+  assert.equal(settings.moduleHelpUrl, 'https://help.example.com/modules?from=app');
   assert.equal(loadSettings({ ZEMBRIK_DATA_DIR: ':memory:' }).dataDir, ':memory:');
   assert.equal(loadSettings({ ZEMBRIK_SEED_TASKS: '2000' }).seedTasks, 2000);
 });
@@ -90,6 +92,9 @@ test('bad values are refused with the variable named', () => {
     [{ ZEMBRIK_REGISTRATIONS_PER_HOUR: '-1' }, /ZEMBRIK_REGISTRATIONS_PER_HOUR/],
     [{ ZEMBRIK_HEADERS_TIMEOUT_SECONDS: '40' }, /ZEMBRIK_HEADERS_TIMEOUT_SECONDS must not be longer than/],
     [{ ZEMBRIK_HOST: '192.168.1.10' }, /ZEMBRIK_ALLOW_REMOTE/],
+    [{ ZEMBRIK_MODULE_HELP_URL: 'help.example.com' }, /ZEMBRIK_MODULE_HELP_URL: .* is not an address/],
+    [{ ZEMBRIK_MODULE_HELP_URL: 'javascript:alert(1)' }, /ZEMBRIK_MODULE_HELP_URL: .* must be an http or https/],
+    [{ ZEMBRIK_MODULE_HELP_URL: 'https://me:pw@help.example.com/' }, /ZEMBRIK_MODULE_HELP_URL/],
   ];
   for (const [env, message] of cases) {
     assert.throws(

@@ -54,6 +54,8 @@ export interface Settings {
   idleTimeoutSeconds: number;
   /** Open connections at most, WebSockets included. */
   maxConnections: number;
+  /** An address elsewhere that the module pages link to as their help, or none. */
+  moduleHelpUrl: string | null;
 }
 
 type NumericSetting = { [K in keyof Settings]: Settings[K] extends number ? K : never }[keyof Settings];
@@ -103,6 +105,7 @@ export const DEFAULT_SETTINGS: Settings = {
   headersTimeoutSeconds: 10,
   idleTimeoutSeconds: 60,
   maxConnections: 512,
+  moduleHelpUrl: null,
 };
 
 /** The environment variable behind each setting, for the README and for error messages. */
@@ -137,6 +140,7 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   headersTimeoutSeconds: 'ZEMBRIK_HEADERS_TIMEOUT_SECONDS',
   idleTimeoutSeconds: 'ZEMBRIK_IDLE_TIMEOUT_SECONDS',
   maxConnections: 'ZEMBRIK_MAX_CONNECTIONS',
+  moduleHelpUrl: 'ZEMBRIK_MODULE_HELP_URL',
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -183,6 +187,19 @@ function origin(name: string, text: string): string {
     throw new SettingsError(`${name}: "${text}" is not an origin (scheme://host[:port])`);
   }
   return url.origin;
+}
+
+function webAddress(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name}: "${text}" is not an address`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) {
+    throw new SettingsError(`${name}: "${text}" must be an http or https address without a user name`);
+  }
+  return url.href;
 }
 
 /** Reads the settings from an environment, then applies explicit overrides (command-line options). */
@@ -264,6 +281,9 @@ export function loadSettings(env: Environment = process.env, overrides: Partial<
     const text = read(key);
     if (text !== undefined) settings[key] = integer(v[key], text, min, max);
   }
+
+  const help = read('moduleHelpUrl');
+  if (help !== undefined) settings.moduleHelpUrl = webAddress(v.moduleHelpUrl, help);
 
   Object.assign(settings, overrides);
   return checkSettings(settings);

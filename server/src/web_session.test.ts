@@ -221,6 +221,33 @@ describe('the premium module pages', () => {
     assert.ok(html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;co&#39;'));
   });
 
+  test('link to the help address elsewhere only when it is set, to open on its own with no opener', async () => {
+    const cookie = sessionCookie(await handOver(admin.token, '/crm/dashboard'));
+    const plain = await (await fetch(`${service.url}/crm/dashboard`, { headers: { Cookie: cookie } })).text();
+    assert.ok(!plain.includes('Help centre'));
+
+    const helped = await startService({ settings: { moduleHelpUrl: 'https://help.example.com/?a=1&b=%222%22' } });
+    try {
+      const user = await registerAccount(helped, { name: 'Hal Help' });
+      const response = await fetch(`${helped.url}/auth/mobile-session?token=${user.token}&redirect=%2Ffleet`, {
+        redirect: 'manual',
+      });
+      const page = await fetch(`${helped.url}/fleet`, { headers: { Cookie: sessionCookie(response) } });
+      const html = await page.text();
+      assert.ok(
+        html.includes(
+          '<a class="help" href="https://help.example.com/?a=1&amp;b=%222%22" target="_blank" rel="noopener noreferrer">Help centre</a>',
+        ),
+        html,
+      );
+      // Signed out, the page has no links at all.
+      const signedOut = await (await fetch(`${helped.url}/fleet`)).text();
+      assert.ok(!signedOut.includes('Help centre'));
+    } finally {
+      await helped.close();
+    }
+  });
+
   test('each session shows its own user', async () => {
     const other = await registerAccount(service, { name: 'Olga Other' });
     const mine = sessionCookie(await handOver(admin.token, '/fleet'));

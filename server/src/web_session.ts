@@ -78,6 +78,12 @@ export function registerWebSession(app: FastifyInstance, ctx: ServiceContext): v
   const moduleLinks = () =>
     `<nav><ul>${PREMIUM_MODULES.map((m) => `<li><a href="${escapeHtml(m.path)}">${escapeHtml(m.title)}</a></li>`).join('')}</ul></nav>`;
 
+  // A page elsewhere opens on its own, never inside the view that holds this session.
+  const helpLink = () =>
+    settings.moduleHelpUrl === null
+      ? ''
+      : `<p><a class="help" href="${escapeHtml(settings.moduleHelpUrl)}" target="_blank" rel="noopener noreferrer">Help centre</a></p>`;
+
   const signedInCard = (account: Account) =>
     [
       '<section class="card">',
@@ -152,7 +158,7 @@ export function registerWebSession(app: FastifyInstance, ctx: ServiceContext): v
         200,
         module.title,
         `<h1>${escapeHtml(module.title)}</h1><p class="muted">${escapeHtml(module.subtitle)}</p>` +
-          `${signedInCard(account)}${moduleLinks()}`,
+          `${signedInCard(account)}${moduleLinks()}${helpLink()}`,
       );
     });
   }

@@ -116,6 +116,34 @@ describe('pushForResult', () => {
     expect(ref.getCurrentRoute()?.name).toBe('/');
   });
 
+  it('closes a screen once when it closes twice, leaving the screen below it in place', async () => {
+    const ref = setup();
+    await screen.findByText('start');
+    const below = await push(ref, '1');
+    const top = await push(ref, '2');
+    const belowState = track(below.result);
+
+    await act(async () => {
+      popWithResult(top.key, 'first', ref);
+      popWithResult(top.key, 'second', ref);
+    });
+
+    await expect(top.result).resolves.toBe('first');
+    expect(ref.getCurrentRoute()?.params).toMatchObject({ taskId: '1' });
+    expect(belowState.settled).toBe(false);
+  });
+
+  it('closes a screen whose key this run never handed out (a page reloaded at its address)', async () => {
+    const ref = setup();
+    await screen.findByText('start');
+    await act(async () => ref.dispatch(StackActions.push('/task-detail', { taskId: '3', resultKey: 'result-999' })));
+    await screen.findByText('detail 3');
+
+    await act(async () => popWithResult('result-999', true, ref));
+
+    expect(ref.getCurrentRoute()?.name).toBe('/');
+  });
+
   it('settles a push once, even when its screen closes with a result after leaving', async () => {
     const ref = setup();
     await screen.findByText('start');

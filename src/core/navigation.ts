@@ -31,6 +31,8 @@ export function useAppNavigation(): NativeStackNavigationProp<AppParamList> {
 
 type PendingResult = { settle: (value: unknown) => void };
 const pending = new Map<string, PendingResult>();
+// Keys whose screen has closed or left the stack: closing it again must not close the one below.
+const settled = new Set<string>();
 let nextResultKey = 0;
 
 function routeKeys(state: NavigationState | undefined, out = new Set<string>()): Set<string> {
@@ -62,6 +64,7 @@ export function pushForResult<T, R extends RouteName = RouteName>(
     const finish = (value: unknown) => {
       if (!pending.has(resultKey)) return;
       pending.delete(resultKey);
+      settled.add(resultKey);
       unsubscribe();
       resolve(value as T | null);
     };
@@ -70,13 +73,21 @@ export function pushForResult<T, R extends RouteName = RouteName>(
   });
 }
 
-/** Closes the current screen, handing `value` to whoever pushed it with `pushForResult`. */
+/**
+ * Closes the current screen, handing `value` to whoever pushed it with `pushForResult`. A screen
+ * that has already closed (two answers of the same action, each closing it) is not closed again:
+ * going back a second time would close the screen below it. A key this run did not hand out (the
+ * page was reloaded by its web address) still closes the screen.
+ */
 export function popWithResult(
   resultKey: string | undefined,
   value: unknown,
   handle: Pick<NavigationHandle, 'goBack' | 'canGoBack'> = navigationRef,
 ): void {
-  if (resultKey) pending.get(resultKey)?.settle(value);
+  if (resultKey) {
+    if (settled.has(resultKey)) return;
+    pending.get(resultKey)?.settle(value);
+  }
   if (handle.canGoBack()) handle.goBack();
 }
 

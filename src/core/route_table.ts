@@ -4,8 +4,11 @@ import type { ComponentType } from 'react';
 /** Who may see a screen: anyone, only a signed-in user, or only a signed-out one. */
 export type RouteAccess = 'any' | 'signedIn' | 'signedOut';
 
-/** A screen's parameters by name; every parameter is a text (a web address carries nothing else). */
-export type ParamSpec = Readonly<Record<string, 'text'>>;
+/**
+ * A screen's parameters by name. Every parameter is a text (a web address carries nothing else):
+ * 'text' is a segment of the address's path (named in it as ":name"), 'query' a value of its query.
+ */
+export type ParamSpec = Readonly<Record<string, 'text' | 'query'>>;
 
 export type ParamValues<P extends ParamSpec> = { [K in keyof P]: string };
 
@@ -20,7 +23,7 @@ export type RouteDef<P extends ParamSpec = ParamSpec> = {
 };
 
 /** Declares one route; the component's props are checked against the parameters. */
-export function route<P extends ParamSpec = Record<never, 'text'>>(def: {
+export function route<P extends ParamSpec = Record<never, 'text' | 'query'>>(def: {
   path: string;
   access: RouteAccess;
   params?: P;

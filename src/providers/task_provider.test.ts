@@ -433,3 +433,53 @@ describe('the end of a session', () => {
     expect([tasks.tasks, tasks.currentTask, tasks.isLoading]).toEqual([[], null, false]);
   });
 });
+
+describe('overlapping single fetches', () => {
+  const one = (id: number, title: string): Reply => ok({ success: true, data: taskJson({ id, title }) });
+
+  test.each([
+    ['the earlier answer arrives last', [1, 0]],
+    ['the earlier answer arrives first', [0, 1]],
+  ])('task A asked for, then task B: B stays current when %s', async (_name, order) => {
+    const held = new HeldReplies();
+    server.answer(held.script);
+    const { tasks, seen } = setup();
+    const fetches = [tasks.fetchTask('1'), tasks.fetchTask('2')];
+    await held.arrived(2);
+    const replies = [one(1, 'Task A'), one(2, 'Task B')];
+    for (const index of order) {
+      held.answer(index, replies[index]);
+      await fetches[index];
+    }
+    expect([tasks.currentTask?.id, tasks.isLoading, tasks.error]).toEqual(['2', false, null]);
+    expect(seen.at(-1)!.isLoading).toBe(false);
+  });
+
+  it('a failure of a fetch that a later one overtook leaves no message, and the later failure its own', async () => {
+    const held = new HeldReplies();
+    server.answer(held.script);
+    const { tasks } = setup();
+    const first = tasks.fetchTask('1');
+    const second = tasks.fetchTask('2');
+    await held.arrived(2);
+    held.answer(1, { status: 404, json: { success: false, message: 'Task not found' } });
+    await second;
+    held.answer(0, ok({ success: false, message: 'Old failure' }));
+    await first;
+    expect([tasks.currentTask, tasks.error, tasks.isLoading]).toEqual([null, 'Task not found', false]);
+  });
+
+  it('the same task asked for twice ends with the answer to the later request', async () => {
+    const held = new HeldReplies();
+    server.answer(held.script);
+    const { tasks } = setup();
+    const first = tasks.fetchTask('1');
+    const second = tasks.fetchTask('1');
+    await held.arrived(2);
+    held.answer(1, one(1, 'Newer'));
+    await second;
+    held.answer(0, one(1, 'Older'));
+    await first;
+    expect(tasks.currentTask?.title).toBe('Newer');
+  });
+});

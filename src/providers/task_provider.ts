@@ -41,6 +41,8 @@ export class TaskProvider extends UserDataHolder {
   private _listRequest: 'first' | 'more' | null = null;
   // Single fetches, creates and updates on their way.
   private _operations = 0;
+  // Counts `fetchTask` calls: only the latest one may make its task current.
+  private _taskFetch = 0;
 
   constructor(
     private readonly _api: TaskApi = ApiService.instance,
@@ -131,8 +133,13 @@ export class TaskProvider extends UserDataHolder {
     this.notifyListeners();
   }
 
-  /** Fetches one task into `currentTask`, and into its place in `tasks` when it is loaded. */
+  /**
+   * Fetches one task into `currentTask`, and into its place in `tasks` when it is loaded. An answer
+   * that arrives after a later `fetchTask` was started is dropped: that later one decides, so a
+   * slow answer for the task opened before cannot replace the task on screen now.
+   */
   async fetchTask(taskId: string): Promise<void> {
+    const fetch = ++this._taskFetch;
     const outcome = await this._operation(async () => {
       const body = await this._api.getTask(taskId);
       // A success without a task counts as no success.
@@ -140,6 +147,11 @@ export class TaskProvider extends UserDataHolder {
       return { message: envelopeMessage(body.message, 'Failed to fetch task') };
     });
     if (outcome === null) return;
+    if (fetch !== this._taskFetch) {
+      // Only the busy flag, which this request held too, has changed.
+      this.notifyListeners();
+      return;
+    }
     if ('task' in outcome) {
       this._currentTask = outcome.task;
       this._tasks = replaceFirst(this._tasks, taskId, outcome.task);

@@ -1,3 +1,5 @@
+import { getPathFromState } from '@react-navigation/native';
+
 import { routeForUrl, routesAfterSplash } from '../core/deep_link';
 import { generateRoute, linking, routeTable, sessionHomes } from './routes';
 
@@ -16,6 +18,19 @@ describe('web addresses', () => {
     ['http://localhost:8081/tasks/007', { name: '/task-detail', params: { taskId: '007' } }],
     ['http://localhost:8081/tasks/a%2Fb', { name: '/task-detail', params: { taskId: 'a/b' } }],
     ['zembrik://notifications', { name: '/notifications' }],
+    // A module page keeps its title and path in the query, each decoded once.
+    [
+      'http://localhost:8081/modules?title=CRM&path=%2Fcrm%2Fdashboard',
+      { name: '/premium-module', params: { title: 'CRM', path: '/crm/dashboard' } },
+    ],
+    [
+      'http://localhost:8081/modules?title=Field%20Service&path=%2Ffield-service',
+      { name: '/premium-module', params: { title: 'Field Service', path: '/field-service' } },
+    ],
+    [
+      'http://localhost:8081/modules?path=%2Fit&title=A%26B%3DC',
+      { name: '/premium-module', params: { title: 'A&B=C', path: '/it' } },
+    ],
     ['not a url', null],
   ])('%s', (url, expected: { name: string; params?: object } | null) => {
     const found = routeForUrl(url, linking as never);
@@ -33,6 +48,9 @@ describe('routesAfterSplash', () => {
     [true, { name: '/edit-task', params: { taskId: '' } }, ['/home']],
     [true, { name: '/task-detail', params: { taskId: '7' } }, ['/home', '/task-detail']],
     [true, { name: '/notifications' }, ['/home', '/notifications']],
+    [true, { name: '/premium-module', params: { title: 'CRM', path: '/crm/dashboard' } }, ['/home', '/premium-module']],
+    [true, { name: '/premium-module', params: { title: 'CRM' } }, ['/home']],
+    [false, { name: '/premium-module', params: { title: 'CRM', path: '/crm/dashboard' } }, ['/login']],
     [true, { name: '/home' }, ['/home']],
     [true, { name: '/' }, ['/home']],
     [true, { name: '/login' }, ['/home']],
@@ -73,7 +91,26 @@ describe('the route table', () => {
 
   it('names every parameter of a route in its web address, so a reload keeps it', () => {
     for (const def of Object.values(routeTable)) {
-      for (const param of Object.keys(def.params)) expect(def.path).toContain(`:${param}`);
+      for (const [param, kind] of Object.entries(def.params)) {
+        if (kind === 'text') expect(def.path).toContain(`:${param}`);
+        else expect(def.path).not.toContain(`:${param}`);
+      }
     }
+  });
+
+  it('writes every route with awkward parameters as an address that reads back the same', () => {
+    const awkward = 'a/b?c=d&e#f %2F';
+    for (const [name, def] of Object.entries(routeTable)) {
+      const params = Object.fromEntries(Object.keys(def.params).map((param) => [param, `${param}:${awkward}`]));
+      const state = { routes: [{ name, params: Object.keys(params).length ? params : undefined }] };
+      const address = getPathFromState(state, linking.config);
+      const found = routeForUrl(`http://localhost:8081${address}`, linking as never);
+      expect(found).toEqual({ name, params: state.routes[0].params });
+    }
+  });
+
+  it('writes a module page with its title and path in the query', () => {
+    const state = { routes: [{ name: '/premium-module', params: { title: 'CRM', path: '/crm/dashboard' } }] };
+    expect(getPathFromState(state, linking.config)).toBe('/modules?title=CRM&path=%2Fcrm%2Fdashboard');
   });
 });

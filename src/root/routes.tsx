@@ -4,12 +4,14 @@ import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { PremiumModuleWebViewScreen } from '../screens/premium/premium_module_web_view_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { CreateTaskScreen } from '../screens/tasks/create_task_screen';
 import { EditTaskScreen } from '../screens/tasks/edit_task_screen';
 import { TaskDetailScreen } from '../screens/tasks/task_detail_screen';
 
 const task = { taskId: 'text' } as const;
+const premiumModule = { title: 'query', path: 'query' } as const;
 
 /**
  * Every screen of the app, declared once: its name, web address, parameters, who may see it and
@@ -25,6 +27,12 @@ export const routeTable = {
   '/edit-task': route({ path: 'tasks/:taskId/edit', access: 'signedIn', params: task, component: EditTaskScreen }),
   '/task-detail': route({ path: 'tasks/:taskId', access: 'signedIn', params: task, component: TaskDetailScreen }),
   '/notifications': route({ path: 'notifications', access: 'signedIn', component: NotificationsScreen }),
+  '/premium-module': route({
+    path: 'modules',
+    access: 'signedIn',
+    params: premiumModule,
+    component: PremiumModuleWebViewScreen,
+  }),
 };
 
 export type AppRoutes = ParamListOf<typeof routeTable>;

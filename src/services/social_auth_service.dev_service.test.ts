@@ -55,7 +55,7 @@ test.each<[string, string, Record<string, unknown>, IdTokenOptions, string]>([
     { audience: 'someone-else.apps.example' },
     'The Google sign-in could not be verified',
   ],
-  ['an expired token', DEMO_EMAIL, {}, { expires: '1 minute ago' }, 'The Google sign-in could not be verified'],
+  ['an expired token', DEMO_EMAIL, {}, { expiresIn: -60 }, 'The Google sign-in could not be verified'],
   ['a key outside the key set', DEMO_EMAIL, {}, { strangerKey: true }, 'The Google sign-in could not be verified'],
   ['another issuer', DEMO_EMAIL, {}, { issuer: 'https://issuer.example' }, 'The Google sign-in could not be verified'],
   ['an unverified address', DEMO_EMAIL, { email_verified: false }, {}, 'This Google address is not verified'],

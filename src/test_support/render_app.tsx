@@ -9,6 +9,7 @@ import { appHolders } from '../root/holders';
 import { afterSplash } from '../root/routes';
 import { AppTheme } from '../config/theme';
 import { AfterSplashContext } from '../core/deep_link';
+import { navigationRef } from '../core/navigation';
 import { type HolderOverride, StateHolders } from '../core/state_holders';
 import { type AppLocale, LocalizationsScope } from '../utils/app_localizations';
 import { SnackBarHost } from '../widgets/snack_bar';
@@ -38,7 +39,8 @@ export function renderWithApp(ui: ReactElement, { locale, dark, holders, withNav
         </StateHolders>
       </SafeAreaProvider>
     );
-    return withNavigation ? <NavigationContainer>{content}</NavigationContainer> : content;
+    // Attached to the app's page-stack handle, as the root attaches it: pushes for a result go through it.
+    return withNavigation ? <NavigationContainer ref={navigationRef}>{content}</NavigationContainer> : content;
   };
   const user = userEvent.setup();
   return { user, ...render(ui, { wrapper: Wrapper, ...options }) };

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, type Ref, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   type KeyboardTypeOptions,
@@ -30,6 +30,8 @@ export type CustomTextFieldProps = {
   validator?: (text: string) => string | null;
   textInputAction?: ReturnKeyTypeOptions;
   onSubmitted?: (text: string) => void;
+  /** The input itself, so that a form can move the focus to it from the field before. */
+  inputRef?: Ref<TextInput>;
   testID?: string;
 };
 
@@ -59,6 +61,7 @@ export function CustomTextField({
   validator,
   textInputAction,
   onSubmitted,
+  inputRef,
   testID,
 }: CustomTextFieldProps) {
   const theme = useAppTheme();
@@ -127,6 +130,7 @@ export function CustomTextField({
           />
         ) : null}
         <TextInput
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={label}
           value={text}

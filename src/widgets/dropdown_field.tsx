@@ -7,59 +7,126 @@ import { fontAtWeight } from '../config/fonts';
 import { Space } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
+import type { IconName } from './icon_name';
 
 export type DropdownChoice<T> = { value: T; label: string };
 
 type Props<T> = {
   label: string;
+  /** A value that no choice has (a code the service sent) shows no choice, and the hint if there is one. */
   value: T;
   choices: readonly DropdownChoice<T>[];
   onChange: (value: T) => void;
+  /** Drawn at the start of the field. */
+  prefixIcon?: IconName;
+  /** Shown while no choice is shown. */
+  hint?: string;
+  /**
+   * The look of the form's text fields: filled, rounded, a faint outline and the label inside
+   * the top of the box. Otherwise the label sits in a notch of the outline, on the surface colour
+   * of the sheet that holds the field.
+   */
+  filled?: boolean;
   testID?: string;
 };
 
 /**
  * An outlined field that shows its choice and drops its list of choices down below itself. It
- * reads no context but the theme, so it also works inside a portal (a modal sheet).
+ * reads no context but the theme, so it also works inside a portal (a modal sheet). Its spoken
+ * name is its label followed by what it shows.
  */
-export function DropdownField<T>({ label, value, choices, onChange, testID }: Props<T>) {
+export function DropdownField<T>({
+  label,
+  value,
+  choices,
+  onChange,
+  prefixIcon,
+  hint,
+  filled = false,
+  testID,
+}: Props<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
-  const chosen = choices.find((choice) => choice.value === value) ?? choices[0];
+  const chosen = choices.find((choice) => choice.value === value) ?? null;
+  const look = theme.components.textInput;
+  const radius = filled ? (look?.borderRadius ?? 12) : 4;
   const border = open ? theme.colors.primary : theme.colors.outline;
   const textColour = theme.colors.onSurface;
   const font = theme.fonts.bodyLarge.fontFamily;
+  const shown = chosen?.label ?? hint ?? '';
 
   return (
     <View testID={testID}>
       <Pressable
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${chosen.label}`}
+        accessibilityLabel={shown === '' ? label : `${label}: ${shown}`}
         accessibilityState={{ expanded: open }}
-        style={[styles.field, { borderColor: border, borderWidth: open ? 2 : 1 }]}
+        style={[
+          styles.field,
+          { borderColor: border, borderWidth: open ? 2 : 1, borderRadius: radius },
+          filled && [styles.filledField, { backgroundColor: look?.backgroundColor ?? theme.colors.surface }],
+        ]}
       >
+        {prefixIcon ? (
+          <MaterialIcons
+            name={prefixIcon}
+            size={20}
+            color={theme.colors.onSurfaceVariant}
+            style={styles.prefix}
+            aria-hidden
+          />
+        ) : null}
+        {filled ? (
+          <Text
+            style={[
+              styles.insideLabel,
+              prefixIcon ? styles.insideLabelAfterIcon : null,
+              { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant, fontFamily: font },
+              { textAlign: textAlignStart() },
+            ]}
+            numberOfLines={1}
+          >
+            {/* The space keeps label and choice apart as words where the page's text is read as one. */}
+            {`${label} `}
+          </Text>
+        ) : (
+          <Text
+            style={[
+              styles.floatingLabel,
+              { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant, fontFamily: font },
+            ]}
+            numberOfLines={1}
+          >
+            <Text style={{ backgroundColor: theme.colors.surface }}>{` ${label} `}</Text>
+          </Text>
+        )}
         <Text
           style={[
-            styles.floatingLabel,
-            { color: open ? theme.colors.primary : theme.colors.onSurfaceVariant, fontFamily: font },
+            styles.value,
+            filled && styles.filledValue,
+            {
+              color: chosen ? textColour : theme.colors.onSurfaceVariant,
+              fontFamily: font,
+              textAlign: textAlignStart(),
+            },
           ]}
-          numberOfLines={1}
         >
-          <Text style={{ backgroundColor: theme.colors.surface }}>{` ${label} `}</Text>
+          {shown}
         </Text>
-        <Text style={[styles.value, { color: textColour, fontFamily: font, textAlign: textAlignStart() }]}>
-          {chosen.label}
-        </Text>
-        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={textColour} />
+        {/* The icons are drawn glyphs: a screen reader hears the field's label and choice alone. */}
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={textColour} aria-hidden />
       </Pressable>
       {open ? (
         <View
-          style={[styles.menu, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}
+          style={[
+            styles.menu,
+            { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant, borderRadius: radius },
+          ]}
           accessibilityRole="menu"
         >
           {choices.map((choice) => {
-            const selected = choice.value === chosen.value;
+            const selected = chosen !== null && choice.value === chosen.value;
             return (
               <Pressable
                 key={String(choice.value)}
@@ -96,15 +163,20 @@ export function DropdownField<T>({ label, value, choices, onChange, testID }: Pr
 const styles = StyleSheet.create({
   field: {
     minHeight: 56,
-    borderRadius: 4,
     flexDirection: 'row',
     alignItems: 'center',
     paddingStart: Space.lg,
     paddingEnd: Space.md,
   },
   floatingLabel: { position: 'absolute', top: -9, start: Space.md, fontSize: 12 },
+  // Lined up with the form's text fields: the icon 12 in, the text 12 after it.
+  filledField: { paddingStart: Space.md },
+  insideLabel: { position: 'absolute', top: 6, start: Space.lg - 1, end: 40, fontSize: 12 },
+  insideLabelAfterIcon: { start: Space.md + 20 + Space.md - 1 },
+  filledValue: { paddingTop: 18 },
+  prefix: { marginEnd: Space.md },
   value: { flex: 1, fontSize: 16 },
-  menu: { marginTop: Space.xs, borderRadius: 4, borderWidth: 1, paddingVertical: Space.xs },
+  menu: { marginTop: Space.xs, borderWidth: 1, paddingVertical: Space.xs },
   choice: { minHeight: 44, justifyContent: 'center', paddingHorizontal: Space.lg },
   choiceText: { fontSize: 16 },
 });

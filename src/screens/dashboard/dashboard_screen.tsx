@@ -1,7 +1,147 @@
-import { AppLocalizations } from '../../utils/app_localizations';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Space } from '../../config/tokens';
+import { useAppTheme } from '../../config/use_app_theme';
+import { useAppNavigation } from '../../core/navigation';
+import { useRead, useWatch } from '../../core/state_holders';
+import { useMountedRef } from '../../core/use_mounted';
+import { DashboardProvider } from '../../providers/dashboard_provider';
+import { TaskProvider } from '../../providers/task_provider';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { AppBar } from '../../widgets/app_bar';
+import { AppBarAction } from '../../widgets/app_bar_action';
+import { Gap } from '../../widgets/gap';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { boardColumns, dashboardFigures } from './dashboard_figures';
+import { KanbanBoard } from './kanban_board';
+import { PremiumModuleGrid } from './premium_module_grid';
+import type { PremiumModule } from './premium_modules';
+import { SectionHeading } from './section_heading';
+import { StalledCard } from './stalled_card';
+import { StatsGrid } from './stats_grid';
+import { TaskPieChart } from './task_pie_chart';
+import { TasksHeadingRow } from './tasks_heading_row';
+import { WelcomeCard } from './welcome_card';
+
+/**
+ * The dashboard tab: the greeting, the service's counters (or what the loaded tasks tell), the
+ * stalled-tasks warning, the premium modules, the board of the loaded tasks and their chart.
+ */
 export function DashboardScreen() {
+  const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={l10n.text('dashboard')} />;
+  const navigation = useAppNavigation();
+  const mounted = useMountedRef();
+  const taskState = useRead(TaskProvider);
+  const dashboard = useRead(DashboardProvider);
+  const tasks = useWatch(TaskProvider, (holder) => holder.tasks);
+  const tasksLoading = useWatch(TaskProvider, (holder) => holder.isLoading);
+  const stats = useWatch(DashboardProvider, (holder) => holder.stats);
+  const statsLoading = useWatch(DashboardProvider, (holder) => holder.isLoading);
+  const [refreshing, setRefreshing] = useState(false);
+
+  /** Both fetches at once; done when both have ended. */
+  const _loadData = useCallback(async () => {
+    await Promise.all([taskState.fetchTasks({ refresh: true }), dashboard.fetchStats()]);
+  }, [taskState, dashboard]);
+
+  // Before the first frame is shown, so that frame already shows the loading state.
+  useLayoutEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await _loadData();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const openCreate = useCallback(() => navigation.push('/create-task'), [navigation]);
+  const openTask = useCallback((taskId: string) => navigation.push('/task-detail', { taskId }), [navigation]);
+  const openModule = useCallback(
+    (module: PremiumModule) => navigation.push('/premium-module', { title: module.title, path: module.path }),
+    [navigation],
+  );
+
+  const figures = dashboardFigures(stats, tasks);
+  const columns = boardColumns(taskState);
+  const loading = tasksLoading && tasks.length === 0 && stats === null && statsLoading;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
+      <AppBar
+        title={l10n.text('dashboard')}
+        actions={
+          <>
+            {Platform.OS === 'web' ? (
+              <AppBarAction
+                icon="refresh"
+                label={l10n.text('retry')}
+                onPress={() => void onRefresh()}
+                testID="dashboard-reload"
+              />
+            ) : null}
+            <AppBarAction icon="add" label={l10n.text('create_task')} onPress={openCreate} testID="dashboard-add" />
+          </>
+        }
+      />
+      {loading ? (
+        <LoadingIndicator message={l10n.text('loading')} />
+      ) : (
+        <ScrollView
+          testID="dashboard-scroll"
+          contentContainerStyle={styles.content}
+          // The web draws no pull gesture; its app bar has a reload action instead.
+          refreshControl={
+            Platform.OS === 'web' ? undefined : (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                colors={[theme.colors.primary]}
+                testID="dashboard-refresh"
+              />
+            )
+          }
+        >
+          <WelcomeCard />
+          <Gap size={24} />
+          <SectionHeading text={l10n.text('statistics')} />
+          <Gap size={12} />
+          <StatsGrid figures={figures} />
+          {figures.stalled > 0 ? (
+            <>
+              <Gap size={16} />
+              <StalledCard count={figures.stalled} />
+            </>
+          ) : null}
+          <Gap size={24} />
+          <SectionHeading text={l10n.text('premium_modules')} />
+          <Gap size={12} />
+          <PremiumModuleGrid onOpen={openModule} />
+          <Gap size={24} />
+          <TasksHeadingRow onCreate={openCreate} />
+          <Gap size={8} />
+          <KanbanBoard columns={columns} onOpen={openTask} />
+          <Gap size={24} />
+          <SectionHeading text={l10n.text('task_distribution')} />
+          <Gap size={12} />
+          <TaskPieChart
+            total={figures.total}
+            counts={{
+              todo: columns.todo.length,
+              inProgress: columns.inProgress.length,
+              review: columns.review.length,
+              done: columns.done.length,
+            }}
+          />
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: Space.lg, paddingBottom: Space.xxl },
+});

@@ -1,7 +1,88 @@
-import { AppLocalizations } from '../../utils/app_localizations';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { Space } from '../../config/tokens';
+import { useAppTheme } from '../../config/use_app_theme';
+import { pushForResult, useAppNavigation } from '../../core/navigation';
+import { useRead, useWatch } from '../../core/state_holders';
+import { useMountedRef } from '../../core/use_mounted';
+import { TaskProvider } from '../../providers/task_provider';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { AppBar } from '../../widgets/app_bar';
+import { AppBarAction } from '../../widgets/app_bar_action';
+import { AppText } from '../../widgets/app_text';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { TaskDetailPage } from './task_detail_page';
+
+/**
+ * One task in full, fetched afresh when the screen opens and again after a saved edit. It shows
+ * the task state's current task only when that is the task asked for: a task held from an earlier
+ * screen never shows here, not even for a moment.
+ */
 export function TaskDetailScreen({ taskId }: { taskId: string }) {
+  const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  return <PlaceholderPage title={`${l10n.text('task_details')} #${taskId}`} />;
+  const navigation = useAppNavigation();
+  const holder = useRead(TaskProvider);
+  const isLoading = useWatch(TaskProvider, (provider) => provider.isLoading);
+  const currentTask = useWatch(TaskProvider, (provider) => provider.currentTask);
+  const mounted = useMountedRef();
+  // Until this screen's own first fetch has ended, a task that is not held counts as on its way:
+  // the first frame comes before the request is sent.
+  const [firstFetchEnded, setFirstFetchEnded] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void holder.fetchTask(taskId).then(() => {
+      if (shown) setFirstFetchEnded(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [holder, taskId]);
+
+  const _openEdit = async () => {
+    const saved = await pushForResult<boolean>('/edit-task', { taskId });
+    if (saved === true && mounted.current) void holder.fetchTask(taskId);
+  };
+
+  const task = currentTask !== null && currentTask.id === taskId ? currentTask : null;
+  let body;
+  if (task === null && (isLoading || !firstFetchEnded)) {
+    body = <LoadingIndicator message={l10n.text('loading')} />;
+  } else if (task === null) {
+    body = (
+      <View style={styles.centre}>
+        <AppText variant="bodyLarge" style={styles.centred} testID="task-not-found">
+          {l10n.text('task_not_found')}
+        </AppText>
+      </View>
+    );
+  } else {
+    body = <TaskDetailPage task={task} />;
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
+      <AppBar
+        title={l10n.text('task_details')}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={
+          <AppBarAction
+            icon="edit"
+            label={l10n.text('edit_task')}
+            onPress={() => void _openEdit()}
+            testID="edit-task-button"
+          />
+        }
+      />
+      {body}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
+  centred: { textAlign: 'center' },
+});

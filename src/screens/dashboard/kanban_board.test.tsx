@@ -1,0 +1,135 @@
+import { configure, screen, within } from '@testing-library/react-native';
+
+import { Palette } from '../../config/palette';
+import { NO_STATS, renderDashboard, serveDashboard, taskPage } from '../../test_support/dashboard_harness';
+import { ScriptServer } from '../../test_support/script_server';
+import { taskJson } from '../../test_support/task_factory';
+
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
+
+let server: ScriptServer;
+beforeAll(async () => {
+  server = await ScriptServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+async function board(...tasks: Record<string, unknown>[]) {
+  serveDashboard(server, NO_STATS, taskPage(...tasks));
+  const view = renderDashboard(server);
+  await view.loaded();
+  await screen.findByTestId('kanban-board');
+  return view;
+}
+
+const column = (key: string) => screen.getByTestId(`kanban-column-${key}`);
+const count = (key: string) => within(screen.getByTestId(`kanban-column-${key}-count`)).getByText(/^\d+$/);
+const titlesIn = (key: string) =>
+  within(column(key))
+    .queryAllByTestId('kanban-card')
+    .map((card) => card.props.accessibilityLabel.split(', ')[0]);
+
+describe('the columns', () => {
+  it('sort the loaded tasks by exact status, in list order, leaving other statuses off the board', async () => {
+    await board(
+      taskJson({ title: 'A pending', status: 'pending' }),
+      taskJson({ title: 'B done', status: 'done' }),
+      taskJson({ title: 'C review', status: 'review' }),
+      taskJson({ title: 'D todo', status: 'todo' }),
+      taskJson({ title: 'E cancelled', status: 'cancelled' }),
+      taskJson({ title: 'F testing', status: 'testing' }),
+      taskJson({ title: 'G moving', status: 'in_progress' }),
+      taskJson({ title: 'H completed', status: 'completed' }),
+      taskJson({ title: 'I shouting', status: 'PENDING' }),
+    );
+    expect(['todo', 'inProgress', 'review', 'done'].map((key) => [titlesIn(key), count(key).props.children])).toEqual([
+      [['A pending', 'D todo'], '2'],
+      [['G moving'], '1'],
+      [['C review'], '1'],
+      [['B done', 'H completed'], '2'],
+    ]);
+    for (const title of ['E cancelled', 'F testing', 'I shouting']) expect(screen.queryByText(title)).toBeNull();
+  });
+
+  it('are titled in the order To Do, In Progress, Review, Done', async () => {
+    await board();
+    const titles = ['todo', 'inProgress', 'review', 'done'].map(
+      (key) => within(column(key)).getByRole('header').props.children,
+    );
+    expect(titles).toEqual(['To Do', 'In Progress', 'Review', 'Done']);
+  });
+
+  it('show 0 and the empty text when they have no task', async () => {
+    await board(taskJson({ status: 'review' }));
+    for (const key of ['todo', 'inProgress', 'done']) {
+      expect(count(key).props.children).toBe('0');
+      expect(within(column(key)).getByText('No tasks')).toBeOnTheScreen();
+    }
+    expect(within(column('review')).queryByText('No tasks')).toBeNull();
+  });
+
+  it('take their titles and empty texts from the chosen language', async () => {
+    serveDashboard(server, NO_STATS, taskPage());
+    renderDashboard(server, { locale: { languageCode: 'tr', countryCode: 'TR' } });
+    expect(await screen.findByText('Yapılacak')).toBeOnTheScreen();
+    expect(screen.getAllByText('Görev yok')).toHaveLength(4);
+  });
+});
+
+describe('a card', () => {
+  test.each<[string, string | null, string | null]>([
+    ['1 December', '2025-12-01T09:00:00.000Z', 'Dec 1'],
+    ['31 January', '2026-01-31T00:00:00.000Z', 'Jan 31'],
+    ['5 March, written without a zone', '2025-03-05T23:30:00', 'Mar 5'],
+    // The day the record holds: a UTC time is not moved into the device's zone.
+    ['the last minute of a UTC day', '2025-06-30T23:59:00.000Z', 'Jun 30'],
+    ['no due date', null, null],
+  ])('with %s shows %p beside its priority', async (_name, dueDate, shown) => {
+    await board(taskJson({ id: 7, title: 'Ship it', status: 'pending', priority: 'high', due_date: dueDate }));
+    const card = within(column('todo')).getByTestId('kanban-card');
+    expect(card.props.accessibilityLabel).toBe(['Ship it', shown, 'high'].filter(Boolean).join(', '));
+    if (shown !== null) expect(within(card).getByText(shown)).toBeOnTheScreen();
+    else expect(within(card).queryByText(/^[A-Z][a-z]{2} \d+$/)).toBeNull();
+  });
+
+  test.each<[string, string]>([
+    ['urgent', Palette.priority.urgent],
+    ['high', Palette.priority.high],
+    ['medium', Palette.priority.medium],
+    ['low', Palette.priority.low],
+    ['critical', Palette.priority.medium],
+    ['Urgent', Palette.priority.medium],
+  ])('with priority %p shows the code itself on its colour at 20 %%', async (priority, colour) => {
+    await board(taskJson({ status: 'review', priority }));
+    const chip = within(column('review')).getByTestId('kanban-priority');
+    expect(within(chip).getByText(priority)).toBeOnTheScreen();
+    expect(chip).toHaveStyle({ backgroundColor: `${colour}33`, borderRadius: 4 });
+  });
+
+  test.each<[string, string]>([
+    ['todo', Palette.column.todo],
+    ['inProgress', Palette.column.inProgress],
+    ['review', Palette.column.review],
+    ['done', Palette.column.done],
+  ])('in the %s column has a border of the column colour at 60 %%', async (key, colour) => {
+    const status = { todo: 'todo', inProgress: 'in_progress', review: 'review', done: 'completed' }[key];
+    await board(taskJson({ status }));
+    expect(within(column(key)).getByTestId('kanban-card')).toHaveStyle({
+      borderColor: `${colour}99`,
+      borderWidth: 2,
+      borderRadius: 8,
+    });
+  });
+
+  it('cuts its title to two lines', async () => {
+    await board(taskJson({ title: 'A title long enough to need more than two lines on a card', status: 'review' }));
+    expect(screen.getByText('A title long enough to need more than two lines on a card').props.numberOfLines).toBe(2);
+  });
+
+  it('opens the task when tapped', async () => {
+    const { user } = await board(taskJson({ id: 42, title: 'Open me', status: 'in_progress' }));
+    await user.press(within(column('inProgress')).getByRole('button', { name: /^Open me/ }));
+    expect(await screen.findByText('landed on /task-detail {"taskId":"42"}')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,106 @@
+import { memo, useCallback } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { withAlpha } from '../../config/colour';
+import { fontAtWeight } from '../../config/fonts';
+import { Palette } from '../../config/palette';
+import { Space } from '../../config/tokens';
+import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
+import type { DateTime } from '../../core/date_time';
+import { textAlignStart } from '../../core/layout_direction';
+import type { TaskModel } from '../../models/task_model';
+import { AppText } from '../../widgets/app_text';
+import { Gap } from '../../widgets/gap';
+
+const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec';
+
+/** "Mar 5": the month and day as the record holds them, in English whatever the language. */
+function _formatShortDate(date: DateTime): string {
+  const start = 4 * (date.month - 1);
+  return `${MONTHS.substring(start, start + 3)} ${date.day}`;
+}
+
+function _priorityColor(priority: string): string {
+  switch (priority) {
+    case 'urgent':
+      return Palette.priority.urgent;
+    case 'high':
+      return Palette.priority.high;
+    case 'low':
+      return Palette.priority.low;
+    default:
+      return Palette.priority.medium;
+  }
+}
+
+type Props = { task: TaskModel; colour: string; onOpen: (taskId: string) => void };
+
+/** One task on the board: its title, the short due date and the priority code as stored. */
+export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Props) {
+  const theme = useAppTheme();
+  const onPress = useCallback(() => onOpen(task.id), [onOpen, task.id]);
+  const due = task.dueDate ? _formatShortDate(task.dueDate) : null;
+  const label = [task.title, due, task.priority].filter((part) => part !== null).join(', ');
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="kanban-card"
+      style={({ pressed }) => [
+        styles.card,
+        { borderColor: withAlpha(colour, '99'), backgroundColor: theme.colors.surface },
+        pressed && Platform.OS !== 'android' && { backgroundColor: withAlpha(theme.colors.onSurface, '0D') },
+      ]}
+    >
+      <AppText
+        variant="bodyMedium"
+        numberOfLines={2}
+        style={[
+          styles.title,
+          fontAtWeight(theme.fonts.default.fontFamily, '500'),
+          { color: theme.colors.onSurface, textAlign: textAlignStart() },
+        ]}
+      >
+        {task.title}
+      </AppText>
+      <Gap size={8} />
+      <View style={styles.row}>
+        {due !== null ? (
+          <>
+            <AppText variant="labelSmall" style={[styles.fixedEnglish, { color: subtleTextColor(theme) }]}>
+              {due}
+            </AppText>
+            <Gap size={8} horizontal />
+          </>
+        ) : null}
+        <View
+          style={[styles.chip, { backgroundColor: withAlpha(_priorityColor(task.priority), '33') }]}
+          testID="kanban-priority"
+        >
+          <AppText
+            variant="labelSmall"
+            numberOfLines={1}
+            style={[
+              styles.chipText,
+              fontAtWeight(theme.fonts.default.fontFamily, '600'),
+              { color: theme.colors.onSurface },
+            ]}
+          >
+            {task.priority}
+          </AppText>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 2, borderRadius: 8, padding: Space.sm },
+  title: { fontSize: 13 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  // Fixed English wording: it keeps its own direction inside an Arabic page.
+  fixedEnglish: { writingDirection: 'ltr' },
+  chip: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, flexShrink: 1 },
+  chipText: { fontSize: 11 },
+});

@@ -1,0 +1,84 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { withAlpha } from '../../config/colour';
+import { fontAtWeight } from '../../config/fonts';
+import { Space } from '../../config/tokens';
+import { useAppTheme } from '../../config/use_app_theme';
+import { textAlignStart } from '../../core/layout_direction';
+import type { TaskModel } from '../../models/task_model';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { AppCard } from '../../widgets/app_card';
+import { AppText } from '../../widgets/app_text';
+import { Gap } from '../../widgets/gap';
+import { KanbanCard } from './kanban_card';
+
+export const COLUMN_WIDTH = 160;
+const LIST_HEIGHT = 280;
+
+type Props = {
+  title: string;
+  tasks: readonly TaskModel[];
+  colour: string;
+  onOpen: (taskId: string) => void;
+  testID: string;
+};
+
+/** One status column: its title and count, then its cards in a list that scrolls on its own. */
+export const KanbanColumn = memo(function KanbanColumn({ title, tasks, colour, onOpen, testID }: Props) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  return (
+    <AppCard style={styles.column} testID={testID}>
+      <View style={styles.header}>
+        <AppText
+          variant="titleSmall"
+          numberOfLines={1}
+          style={[
+            styles.title,
+            fontAtWeight(theme.fonts.default.fontFamily, 'bold'),
+            { color: theme.colors.onSurface, textAlign: textAlignStart() },
+          ]}
+          accessibilityRole="header"
+        >
+          {title}
+        </AppText>
+        <Gap size={8} horizontal />
+        <View style={[styles.chip, { backgroundColor: withAlpha(colour, '33') }]} testID={`${testID}-count`}>
+          <AppText
+            variant="labelMedium"
+            style={[fontAtWeight(theme.fonts.default.fontFamily, 'bold'), { color: theme.colors.onSurface }]}
+          >
+            {String(tasks.length)}
+          </AppText>
+        </View>
+      </View>
+      <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+      {tasks.length > 0 ? (
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent} nestedScrollEnabled>
+          {tasks.map((task, index) => (
+            <View key={task.id}>
+              {index > 0 ? <Gap size={8} /> : null}
+              <KanbanCard task={task} colour={colour} onOpen={onOpen} />
+            </View>
+          ))}
+        </ScrollView>
+      ) : (
+        <AppText variant="bodySmall" style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
+          {l10n.text('no_tasks_in_column')}
+        </AppText>
+      )}
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { width: COLUMN_WIDTH, padding: Space.sm },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.xs, paddingVertical: Space.xs },
+  title: { flex: 1, fontSize: 14 },
+  chip: { borderRadius: 10, minWidth: 24, paddingHorizontal: 8, paddingVertical: 2, alignItems: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: Space.sm },
+  list: { height: LIST_HEIGHT },
+  listContent: { paddingBottom: Space.xs },
+  empty: { textAlign: 'center', paddingVertical: Space.lg },
+});

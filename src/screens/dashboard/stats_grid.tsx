@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Palette } from '../../config/palette';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { Gap } from '../../widgets/gap';
+import type { DashboardFigures } from './dashboard_figures';
+import { StatCard } from './stat_card';
+
+/** The four counters in two rows of two. */
+export function StatsGrid({ figures }: { figures: DashboardFigures }) {
+  const l10n = AppLocalizations.of();
+  return (
+    <View testID="stats-grid">
+      <View style={styles.row}>
+        <StatCard
+          label={l10n.text('total_tasks')}
+          value={figures.total}
+          icon="task-alt"
+          colour={Palette.stat.total}
+          testID="stat-total"
+        />
+        <Gap size={12} horizontal />
+        <StatCard
+          label={l10n.text('completed_tasks')}
+          value={figures.completed}
+          icon="check-circle"
+          colour={Palette.stat.completed}
+          testID="stat-completed"
+        />
+      </View>
+      <Gap size={12} />
+      <View style={styles.row}>
+        <StatCard
+          label={l10n.text('in_progress')}
+          value={figures.inProgress}
+          icon="timelapse"
+          colour={Palette.stat.inProgress}
+          testID="stat-in-progress"
+        />
+        <Gap size={12} horizontal />
+        <StatCard
+          label={l10n.text('overdue_tasks')}
+          value={figures.overdue}
+          icon="warning"
+          colour={Palette.stat.overdue}
+          testID="stat-overdue"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+});

@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { Palette } from '../../config/palette';
+import { serviceAddresses } from '../../config/service_origin';
+import { Space } from '../../config/tokens';
+import { useAppTheme } from '../../config/use_app_theme';
+import { textAlignStart } from '../../core/layout_direction';
+import { useMountedRef } from '../../core/use_mounted';
+import { useAppNavigation } from '../../core/navigation';
+import { StorageService } from '../../services/storage_service';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { AppBar } from '../../widgets/app_bar';
+import { moduleAddress } from './module_address';
+import { ModuleFrame } from './module_frame';
+
+type Props = {
+  title: string;
+  path: string;
+  /** Where the token is read; the shared storage unless a test says otherwise. */
+  storage?: Pick<StorageService, 'getToken'>;
+  /** The service's web origin; the build's unless a test says otherwise. */
+  webOrigin?: string;
+};
+
+/**
+ * One business module as a page of the service, signed in with the app's own session through the
+ * service's hand-over. The back arrow closes the screen; it does not step back in the page.
+ */
+export function PremiumModuleWebViewScreen({ title, path, storage, webOrigin }: Props) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const navigation = useAppNavigation();
+  const mounted = useMountedRef();
+  const origin = webOrigin ?? serviceAddresses().webOrigin;
+  const [address, setAddress] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  useEffect(() => {
+    const tokens = storage ?? StorageService.instance;
+    void (async () => {
+      let token: string | null = null;
+      try {
+        token = await tokens.getToken();
+      } catch {
+        // Without a readable token the page opens signed out, and says so itself.
+      }
+      // A screen left meanwhile starts no page.
+      if (mounted.current) setAddress(moduleAddress(origin, token, path));
+    })();
+  }, [storage, origin, path, mounted]);
+
+  const onPageStarted = useCallback(() => setIsLoading(true), []);
+  const onPageFinished = useCallback(() => {
+    setIsLoading(false);
+    setErrorText(null);
+  }, []);
+  const onResourceError = useCallback((description: string) => {
+    setIsLoading(false);
+    setErrorText(description);
+  }, []);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('/home');
+  }, [navigation]);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
+      <AppBar title={title} onBack={close} />
+      <View style={styles.body}>
+        {address === null ? (
+          <View style={styles.centre} testID="module-spinner">
+            <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel={l10n.text('loading')} />
+          </View>
+        ) : (
+          <ModuleFrame
+            address={address}
+            webOrigin={origin}
+            title={title}
+            onPageStarted={onPageStarted}
+            onPageFinished={onPageFinished}
+            onResourceError={onResourceError}
+          />
+        )}
+        {isLoading ? (
+          <View style={styles.progress} testID="module-progress">
+            <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel={l10n.text('loading')} />
+          </View>
+        ) : null}
+        {errorText !== null ? (
+          <View style={styles.banner} testID="module-error" accessibilityRole="alert">
+            <Text
+              style={[styles.bannerText, { fontFamily: theme.fonts.default.fontFamily, textAlign: textAlignStart() }]}
+            >
+              {errorText}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  progress: { position: 'absolute', top: 0, start: 0, end: 0 },
+  banner: {
+    position: 'absolute',
+    start: Space.lg,
+    end: Space.lg,
+    bottom: Space.lg,
+    padding: Space.md,
+    borderRadius: 8,
+    backgroundColor: Palette.warningBanner.background,
+  },
+  bannerText: { color: Palette.warningBanner.text, fontSize: 14 },
+});

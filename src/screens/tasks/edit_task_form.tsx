@@ -1,0 +1,142 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Space } from '../../config/tokens';
+import { useAppTheme } from '../../config/use_app_theme';
+import type { DateTime } from '../../core/date_time';
+import { useCloseWithResult } from '../../core/navigation';
+import { useRead, useWatch } from '../../core/state_holders';
+import { useMountedRef } from '../../core/use_mounted';
+import type { TaskModel } from '../../models/task_model';
+import { TaskProvider, type TaskRequestMap } from '../../providers/task_provider';
+import { TeamProvider } from '../../providers/team_provider';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { AppBar } from '../../widgets/app_bar';
+import { AppBarAction } from '../../widgets/app_bar_action';
+import { CustomButton } from '../../widgets/custom_button';
+import { DropdownField } from '../../widgets/dropdown_field';
+import { DueDateField } from '../../widgets/due_date_field';
+import { Form, useFormHandle } from '../../widgets/form';
+import { Gap } from '../../widgets/gap';
+import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
+import { useTextController } from '../../widgets/text_controller';
+import { numericDateTime } from './relative_date';
+import { assigneeChoices, priorityChoices, statusChoices } from './task_form_choices';
+import { updateTaskRequest } from './task_request';
+import { TaskTextFields } from './task_text_fields';
+
+type Props = { taskId: string; task: TaskModel; onBack?: () => void };
+
+/**
+ * The edit form of a fetched task, filled from it. A status, priority or assignee that the form
+ * does not offer shows no choice and is sent back as it was unless the user picks one.
+ *
+ * Update is never busy: a second tap sends a second, identical PUT, which is harmless. Whichever
+ * answer succeeds first closes the screen with true, and only that one.
+ */
+export function EditTaskForm({ taskId, task, onBack }: Props) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const showSnack = useSnackBar();
+  const closeWithResult = useCloseWithResult();
+  const holder = useRead(TaskProvider);
+  const members = useWatch(TeamProvider, (team) => team.members);
+  const mounted = useMountedRef();
+  const form = useFormHandle();
+  const title = useTextController(task.title);
+  const description = useTextController(task.description ?? '');
+  const [status, setStatus] = useState(task.status);
+  const [priority, setPriority] = useState(task.priority);
+  const [dueDate, setDueDate] = useState<DateTime | null>(task.dueDate);
+  const [assignee, setAssignee] = useState<string | null>(task.assignedUserId);
+  const closed = useRef(false);
+
+  // The one place an update is sent.
+  const _send = (request: TaskRequestMap) => holder.updateTask(taskId, request);
+
+  const _save = async () => {
+    if (closed.current || !form.validate()) return;
+    const request = updateTaskRequest({
+      title: title.text,
+      description: description.text,
+      status,
+      priority,
+      dueDate,
+      assignee,
+    });
+    const updated = await _send(request);
+    if (!mounted.current || closed.current) return;
+    if (updated) {
+      closed.current = true;
+      showSnack(l10n.text('task_updated'), SnackColors.success);
+      closeWithResult(true);
+    } else {
+      showSnack(holder.error ?? 'Failed to update task', SnackColors.failure);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title={l10n.text('edit_task')}
+        onBack={onBack}
+        actions={
+          <AppBarAction icon="save" label={l10n.text('save')} onPress={() => void _save()} testID="save-task-button" />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Form handle={form}>
+          <TaskTextFields title={title} description={description} />
+          <Gap size={16} />
+          <DropdownField
+            label={l10n.text('status')}
+            value={status}
+            choices={statusChoices(l10n)}
+            onChange={setStatus}
+            prefixIcon="pending-actions"
+            filled
+            testID="status-choice"
+          />
+          <Gap size={16} />
+          <DropdownField
+            label={l10n.text('priority')}
+            value={priority}
+            choices={priorityChoices(l10n)}
+            onChange={setPriority}
+            prefixIcon="flag"
+            filled
+            testID="priority-choice"
+          />
+          <Gap size={16} />
+          <DueDateField
+            label={l10n.text('due_date')}
+            value={dueDate}
+            format={numericDateTime}
+            placeholder={l10n.text('select_date')}
+            placeholderColour={theme.colors.onSurfaceVariant}
+            valueColour={theme.textTheme.bodyLarge.color ?? theme.colors.onSurface}
+            onChange={setDueDate}
+            testID="due-date-field"
+          />
+          <Gap size={16} />
+          <DropdownField
+            label={l10n.text('assigned_to')}
+            value={assignee}
+            choices={assigneeChoices(l10n, members)}
+            onChange={setAssignee}
+            prefixIcon="person"
+            filled
+            testID="assignee-choice"
+          />
+          <Gap size={32} />
+          <CustomButton text={l10n.text('update')} onPressed={() => void _save()} testID="update-button" />
+        </Form>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { padding: Space.lg },
+});

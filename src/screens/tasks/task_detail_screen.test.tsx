@@ -1,0 +1,239 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { override } from '../../core/state_holders';
+import { TaskProvider } from '../../providers/task_provider';
+import { SessionHub } from '../../services/session_hub';
+import { fakeClockAt } from '../../test_support/fake_clock';
+import { HeldReplies } from '../../test_support/held_replies';
+import { renderWithApp } from '../../test_support/render_app';
+import { ScreenStack } from '../../test_support/screen_stack';
+import { type Reply, ScriptServer } from '../../test_support/script_server';
+import { commentJson, fileJson, photoJson, taskJson } from '../../test_support/task_factory';
+import { envelope, refusal, requestsOf } from '../../test_support/task_server';
+import { apiFor } from '../../test_support/test_api';
+import { TaskDetailScreen } from './task_detail_screen';
+
+const NOW = Date.UTC(2025, 2, 15, 12, 0, 0);
+const HOUR = 3_600_000;
+const ago = (ms: number) => new Date(NOW - ms).toISOString();
+const RED = '#F44336';
+const GREY = '#9E9E9E';
+
+let server: ScriptServer;
+
+beforeAll(async () => {
+  server = await ScriptServer.start();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  fakeClockAt(NOW);
+  server.reset();
+});
+
+afterEach(() => jest.useRealTimers());
+
+function holderFor() {
+  const hub = new SessionHub();
+  hub.signedIn('1');
+  return new TaskProvider(apiFor(server), hub);
+}
+
+/** The detail screen for a task id, with the real task state against the scripted server. */
+function showDetail(taskId: string, holder = holderFor()) {
+  const view = renderWithApp(<ScreenStack route="/task-detail" component={TaskDetailScreen} params={{ taskId }} />, {
+    holders: [override(TaskProvider, () => holder)],
+    withNavigation: true,
+  });
+  return { ...view, holder };
+}
+
+/** Serves one task for every GET of it. */
+function serve(json: Record<string, unknown>): void {
+  server.answer((request) =>
+    request.method === 'GET' && request.path === `/api/v2/tasks/${json.id}`
+      ? envelope(json)
+      : refusal(404, 'Task not found'),
+  );
+}
+
+const value = (row: string) => screen.getByTestId(`${row}-value`);
+const colourOf = (element: ReturnType<typeof screen.getByText>) => StyleSheet.flatten(element.props.style).color;
+
+describe('the three body cases', () => {
+  it('shows the busy indicator until the task arrives, then the task', async () => {
+    const held = new HeldReplies();
+    server.answer(held.script);
+    showDetail('7');
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    const [request] = await held.arrived(1);
+    expect(request.path).toBe('/api/v2/tasks/7');
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+
+    await act(async () => held.answer(0, envelope(taskJson({ id: 7, title: 'Plan the launch' }))));
+
+    expect(await screen.findByText('Plan the launch')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  test.each<[string, Reply]>([
+    ['a 404', refusal(404, 'Task not found')],
+    ['a refusal of another team', refusal(403, 'Access denied')],
+    ['an answer without success', { status: 200, json: { success: false } }],
+    ['an answer without a task', { status: 200, json: { success: true, data: null } }],
+  ])('shows the not-found text after %s, with the edit action still there', async (_name, reply) => {
+    server.queue(reply);
+    showDetail('7');
+    expect(await screen.findByText('Task not found')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Task Details' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Edit Task' })).toBeOnTheScreen();
+  });
+
+  test.each<[string, Reply | null, string]>([
+    ['B arrives', envelope(taskJson({ id: 2, title: 'Task B' })), 'Task B'],
+    ['B cannot be fetched', refusal(404, 'Task not found'), 'Task not found'],
+  ])('opened for B while A is the current task: never A, and then %s', async (_name, reply, shown) => {
+    const holder = holderFor();
+    server.queue(envelope(taskJson({ id: 1, title: 'Task A' })));
+    await holder.fetchTask('1');
+    expect(holder.currentTask?.title).toBe('Task A');
+    const held = new HeldReplies();
+    server.answer(held.script);
+    showDetail('2', holder);
+    // The very first frame, drawn before the request is sent.
+    expect(screen.queryByText('Task A')).toBeNull();
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    await held.arrived(1);
+    expect(screen.queryByText('Task A')).toBeNull();
+    await act(async () => held.answer(0, reply!));
+
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText('Task A')).toBeNull();
+  });
+});
+
+describe('a task in full', () => {
+  const full = taskJson({
+    id: 7,
+    title: 'Plan the launch',
+    description: 'Book the hall and send the invitations.',
+    status: 'in_progress',
+    priority: 'high',
+    due_date: '2025-03-14T09:00:00.000Z',
+    assigned_user_id: 12,
+    assigned_user_name: 'Tomas',
+    creator_name: 'Mira',
+    created_at: ago(3 * 24 * HOUR),
+    comments: [commentJson({ id: 1 }), commentJson({ id: 2 }), commentJson({ id: 3 })],
+    files: [fileJson({ id: 1 }), fileJson({ id: 2 })],
+    photos: [photoJson()],
+  });
+
+  it('shows title, badges, description, the four rows and the counts', async () => {
+    serve(full);
+    showDetail('7');
+    expect(await screen.findByText('Plan the launch')).toBeOnTheScreen();
+    expect(screen.getByText('In Progress')).toBeOnTheScreen();
+    expect(screen.getByText('High')).toBeOnTheScreen();
+    expect(screen.getByText('Task Description')).toBeOnTheScreen();
+    expect(screen.getByText('Book the hall and send the invitations.')).toBeOnTheScreen();
+    const card = screen.getByTestId('task-info-card');
+    expect(within(card).getByText('Due Date')).toBeOnTheScreen();
+    expect(value('info-due-date')).toHaveTextContent('Yesterday');
+    expect(value('info-assignee')).toHaveTextContent('Tomas');
+    expect(value('info-creator')).toHaveTextContent('Mira');
+    expect(value('info-created')).toHaveTextContent('3 days ago');
+    expect(screen.getByText('Comments')).toBeOnTheScreen();
+    expect(screen.getByTestId('detail-comments')).toHaveTextContent('3 Comments');
+    expect(screen.getByText('Attachments')).toBeOnTheScreen();
+    expect(screen.getByTestId('detail-attachments')).toHaveTextContent('2 Attachments');
+  });
+
+  it('shows a task without description, comments or files as its title, badges and card alone', async () => {
+    serve(taskJson({ id: 7, title: 'Bare', description: '', comments: null, files: [], photos: [photoJson()] }));
+    showDetail('7');
+    expect(await screen.findByText('Bare')).toBeOnTheScreen();
+    expect(screen.getByTestId('task-info-card')).toBeOnTheScreen();
+    for (const heading of ['Task Description', 'Comments', 'Attachments']) {
+      expect(screen.queryByText(heading)).toBeNull();
+    }
+  });
+
+  it('shows an unassigned task as "Unassigned" in grey, and no creator row without a creator name', async () => {
+    serve(taskJson({ id: 7, assigned_user_name: null, creator_name: null }));
+    showDetail('7');
+    await screen.findByTestId('task-info-card');
+    expect(value('info-assignee')).toHaveTextContent('Unassigned');
+    expect(colourOf(value('info-assignee'))).toBe(GREY);
+    expect(screen.queryByTestId('info-creator')).toBeNull();
+    expect(screen.queryByTestId('info-due-date')).toBeNull();
+  });
+
+  test.each<[string, Record<string, unknown>, string, string | undefined]>([
+    ['a due date passed, on a completed task', { due_date: ago(HOUR), status: 'completed' }, 'Today 11:00', RED],
+    ['a due date later today', { due_date: ago(-2 * HOUR) }, 'Today 14:00', undefined],
+    ['a due date in 30 hours', { due_date: ago(-30 * HOUR) }, 'Tomorrow 18:00', undefined],
+    ['a due date in 10 days', { due_date: ago(-10 * 24 * HOUR) }, 'In 10 days', undefined],
+  ])('%s', async (_name, fields, text, colour) => {
+    serve(taskJson({ id: 7, ...fields }));
+    showDetail('7');
+    await screen.findByTestId('task-info-card');
+    expect(value('info-due-date')).toHaveTextContent(text);
+    if (colour) expect(colourOf(value('info-due-date'))).toBe(colour);
+    else expect(colourOf(value('info-due-date'))).not.toBe(RED);
+  });
+
+  test.each<[string, string, string]>([
+    ['2 hours ago, at 09:05', '2025-03-15T09:05:00.000Z', 'Today 9:05'],
+    ['10 days ago, on 5 March 2025', '2025-03-05T10:00:00.000Z', '5/3/2025'],
+    ['23:00 yesterday, 13 hours ago', '2025-03-14T23:00:00.000Z', 'Today 23:00'],
+  ])('a task created %s shows its creation time', async (_name, createdAt, text) => {
+    serve(taskJson({ id: 7, created_at: createdAt }));
+    showDetail('7');
+    await screen.findByTestId('task-info-card');
+    expect(value('info-created')).toHaveTextContent(text);
+  });
+
+  test.each<[string, string]>([
+    ['a title of 10,000 characters', 'x'.repeat(10_000)],
+    ['emoji', 'Ship it 🚀🎉 — 👩🏽‍💻'],
+    ['right-to-left text', 'مراجعة التصميم النهائي'],
+    ['markup', '<script>alert(1)</script>'],
+  ])('shows %s as plain text, whole', async (_name, title) => {
+    serve(taskJson({ id: 7, title, description: title }));
+    showDetail('7');
+    expect(await screen.findByTestId('detail-title')).toHaveTextContent(title, { exact: true });
+    expect(screen.getByTestId('detail-description')).toHaveTextContent(title, { exact: true });
+  });
+});
+
+describe('the edit action', () => {
+  it('pushes the edit screen for the task, by the pencil labelled "Edit Task"', async () => {
+    serve(taskJson({ id: 7 }));
+    const { user } = showDetail('7');
+    await screen.findByTestId('task-info-card');
+    await user.press(screen.getByRole('button', { name: 'Edit Task' }));
+    expect(
+      await screen.findByText(/^landed on \/edit-task \{"taskId":"7","resultKey":"result-\d+"\}$/),
+    ).toBeOnTheScreen();
+  });
+
+  it('is there while the task loads, and then pushes the edit screen all the same', async () => {
+    const held = new HeldReplies();
+    server.answer(held.script);
+    const { user } = showDetail('7');
+    await held.arrived(1);
+    await user.press(screen.getByRole('button', { name: 'Edit Task' }));
+    expect(await screen.findByText(/^landed on \/edit-task/)).toBeOnTheScreen();
+    expect(requestsOf(server, 'GET')).toHaveLength(1);
+  });
+});
+
+it('sends one fetch when opened', async () => {
+  serve(taskJson({ id: 7 }));
+  showDetail('7');
+  await screen.findByTestId('task-info-card');
+  await waitFor(() => expect(requestsOf(server, 'GET').map((r) => r.path)).toEqual(['/api/v2/tasks/7']));
+});

@@ -1,0 +1,58 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Palette } from '../../config/palette';
+import { Space } from '../../config/tokens';
+import { useAppTheme } from '../../config/use_app_theme';
+import type { TaskModel } from '../../models/task_model';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { DateUtils } from '../../utils/date_utils';
+import { relativeDateText } from './relative_date';
+import { TaskInfoRow } from './task_info_row';
+
+/**
+ * The flat card of a task's facts: due date (red once it has passed, whatever the status),
+ * assignee, creator and creation time.
+ */
+export function TaskInfoCard({ task }: { task: TaskModel }) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const assigned = task.assignedUserName !== null;
+  return (
+    <View
+      testID="task-info-card"
+      style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}
+    >
+      {task.dueDate ? (
+        <TaskInfoRow
+          icon="calendar-today"
+          label={l10n.text('due_date')}
+          value={relativeDateText(task.dueDate)}
+          valueColour={DateUtils.isOverdue(task.dueDate) ? Palette.overdueText : undefined}
+          fixedEnglish
+          testID="info-due-date"
+        />
+      ) : null}
+      <TaskInfoRow
+        icon={assigned ? 'person' : 'person-outline'}
+        label={l10n.text('assigned_to')}
+        value={task.assignedUserName ?? l10n.text('unassigned')}
+        valueColour={assigned ? undefined : Palette.grey.g500}
+        testID="info-assignee"
+      />
+      {task.creatorName !== null ? (
+        <TaskInfoRow icon="person-add" label={l10n.text('created_by')} value={task.creatorName} testID="info-creator" />
+      ) : null}
+      <TaskInfoRow
+        icon="access-time"
+        label={l10n.text('created')}
+        value={relativeDateText(task.createdAt)}
+        fixedEnglish
+        testID="info-created"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, borderWidth: 1, padding: Space.lg },
+});

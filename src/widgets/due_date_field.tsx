@@ -1,0 +1,128 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Space } from '../config/tokens';
+import { useAppTheme } from '../config/use_app_theme';
+import { DateTime } from '../core/date_time';
+import { textAlignStart } from '../core/layout_direction';
+import { DueDateRange } from '../utils/due_date_range';
+import { type DueDateRequest, DueDatePicker } from './due_date_picker';
+
+type Props = {
+  label: string;
+  value: DateTime | null;
+  /** How a chosen due date reads in the field. */
+  format: (value: DateTime) => string;
+  /** Shown while there is no due date, in `placeholderColour`. */
+  placeholder: string;
+  placeholderColour: string;
+  /** The colour of a chosen due date. */
+  valueColour: string;
+  onChange: (value: DateTime) => void;
+  testID?: string;
+};
+
+/**
+ * A tappable outlined field that shows the due date and opens the date-and-time picker. The
+ * picker's range is taken at the tap; a confirmed choice becomes the due date, a cancelled one
+ * changes nothing, and there is no way to clear a due date once chosen.
+ */
+export function DueDateField({
+  label,
+  value,
+  format,
+  placeholder,
+  placeholderColour,
+  valueColour,
+  onChange,
+  testID,
+}: Props) {
+  const theme = useAppTheme();
+  const look = theme.components.textInput;
+  const [request, setRequest] = useState<DueDateRequest | null>(null);
+  const shown = value === null ? placeholder : format(value);
+  const open = () => {
+    const now = DateTime.now();
+    setRequest({ start: value ?? now, range: DueDateRange.openedAt(now) });
+  };
+  return (
+    <View>
+      <Pressable
+        testID={testID}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${shown}`}
+        style={[
+          styles.field,
+          {
+            borderColor: request ? theme.colors.primary : theme.colors.outline,
+            borderWidth: request ? 2 : 1,
+            borderRadius: look?.borderRadius ?? 12,
+            backgroundColor: look?.backgroundColor ?? theme.colors.surface,
+          },
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.label,
+            {
+              color: request ? theme.colors.primary : theme.colors.onSurfaceVariant,
+              fontFamily: theme.fonts.bodyLarge.fontFamily,
+              textAlign: textAlignStart(),
+            },
+          ]}
+        >
+          {/* The space keeps label and date apart as words where the page's text is read as one. */}
+          {`${label} `}
+        </Text>
+        <MaterialIcons
+          name="calendar-today"
+          size={20}
+          color={theme.colors.onSurfaceVariant}
+          style={styles.icon}
+          aria-hidden
+        />
+        <Text
+          style={[
+            styles.value,
+            theme.fonts.bodyLarge,
+            {
+              color: value === null ? placeholderColour : valueColour,
+              textAlign: textAlignStart(),
+              // The date is fixed English: it keeps its own order in a right-to-left page.
+              writingDirection: 'ltr',
+            },
+          ]}
+        >
+          {shown}
+        </Text>
+      </Pressable>
+      {request ? (
+        <DueDatePicker
+          request={request}
+          onDismiss={() => setRequest(null)}
+          onConfirm={(dueDate) => {
+            setRequest(null);
+            onChange(dueDate);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+// Drawn like the form's text fields: the icon 12 in, the text 12 after it, the label inside the top.
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: Space.md,
+    paddingEnd: Space.lg,
+  },
+  label: { position: 'absolute', top: 6, start: Space.md + 20 + Space.md - 1, end: Space.lg, fontSize: 12 },
+  icon: { marginEnd: Space.md },
+  value: { flex: 1, paddingTop: 18 },
+});

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+import { DateTime } from '../core/date_time';
+import type { DueDateRange } from '../utils/due_date_range';
+
+// The picker's own texts are English in every language of the app.
+registerTranslation('en', en);
+
+export type DueDateRequest = {
+  /** Where the picker starts: the chosen due date, or the opening moment. */
+  start: DateTime;
+  /** Taken when the picker opened. */
+  range: DueDateRange;
+};
+
+type Props = {
+  request: DueDateRequest;
+  onConfirm: (dueDate: DateTime) => void;
+  onDismiss: () => void;
+};
+
+type ChosenDay = { year: number; month: number; day: number };
+
+/**
+ * Picks a due date to the minute: a calendar whose days run from the opening day to the last day
+ * of the range, then the hour and the minute on a 24-hour clock. The time picker has no bounds of
+ * its own, so the range moves a time outside it to its nearest end. Cancelling either step gives
+ * nothing.
+ */
+export function DueDatePicker({ request, onConfirm, onDismiss }: Props) {
+  const [day, setDay] = useState<ChosenDay | null>(null);
+  const { start, range } = request;
+  const startDate = new Date(start.millisecondsSinceEpoch);
+  return (
+    <>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={day === null}
+        date={startDate}
+        validRange={{
+          startDate: new Date(range.opened.millisecondsSinceEpoch),
+          endDate: new Date(range.end.millisecondsSinceEpoch),
+        }}
+        onDismiss={onDismiss}
+        onConfirm={({ date }) => {
+          if (!date) {
+            onDismiss();
+            return;
+          }
+          setDay({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
+        }}
+      />
+      <TimePickerModal
+        locale="en"
+        visible={day !== null}
+        hours={startDate.getHours()}
+        minutes={startDate.getMinutes()}
+        use24HourClock
+        label="Select time"
+        cancelLabel="Cancel"
+        confirmLabel="OK"
+        onDismiss={onDismiss}
+        onConfirm={({ hours, minutes }) => {
+          if (day !== null) onConfirm(range.dueDate(day, hours, minutes));
+        }}
+      />
+    </>
+  );
+}
