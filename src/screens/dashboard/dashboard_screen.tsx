@@ -46,10 +46,11 @@ export function DashboardScreen() {
     await Promise.all([taskState.fetchTasks({ refresh: true }), dashboard.fetchStats()]);
   }, [taskState, dashboard]);
 
-  // Before the first frame is shown, so that frame already shows the loading state.
+  // Before the first frame is shown, so that frame already shows the loading state. The first page
+  // of tasks is shared with the task list, which the home builds at the same time.
   useLayoutEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+    void Promise.all([taskState.loadFirstPage(), dashboard.fetchStats()]);
+  }, [taskState, dashboard]);
 
   const onRefresh = async () => {
     setRefreshing(true);

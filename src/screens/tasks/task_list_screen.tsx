@@ -46,8 +46,9 @@ export function TaskListScreen() {
   // Sent as soon as the page is in place, before the browser lays it out and paints it, so the
   // request travels while that happens instead of after it.
   useLayoutEffect(() => {
-    // Reloads from page 1 with the filters the task state already has.
-    void holder.fetchTasks({ refresh: true });
+    // Reloads from page 1 with the filters the task state already has, sharing the request with the
+    // dashboard, which the home builds at the same time.
+    void holder.loadFirstPage();
   }, [holder]);
 
   const reload = useCallback(() => void holder.fetchTasks({ refresh: true }), [holder]);
