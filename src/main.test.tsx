@@ -85,6 +85,25 @@ describe('start-up', () => {
     await expect(_runApp({ init: () => Promise.reject(new Error('disk')) })).resolves.toBeUndefined();
   });
 
+  it('lets the root show only once the text fonts are there, and also when they fail', async () => {
+    const storage = { init: jest.fn(async () => undefined) };
+    for (const outcome of ['loaded', 'failed'] as const) {
+      let settle: (() => void) | undefined;
+      const fonts = new Promise<void>((resolve, reject) => {
+        settle = outcome === 'loaded' ? resolve : () => reject(new Error('font server down'));
+      });
+      let done = false;
+      const running = _runApp(storage, () => fonts).then(() => {
+        done = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(done).toBe(false);
+      settle!();
+      await running;
+      expect(done).toBe(true);
+    }
+  });
+
   it('still shows the splash screen when local storage fails to open', async () => {
     const services = {
       notificationService: { initialize: jest.fn(async () => undefined) },

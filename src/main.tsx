@@ -7,9 +7,11 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadTextFonts } from './root/app_fonts';
 import { AppNavigator } from './root/app_navigator';
 import { _initializeServices, type BackgroundServices } from './root/background_services';
 import { appHolders } from './root/holders';
+import { preloadIconFonts } from './root/icon_fonts';
 import { afterSplash, linking } from './root/routes';
 import { dmSansFontFiles } from './config/fonts';
 import { AppTheme } from './config/theme';
@@ -27,6 +29,10 @@ import { StorageService } from './services/storage_service';
 import { WebSocketService } from './services/websocket_service';
 import { LocalizationsScope } from './utils/app_localizations';
 import { SnackBarHost } from './widgets/snack_bar';
+
+function afterFirstFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
 
 export type ZembrikAppProps = Partial<BackgroundServices> & {
   /** Stand-ins for some state holders (tests). */
@@ -48,6 +54,9 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
     if (!started.current) {
       started.current = true;
       void _initializeServices({ notificationService, webSocketService });
+      // The next page's icons, fetched while the splash is shown (after its first frame, which must not
+      // wait for them); a failure leaves them to load when drawn.
+      afterFirstFrame(() => preloadIconFonts().catch(() => undefined));
     }
     return () => webSocketService.dispose();
   }, [notificationService, webSocketService]);
@@ -100,14 +109,21 @@ export function ZembrikApp({
   );
 }
 
-/** Start-up proper: opens local storage (a failure is ignored) and then lets the root show. */
-export async function _runApp(storage: Pick<StorageService, 'init'> = StorageService.instance): Promise<void> {
-  try {
-    await storage.init();
-  } catch {
-    // Preference operations report the closed store themselves.
-  }
-  await captureInitialDeepLink(linking as never).catch(() => undefined);
+/**
+ * Start-up proper: opens local storage (a failure is ignored) while the text fonts finish loading,
+ * and then lets the root show.
+ */
+export async function _runApp(
+  storage: Pick<StorageService, 'init'> = StorageService.instance,
+  textFonts: () => Promise<void> = loadTextFonts,
+): Promise<void> {
+  await Promise.all([
+    // Preference operations report a closed store themselves.
+    storage.init().catch(() => undefined),
+    captureInitialDeepLink(linking as never).catch(() => undefined),
+    // A font that fails to load falls back to the platform's face (the root checks again).
+    textFonts().catch(() => undefined),
+  ]);
 }
 
 /** Waits for start-up, then shows the root. Registered at once, because native asks for it at once. */

@@ -434,6 +434,70 @@ describe('the end of a session', () => {
   });
 });
 
+describe('loadFirstPage', () => {
+  function heldSetup() {
+    const held = new HeldReplies();
+    server.answer(held.script);
+    return { held, ...setup() };
+  }
+
+  it('pages built together share one request for the first page, and each waits for its answer', async () => {
+    const { held, tasks } = heldSetup();
+    const listPage = tasks.loadFirstPage();
+    const dashboard = tasks.loadFirstPage();
+    await held.arrived(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(held.count).toBe(1);
+    held.answer(0, page(1, 2));
+    await dashboard;
+    expect(ids(tasks)).toEqual(['1', '2']);
+    await listPage;
+    expect([tasks.isLoading, tasks.currentPage]).toEqual([false, 2]);
+  });
+
+  type State = ReturnType<typeof heldSetup>;
+  test.each<[string, (state: State, first: Promise<void>) => Promise<void> | void, number, Record<string, string>]>([
+    [
+      'after its answer came',
+      async ({ held }, first) => {
+        held.answer(0, page('old'));
+        await first;
+      },
+      2,
+      { page: '1', per_page: '20' },
+    ],
+    [
+      'while a reload for a new filter is on its way',
+      ({ tasks }) => tasks.setStatusFilter('review'),
+      3,
+      { page: '1', per_page: '20', status: 'review' },
+    ],
+    [
+      'after the session ended and a new one began',
+      ({ hub }) => {
+        hub.signedOut();
+        hub.signedIn('2');
+      },
+      2,
+      { page: '1', per_page: '20' },
+    ],
+  ])('asks again %s, and the newest answer decides', async (_name, between, count, lastQuery) => {
+    const state = heldSetup();
+    const { held, tasks } = state;
+    const first = tasks.loadFirstPage();
+    await held.arrived(1);
+    await between(state, first);
+    const again = tasks.loadFirstPage();
+    const requests = await held.arrived(count);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(held.count).toBe(count);
+    expect(query(requests[count - 1])).toEqual(lastQuery);
+    for (let index = 0; index < count; index += 1) held.answer(index, page(`p${index}`));
+    await Promise.all([first, again]);
+    expect(ids(tasks)).toEqual([`p${count - 1}`]);
+  });
+});
+
 describe('overlapping single fetches', () => {
   const one = (id: number, title: string): Reply => ok({ success: true, data: taskJson({ id, title }) });
 

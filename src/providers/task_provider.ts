@@ -51,6 +51,8 @@ export class TaskProvider extends UserDataHolder {
   // The entity tag each record fetched on its own came with: the version an edit of it sends back.
   private _etags = new WeakMap<TaskModel, string>();
   private _conflict = false;
+  // The first page that `loadFirstPage` asked for, and the list it belongs to.
+  private _firstLoad: { generation: number; done: Promise<void> } | null = null;
 
   constructor(
     private readonly _api: TaskApi = ApiService.instance,
@@ -114,6 +116,25 @@ export class TaskProvider extends UserDataHolder {
 
   get priorityFilter(): string | null {
     return this._priorityFilter;
+  }
+
+  /**
+   * The first page for a page that is being built: several pages built together (the home's tasks
+   * and dashboard) share one request. While a first page that this asked for is still on its way
+   * for the current list, it waits for that one instead of asking again; otherwise it reloads as
+   * `fetchTasks({ refresh: true })` does.
+   */
+  loadFirstPage(): Promise<void> {
+    const pending = this._firstLoad;
+    if (pending && pending.generation === this._listGeneration && this._listRequest === 'first') return pending.done;
+    const done = this.fetchTasks({ refresh: true });
+    const load = { generation: this._listGeneration, done };
+    this._firstLoad = load;
+    const forget = () => {
+      if (this._firstLoad === load) this._firstLoad = null;
+    };
+    done.then(forget, forget);
+    return done;
   }
 
   /** Loads the next page, or the first page again with `refresh`. Failures end in `error`. */

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
 
 import { fontAtWeight } from '../config/fonts';
 import { useAppTheme } from '../config/use_app_theme';
@@ -15,6 +15,12 @@ import { Palette } from '../config/palette';
 
 export const SPLASH_WAIT_MS = 2000;
 const ANIMATION_MS = 1500;
+
+// The rounded tick in a circle ("check-circle-outline" of the community icon set), drawn as a vector
+// so that the first screen waits for no icon font: that font alone is over a megabyte.
+const TICK_IN_CIRCLE =
+  'M12 2C6.5 2 2 6.5 2 12S6.5 22 12 22 22 17.5 22 12 17.5 2 12 2M12 20C7.59 20 4 16.41 4 12S7.59 4 12 4 20 7.59 20 ' +
+  '12 16.41 20 12 20M16.59 7.58L10 14.17L7.41 11.59L6 13L10 17L18 9L16.59 7.58Z';
 
 /** The first screen of every start: the mark, then home or sign-in after two seconds. */
 export function SplashScreen() {
@@ -77,7 +83,9 @@ export function SplashScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.primary }]} testID="splash-screen">
       <Animated.View style={[styles.column, { opacity, transform: [{ scale }] }]}>
         <View style={styles.mark}>
-          <MaterialCommunityIcons name="check-circle-outline" size={80} color={theme.colors.primary} />
+          <Svg width={80} height={80} viewBox="0 0 24 24" testID="splash-mark">
+            <Path d={TICK_IN_CIRCLE} fill={theme.colors.primary} />
+          </Svg>
         </View>
         <Gap size={24} />
         <Text

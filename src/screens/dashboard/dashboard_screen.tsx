@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Space } from '../../config/tokens';
@@ -46,10 +46,11 @@ export function DashboardScreen() {
     await Promise.all([taskState.fetchTasks({ refresh: true }), dashboard.fetchStats()]);
   }, [taskState, dashboard]);
 
-  // Before the first frame is shown, so that frame already shows the loading state.
+  // Before the first frame is shown, so that frame already shows the loading state. The first page
+  // of tasks is shared with the task list, which the home builds at the same time.
   useLayoutEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+    void Promise.all([taskState.loadFirstPage(), dashboard.fetchStats()]);
+  }, [taskState, dashboard]);
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -67,6 +68,9 @@ export function DashboardScreen() {
   const figures = dashboardFigures(stats, tasks);
   const columns = boardColumns(taskState);
   const loading = tasksLoading && tasks.length === 0 && stats === null && statsLoading;
+  // The whole dashboard is drawn for the first time in a pass of its own once the spinner is drawn:
+  // its first answers come with the task list's, whose cards, on the page in view, come first.
+  const drawSpinner = useDeferredValue(loading, true);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
@@ -86,7 +90,7 @@ export function DashboardScreen() {
           </>
         }
       />
-      {loading ? (
+      {loading || drawSpinner ? (
         <LoadingIndicator message={l10n.text('loading')} />
       ) : (
         <ScrollView

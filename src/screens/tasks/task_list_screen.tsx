@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { fontAtWeight } from '../../config/fonts';
@@ -31,6 +31,7 @@ export function TaskListScreen() {
   const l10n = AppLocalizations.of();
   const navigation = useAppNavigation();
   const holder = useRead(TaskProvider);
+  const { width: windowWidth } = useWindowDimensions();
   const tasks = useWatch(TaskProvider, (provider) => provider.tasks);
   const isLoading = useWatch(TaskProvider, (provider) => provider.isLoading);
   const isLoadingMore = useWatch(TaskProvider, (provider) => provider.isLoadingMore);
@@ -42,9 +43,12 @@ export function TaskListScreen() {
   const [selectedStatus, setSelectedStatus] = useState<string | null>(null);
   const [selectedPriority, setSelectedPriority] = useState<string | null>(null);
 
-  useEffect(() => {
-    // Reloads from page 1 with the filters the task state already has.
-    void holder.fetchTasks({ refresh: true });
+  // Sent as soon as the page is in place, before the browser lays it out and paints it, so the
+  // request travels while that happens instead of after it.
+  useLayoutEffect(() => {
+    // Reloads from page 1 with the filters the task state already has, sharing the request with the
+    // dashboard, which the home builds at the same time.
+    void holder.loadFirstPage();
   }, [holder]);
 
   const reload = useCallback(() => void holder.fetchTasks({ refresh: true }), [holder]);
@@ -114,6 +118,8 @@ export function TaskListScreen() {
         direction={isLayoutRTL() ? 'rtl' : 'ltr'}
         // A tab's list is built the first time it is shown, not up front for all four.
         lazy
+        // The pages are as wide as the window from the first draw, instead of being drawn again once measured.
+        initialLayout={{ width: windowWidth }}
         renderTabBar={(props) => (
           <TabBar
             {...props}
