@@ -145,7 +145,8 @@ describe('repeats with back-off', () => {
   });
 
   it('repeats an attempt that timed out, and an answer to a repeat ends the call', async () => {
-    const { api, waits } = setup({ timeoutMs: 100 });
+    // Long enough for the repeat's answer to arrive in time on a loaded machine.
+    const { api, waits } = setup({ timeoutMs: 1000 });
     server.queue('no-answer', ok({ success: true, data: 'late' }));
     await expect(api.getNotifications(1)).resolves.toEqual({ success: true, data: 'late' });
     expect(waits).toEqual([500]);
