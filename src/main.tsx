@@ -27,6 +27,10 @@ import { StorageService } from './services/storage_service';
 import { WebSocketService } from './services/websocket_service';
 import { LocalizationsScope } from './utils/app_localizations';
 import { SnackBarHost } from './widgets/snack_bar';
+import { ToolkitIcon } from './widgets/toolkit_icon';
+
+// The toolkit draws its icons through this, hidden from screen readers.
+const toolkitSettings = { icon: ToolkitIcon };
 
 export type ZembrikAppProps = Partial<BackgroundServices> & {
   /** Stand-ins for some state holders (tests). */
@@ -55,7 +59,7 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
   return (
     // Outside the toolkit's provider, so that dialogs and snack bars in its portal mirror too.
     <DirectionScope rtl={rtl}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={toolkitSettings}>
         <LocalizationsScope locale={language.locale}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <SnackBarHost>

@@ -1,8 +1,14 @@
 import { useState } from 'react';
+import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+import { Palette } from '../config/palette';
+import { useAppTheme } from '../config/use_app_theme';
 
 import { DateTime } from '../core/date_time';
 import type { DueDateRange } from '../utils/due_date_range';
+import { dialogActionColour } from './dialog_action_colour';
+import { useEscapeKey } from './escape_key';
 
 // The picker's own texts are English in every language of the app.
 registerTranslation('en', en);
@@ -32,8 +38,17 @@ export function DueDatePicker({ request, onConfirm, onDismiss }: Props) {
   const [day, setDay] = useState<ChosenDay | null>(null);
   const { start, range } = request;
   const startDate = new Date(start.millisecondsSinceEpoch);
+  // Escape cancels either step, as their close buttons do.
+  useEscapeKey(true, onDismiss);
+  // The picker draws its buttons, header and chosen day in the primary colour: the dialogs' readable one.
+  const theme = useAppTheme();
+  const primary = dialogActionColour(theme);
+  const pickerTheme = {
+    ...theme,
+    colors: { ...theme.colors, primary, onPrimary: theme.dark ? Palette.dialogAction.onDark : Palette.white },
+  };
   return (
-    <>
+    <ThemeProvider theme={pickerTheme}>
       <DatePickerModal
         locale="en"
         mode="single"
@@ -66,6 +81,6 @@ export function DueDatePicker({ request, onConfirm, onDismiss }: Props) {
           if (day !== null) onConfirm(range.dueDate(day, hours, minutes));
         }}
       />
-    </>
+    </ThemeProvider>
   );
 }
