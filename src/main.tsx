@@ -16,6 +16,7 @@ import { AppTheme } from './config/theme';
 import { AfterSplashContext, captureInitialDeepLink } from './core/deep_link';
 import { DirectionScope } from './core/direction_scope';
 import { ErrorBoundary } from './core/error_boundary';
+import { installFocusRing } from './core/focus_ring';
 import { installOutermostErrorGuard } from './core/error_guard';
 import { silenceKnownLibraryWarnings } from './core/known_warnings';
 import { applyLayoutDirection } from './core/layout_direction';
@@ -141,5 +142,6 @@ function Root() {
 export function main(): void {
   installOutermostErrorGuard();
   silenceKnownLibraryWarnings();
+  installFocusRing();
   registerRootComponent(Root);
 }
