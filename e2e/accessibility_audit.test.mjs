@@ -40,22 +40,36 @@ after(async () => {
 });
 
 /**
- * Faults still open, by screen and rule, printed on every run so they stay in sight; any other
- * serious or critical fault, or one of these on another screen, fails the journey. Cards and
- * notification rows with a two-line text are named with all their texts, yet axe reads their
- * text differently; the date-and-time picker's dialog and its hidden date input come unnamed
- * from the picker library.
+ * Faults still open, by rule and the nodes they are on, printed on every run so they stay in
+ * sight; any other serious or critical fault fails the journey.
+ * - A task card and a notification row are named with their texts in drawn order, but axe joins
+ *   the texts of neighbouring blocks without a space ("To DoTomas") and counts the avatar's
+ *   initial, which is drawn but not spoken, so it finds the words out of step with the name.
  */
-const OPEN_FAULTS = [
-  ['tasks-tab', 'label-content-name-mismatch'],
-  ['filter-sheet', 'label-content-name-mismatch'],
-  ['notifications', 'label-content-name-mismatch'],
-  ['create-date-picker', 'aria-dialog-name'],
-  ['create-date-picker', 'label'],
-  ['create-time-picker', 'aria-dialog-name'],
-];
+const OPEN_FAULTS = [['label-content-name-mismatch', /data-testid="task-card"|data-testid="notification-\d+"/]];
 const isOpenFault = (name, line) =>
-  OPEN_FAULTS.some(([screen, rule]) => screen === name && line.startsWith(`${rule} (`));
+  OPEN_FAULTS.some(([rule, target]) => line.startsWith(`${rule} (`) && target.test(line.slice(line.indexOf(': ') + 2)));
+
+const SCREENS = [
+  'sign-in',
+  'reset-dialog',
+  'reset-dialog-snack-bar',
+  'registration',
+  'tasks-tab',
+  'filter-sheet',
+  'dashboard-tab',
+  'profile-tab',
+  'language-dialog',
+  'about-dialog',
+  'logout-dialog',
+  'task-detail',
+  'edit',
+  'create',
+  'create-date-picker',
+  'create-time-picker',
+  'notifications',
+  'module-view',
+];
 
 /** Audits the settled page under `name`, keeping what it finds in `findings`. */
 async function auditor(page, look, findings) {
@@ -181,7 +195,11 @@ describe('axe on every screen', () => {
         );
         console.log(`open (${look}):\n  ${[...new Set(open)].join('\n  ') || 'none'}`);
         assert.equal(severe.length, 0, `serious or critical faults:\n${severe.join('\n')}`);
-        assert.equal(findings.length, 17, 'every screen and dialog was audited');
+        assert.deepEqual(
+          findings.map((finding) => finding.name),
+          SCREENS,
+          'every screen and dialog was audited',
+        );
       });
     });
   }

@@ -8,6 +8,7 @@ import { useAppTheme } from '../config/use_app_theme';
 import { DateTime } from '../core/date_time';
 import type { DueDateRange } from '../utils/due_date_range';
 import { dialogActionColour } from './dialog_action_colour';
+import { useDialogName } from './dialog_name';
 import { useEscapeKey } from './escape_key';
 
 // The picker's own texts are English in every language of the app.
@@ -26,6 +27,11 @@ type Props = {
   onDismiss: () => void;
 };
 
+// The picker's own English titles, which also name its two dialogs.
+const DATE_TITLE = 'Select date';
+const TIME_TITLE = 'Select time';
+const DATE_INPUT = 'Type in date';
+
 type ChosenDay = { year: number; month: number; day: number };
 
 /**
@@ -40,6 +46,8 @@ export function DueDatePicker({ request, onConfirm, onDismiss }: Props) {
   const startDate = new Date(start.millisecondsSinceEpoch);
   // Escape cancels either step, as their close buttons do.
   useEscapeKey(true, onDismiss);
+  useDialogName(DATE_TITLE, day === null, DATE_INPUT);
+  useDialogName(TIME_TITLE, day !== null);
   // The picker draws its buttons, header and chosen day in the primary colour: the dialogs' readable one.
   const theme = useAppTheme();
   const primary = dialogActionColour(theme);
@@ -73,7 +81,7 @@ export function DueDatePicker({ request, onConfirm, onDismiss }: Props) {
         hours={startDate.getHours()}
         minutes={startDate.getMinutes()}
         use24HourClock
-        label="Select time"
+        label={TIME_TITLE}
         cancelLabel="Cancel"
         confirmLabel="OK"
         onDismiss={onDismiss}

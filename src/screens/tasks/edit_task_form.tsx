@@ -86,7 +86,7 @@ export function EditTaskForm({ taskId, task, onBack }: Props) {
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Form handle={form}>
-          <TaskTextFields title={title} description={description} />
+          <TaskTextFields title={title} description={description} onSave={() => void _save()} />
           <Gap size={16} />
           <DropdownField
             label={l10n.text('status')}
