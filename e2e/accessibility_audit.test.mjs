@@ -40,11 +40,10 @@ after(async () => {
 });
 
 /**
- * Faults still open, by rule and the nodes they are on, printed on every run so they stay in
- * sight; any other serious or critical fault fails the journey.
- * - A task card and a notification row are named with their texts in drawn order, but axe joins
- *   the texts of neighbouring blocks without a space ("To DoTomas") and counts the avatar's
- *   initial, which is drawn but not spoken, so it finds the words out of step with the name.
+ * Axe's name-in-label check, in place of which the card check below runs on task cards and
+ * notification rows: axe joins the texts of neighbouring blocks without a space ("To DoTomas")
+ * and counts the avatar's initial, drawn but not spoken, so it finds their words out of step with
+ * their names. Its findings there are printed as open; any other serious or critical fault fails.
  */
 const OPEN_FAULTS = [['label-content-name-mismatch', /data-testid="task-card"|data-testid="notification-\d+"/]];
 const isOpenFault = (name, line) =>
@@ -71,13 +70,44 @@ const SCREENS = [
   'module-view',
 ];
 
+/**
+ * Every card and notification row whose name misses one of the texts it shows to a screen reader
+ * (glyphs, the avatar and the counts are hidden from it), or has them out of drawn order.
+ */
+async function cardsNamedOutOfStep(page) {
+  return page.evaluate(() => {
+    const rows = document.querySelectorAll(
+      '[data-testid="task-card"] [role="button"], [role="button"][data-testid^="notification-"]',
+    );
+    const faults = [];
+    for (const row of rows) {
+      if (row.getClientRects().length === 0) continue;
+      const name = row.getAttribute('aria-label') ?? '';
+      const texts = [...row.querySelectorAll('[dir]')]
+        .filter((element) => element.closest('[aria-hidden="true"]') === null && element.children.length === 0)
+        .map((element) => element.textContent.trim())
+        .filter((text) => text !== '');
+      let from = 0;
+      for (const text of texts) {
+        const at = name.indexOf(text, from);
+        if (at < 0) {
+          faults.push(`${name} lacks "${text}" after position ${from}`);
+          break;
+        }
+        from = at + text.length;
+      }
+    }
+    return { checked: rows.length, faults };
+  });
+}
+
 /** Audits the settled page under `name`, keeping what it finds in `findings`. */
 async function auditor(page, look, findings) {
   return async (name) => {
     // Dialogs and sheets fade in; axe measures what a person sees once they have.
     await page.waitForTimeout(450);
     await screenshot(page, `audit-${look}-${name}`);
-    findings.push({ name, ...(await audit(page)) });
+    findings.push({ name, ...(await audit(page)), cards: await cardsNamedOutOfStep(page) });
   };
 }
 
@@ -194,6 +224,11 @@ describe('axe on every screen', () => {
           lines.filter((line) => isOpenFault(name, line)).map((line) => `${name}: ${line.split(':')[0]}`),
         );
         console.log(`open (${look}):\n  ${[...new Set(open)].join('\n  ') || 'none'}`);
+        const cardFaults = findings.flatMap(({ name, cards }) => cards.faults.map((fault) => `${name}: ${fault}`));
+        assert.deepEqual(cardFaults, [], 'a card or row names what it shows, in drawn order');
+        for (const screen of ['tasks-tab', 'notifications']) {
+          assert.ok(findings.find(({ name }) => name === screen).cards.checked > 3, `${screen} has cards to check`);
+        }
         assert.equal(severe.length, 0, `serious or critical faults:\n${severe.join('\n')}`);
         assert.deepEqual(
           findings.map((finding) => finding.name),
