@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, withPage } from './support/browser.mjs';
+import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD, startDevService } from './support/dev_service.mjs';
 import { serveStatic } from './support/static_server.mjs';
@@ -82,6 +82,7 @@ describe('keyboard', () => {
       await page.goto(`${web.url}/login`);
       await visible(page.getByTestId('sign-in-button')).waitFor({ timeout: 20_000 });
       const stops = await tabTo(page, 'sign-in-button');
+      await screenshot(page, 'keyboard-sign-in-focus');
       const order = stops.map((stop) => stop.testId).filter(Boolean);
       assert.deepEqual(
         order.filter((id) => ['email-field', 'password-field', 'sign-in-button'].includes(id)),
@@ -141,6 +142,7 @@ describe('keyboard', () => {
       const title = visible(page.getByTestId('title-field'));
       await title.waitFor({ timeout: 20_000 });
       const stops = await tabTo(page, 'create-button', 40);
+      await screenshot(page, 'keyboard-create-focus');
       const ids = stops.map((stop) => stop.testId).filter(Boolean);
       assert.ok(ids.indexOf('title-field') < ids.indexOf('description-field'), ids.join(', '));
       assert.ok(
