@@ -18,6 +18,7 @@ import { AppTheme } from './config/theme';
 import { AfterSplashContext, captureInitialDeepLink } from './core/deep_link';
 import { DirectionScope } from './core/direction_scope';
 import { ErrorBoundary } from './core/error_boundary';
+import { installFocusRing } from './core/focus_ring';
 import { installOutermostErrorGuard } from './core/error_guard';
 import { silenceKnownLibraryWarnings } from './core/known_warnings';
 import { applyLayoutDirection } from './core/layout_direction';
@@ -29,6 +30,10 @@ import { StorageService } from './services/storage_service';
 import { WebSocketService } from './services/websocket_service';
 import { LocalizationsScope } from './utils/app_localizations';
 import { SnackBarHost } from './widgets/snack_bar';
+import { ToolkitIcon } from './widgets/toolkit_icon';
+
+// The toolkit draws its icons through this, hidden from screen readers.
+const toolkitSettings = { icon: ToolkitIcon };
 
 function afterFirstFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
@@ -64,7 +69,7 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
   return (
     // Outside the toolkit's provider, so that dialogs and snack bars in its portal mirror too.
     <DirectionScope rtl={rtl}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={toolkitSettings}>
         <LocalizationsScope locale={language.locale}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <SnackBarHost>
@@ -153,5 +158,6 @@ function Root() {
 export function main(): void {
   installOutermostErrorGuard();
   silenceKnownLibraryWarnings();
+  installFocusRing();
   registerRootComponent(Root);
 }

@@ -37,6 +37,13 @@ export const Palette = {
     count: '#F57C00',
   },
 
+  /**
+   * Text buttons on the toolkit's raised surfaces (dialogs, the date-and-time picker): the primary
+   * blue reads at 4.3:1 on the light dialog tint and below 3:1 on any dark surface, so these use
+   * a deeper blue in light mode and a pale one in dark mode.
+   */
+  dialogAction: { light: '#1D4ED8', dark: '#93C5FD', onDark: '#111827' },
+
   /** The web view's banner for a resource that failed to load. */
   warningBanner: { background: '#FFE0B2', text: '#E65100' },
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fontAtWeight } from '../config/fonts';
 import { useAppTheme } from '../config/use_app_theme';
+import { decorative } from './decorative';
 import { Gap } from './gap';
 import type { BadgeLook } from './task_badge_looks';
 
@@ -18,7 +19,7 @@ export function BadgeChip({ look, testID }: { look: BadgeLook; testID?: string }
       testID={testID}
       style={[styles.chip, { backgroundColor: look.background, borderColor: `${look.foreground}4D` }]}
     >
-      <MaterialIcons name={look.icon} size={14} color={look.foreground} />
+      <MaterialIcons name={look.icon} size={14} color={look.foreground} {...decorative} />
       <Gap size={4} horizontal />
       <Text
         numberOfLines={1}

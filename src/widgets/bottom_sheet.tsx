@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Space } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
+import { useEscapeKey } from './escape_key';
 
 // A drag down this far, or this fast, closes the sheet; a shorter one springs back.
 const CLOSE_DISTANCE = 96;
@@ -19,7 +20,7 @@ type Props = {
 };
 
 /**
- * A modal sheet rising from the bottom edge, over a dimmed page. Its content is drawn in the
+ * A modal sheet rising from the bottom edge, over a dimmed page; Escape closes it as a tap outside does. Its content is drawn in the
  * toolkit's portal, where the page's contexts other than the theme are not there: callers pass
  * texts in rather than looking them up inside.
  */
@@ -27,6 +28,7 @@ export function BottomSheet({ visible, onDismiss, children, testID }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(0));
+  useEscapeKey(visible, onDismiss);
   // Made again only with another `onDismiss`: callers keep theirs stable, so a drag is never cut short.
   const drag = useMemo(
     () =>

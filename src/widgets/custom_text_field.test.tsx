@@ -1,4 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import type { TextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderWithApp } from '../test_support/render_app';
@@ -72,5 +74,74 @@ describe('CustomTextField', () => {
     );
     await user.type(screen.getByTestId('f'), '!', { submitEditing: true });
     expect(onSubmitted).toHaveBeenCalledWith('done text!');
+  });
+
+  describe('the keyboard', () => {
+    function threeFields(onSubmitted?: () => void) {
+      const refs = [createRef<TextInput>(), createRef<TextInput>(), createRef<TextInput>()];
+      renderWithApp(
+        <Form handle={new FormHandle()}>
+          {['a', 'b', 'c'].map((id, i) => (
+            <CustomTextField
+              key={id}
+              controller={new TextController()}
+              label={id}
+              textInputAction={i < 2 ? 'next' : 'done'}
+              onSubmitted={i === 1 ? onSubmitted : undefined}
+              inputRef={refs[i]}
+              testID={id}
+            />
+          ))}
+        </Form>,
+      );
+      // Each input's own stand-in: the inputs share their class's focus method.
+      const focus = refs.map((ref) => {
+        const spy = jest.fn();
+        ref.current!.focus = spy;
+        return spy;
+      });
+      return { focus };
+    }
+
+    it('moves on to the next field of the form from a next key without an action of its own', () => {
+      const { focus } = threeFields();
+      fireEvent(screen.getByTestId('a'), 'submitEditing');
+      expect(focus.map((spy) => spy.mock.calls.length)).toEqual([0, 1, 0]);
+      fireEvent(screen.getByTestId('b'), 'submitEditing');
+      expect(focus.map((spy) => spy.mock.calls.length)).toEqual([0, 1, 1]);
+      // The last field's done key goes nowhere.
+      fireEvent(screen.getByTestId('c'), 'submitEditing');
+      expect(focus.map((spy) => spy.mock.calls.length)).toEqual([0, 1, 1]);
+    });
+
+    it("runs a next key's own action instead of moving on", () => {
+      const onSubmitted = jest.fn();
+      const { focus } = threeFields(onSubmitted);
+      fireEvent(screen.getByTestId('b'), 'submitEditing');
+      expect(onSubmitted).toHaveBeenCalledTimes(1);
+      expect(focus[2]).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['Ctrl+Enter', { key: 'Enter', ctrlKey: true }, 1],
+      ['Cmd+Enter', { key: 'Enter', metaKey: true }, 1],
+      ['Enter alone', { key: 'Enter' }, 0],
+      ['Ctrl+S', { key: 's', ctrlKey: true }, 0],
+    ])('%s saves the form from the field as often as asked', (_name, key, times) => {
+      const onCommandEnter = jest.fn();
+      const preventDefault = jest.fn();
+      renderWithApp(
+        <CustomTextField
+          controller={new TextController()}
+          label="Notes"
+          maxLines={5}
+          onCommandEnter={onCommandEnter}
+          testID="f"
+        />,
+      );
+      fireEvent(screen.getByTestId('f'), 'keyPress', { nativeEvent: key, preventDefault });
+      expect(onCommandEnter).toHaveBeenCalledTimes(times);
+      expect(preventDefault).toHaveBeenCalledTimes(times);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, type Ref, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Animated,
   type KeyboardTypeOptions,
@@ -13,7 +13,7 @@ import {
 
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
-import { useEnclosingForm } from './form';
+import { type FieldEntry, useEnclosingForm } from './form';
 import { type TextController, useControllerText } from './text_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -30,6 +30,11 @@ export type CustomTextFieldProps = {
   validator?: (text: string) => string | null;
   textInputAction?: ReturnKeyTypeOptions;
   onSubmitted?: (text: string) => void;
+  /**
+   * Ctrl+Enter (⌘+Enter on a Mac) on a hardware keyboard: saves the form from this field, where
+   * Enter itself moves on or starts a new line.
+   */
+  onCommandEnter?: () => void;
   /** The input itself, so that a form can move the focus to it from the field before. */
   inputRef?: Ref<TextInput>;
   testID?: string;
@@ -61,6 +66,7 @@ export function CustomTextField({
   validator,
   textInputAction,
   onSubmitted,
+  onCommandEnter,
   inputRef,
   testID,
 }: CustomTextFieldProps) {
@@ -79,14 +85,20 @@ export function CustomTextField({
   useEffect(() => {
     validatorRef.current = validator;
   });
-  useEffect(
-    () =>
-      form?.register({
-        validate: () => validatorRef.current?.(controller.text) ?? null,
-        showError: setError,
-      }),
-    [form, controller],
-  );
+  const ownInput = useRef<TextInput | null>(null);
+  // The form's own handle on the input; a caller's `inputRef` gets the same input.
+  useImperativeHandle(inputRef, () => ownInput.current as TextInput, []);
+  const entry = useRef<FieldEntry | null>(null);
+  useEffect(() => {
+    if (!form) return undefined;
+    const field: FieldEntry = {
+      validate: () => validatorRef.current?.(controller.text) ?? null,
+      showError: setError,
+      focus: () => ownInput.current?.focus(),
+    };
+    entry.current = field;
+    return form.register(field);
+  }, [form, controller]);
 
   useEffect(() => {
     Animated.timing(labelPosition, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: false }).start();
@@ -130,7 +142,7 @@ export function CustomTextField({
           />
         ) : null}
         <TextInput
-          ref={inputRef}
+          ref={ownInput}
           testID={testID}
           accessibilityLabel={label}
           value={text}
@@ -145,7 +157,19 @@ export function CustomTextField({
           numberOfLines={lines > 1 ? lines : undefined}
           returnKeyType={textInputAction}
           submitBehavior={lines > 1 ? 'newline' : textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
-          onSubmitEditing={() => onSubmitted?.(controller.text)}
+          onSubmitEditing={() => {
+            // A "next" key with no action of its own moves on to the form's next field.
+            if (onSubmitted) onSubmitted(controller.text);
+            else if (textInputAction === 'next') form?.focusAfter(entry.current);
+          }}
+          onKeyPress={(event) => {
+            const key = event.nativeEvent as { key: string; ctrlKey?: boolean; metaKey?: boolean };
+            if (onCommandEnter && key.key === 'Enter' && (key.ctrlKey || key.metaKey)) {
+              // Neither a new line nor the move to the next field.
+              event.preventDefault();
+              onCommandEnter();
+            }
+          }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[

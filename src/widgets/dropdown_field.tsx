@@ -7,6 +7,7 @@ import { fontAtWeight } from '../config/fonts';
 import { Space } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
+import { useEscapeKey } from './escape_key';
 import type { IconName } from './icon_name';
 
 export type DropdownChoice<T> = { value: T; label: string };
@@ -47,6 +48,7 @@ export function DropdownField<T>({
 }: Props<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  useEscapeKey(open, () => setOpen(false));
   const chosen = choices.find((choice) => choice.value === value) ?? null;
   const look = theme.components.textInput;
   const radius = filled ? (look?.borderRadius ?? 12) : 4;

@@ -1,8 +1,15 @@
 import { useState } from 'react';
+import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+import { Palette } from '../config/palette';
+import { useAppTheme } from '../config/use_app_theme';
 
 import { DateTime } from '../core/date_time';
 import type { DueDateRange } from '../utils/due_date_range';
+import { dialogActionColour } from './dialog_action_colour';
+import { useDialogName } from './dialog_name';
+import { useEscapeKey } from './escape_key';
 
 // The picker's own texts are English in every language of the app.
 registerTranslation('en', en);
@@ -20,6 +27,11 @@ type Props = {
   onDismiss: () => void;
 };
 
+// The picker's own English titles, which also name its two dialogs.
+const DATE_TITLE = 'Select date';
+const TIME_TITLE = 'Select time';
+const DATE_INPUT = 'Type in date';
+
 type ChosenDay = { year: number; month: number; day: number };
 
 /**
@@ -32,8 +44,19 @@ export function DueDatePicker({ request, onConfirm, onDismiss }: Props) {
   const [day, setDay] = useState<ChosenDay | null>(null);
   const { start, range } = request;
   const startDate = new Date(start.millisecondsSinceEpoch);
+  // Escape cancels either step, as their close buttons do.
+  useEscapeKey(true, onDismiss);
+  useDialogName(DATE_TITLE, day === null, DATE_INPUT);
+  useDialogName(TIME_TITLE, day !== null);
+  // The picker draws its buttons, header and chosen day in the primary colour: the dialogs' readable one.
+  const theme = useAppTheme();
+  const primary = dialogActionColour(theme);
+  const pickerTheme = {
+    ...theme,
+    colors: { ...theme.colors, primary, onPrimary: theme.dark ? Palette.dialogAction.onDark : Palette.white },
+  };
   return (
-    <>
+    <ThemeProvider theme={pickerTheme}>
       <DatePickerModal
         locale="en"
         mode="single"
@@ -58,7 +81,7 @@ export function DueDatePicker({ request, onConfirm, onDismiss }: Props) {
         hours={startDate.getHours()}
         minutes={startDate.getMinutes()}
         use24HourClock
-        label="Select time"
+        label={TIME_TITLE}
         cancelLabel="Cancel"
         confirmLabel="OK"
         onDismiss={onDismiss}
@@ -66,6 +89,6 @@ export function DueDatePicker({ request, onConfirm, onDismiss }: Props) {
           if (day !== null) onConfirm(range.dueDate(day, hours, minutes));
         }}
       />
-    </>
+    </ThemeProvider>
   );
 }

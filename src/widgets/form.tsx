@@ -1,6 +1,11 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
 
-type FieldEntry = { validate: () => string | null; showError: (message: string | null) => void };
+export type FieldEntry = {
+  validate: () => string | null;
+  showError: (message: string | null) => void;
+  /** Puts the keyboard's focus in the field. */
+  focus?: () => void;
+};
 
 /**
  * Validates all of its fields at once when asked, not while the user types; each field keeps the
@@ -12,6 +17,17 @@ export class FormHandle {
   register(field: FieldEntry): () => void {
     this._fields.add(field);
     return () => this._fields.delete(field);
+  }
+
+  /** Moves the focus to the field registered after `field`, as a field's "next" key does. */
+  focusAfter(field: FieldEntry | null): void {
+    const fields = [...this._fields];
+    const index = field === null ? -1 : fields.indexOf(field);
+    if (index < 0) return;
+    fields
+      .slice(index + 1)
+      .find((next) => next.focus !== undefined)
+      ?.focus?.();
   }
 
   /** Runs every validator, shows each field's message, and tells whether all accepted. */

@@ -7,6 +7,7 @@ import { fontAtWeight } from '../config/fonts';
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
 import { AppText } from './app_text';
+import { decorative } from './decorative';
 import { Gap } from './gap';
 
 const SIZE = 24;
@@ -30,7 +31,8 @@ export function TaskAssignee({ name, avatar }: { name: string; avatar: string | 
   const showPicture = avatar !== null && avatar !== '' && failedAvatar !== avatar;
   return (
     <View style={styles.row}>
-      <View style={[styles.avatar, { backgroundColor: withAlpha(primary, '1A') }]}>
+      {/* The name beside it says who it is; the picture or initial adds nothing to hear. */}
+      <View style={[styles.avatar, { backgroundColor: withAlpha(primary, '1A') }]} {...decorative}>
         {showPicture ? (
           <Image
             testID="assignee-picture"

@@ -17,14 +17,14 @@ function renderCard(overrides: Record<string, unknown>, options: Parameters<type
 }
 
 describe('TaskCard', () => {
-  it('is one button that says title, status, priority and due date, and runs its action', async () => {
+  it('is one button that says its texts in drawn order (title, priority, status, due date), and runs its action', async () => {
     const { user, onTap } = renderCard({
       title: 'Fix login',
       status: 'todo',
       priority: 'high',
       due_date: hoursFromNow(-50),
     });
-    const button = screen.getByRole('button', { name: 'Fix login, Todo, High, Overdue by 2 days' });
+    const button = screen.getByRole('button', { name: 'Fix login, High, Todo, Overdue by 2 days' });
     await user.press(button);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('button')).toHaveLength(1);
@@ -36,7 +36,7 @@ describe('TaskCard', () => {
       .getAllByText(/.+/)
       .map((node) => [node.props.children].flat().join(''));
     expect(texts).toEqual(['Bare', glyph('remove'), 'Medium', glyph('pending'), 'To Do']);
-    expect(screen.getByRole('button')).toHaveAccessibleName('Bare, To Do, Medium, No due date');
+    expect(screen.getByRole('button')).toHaveAccessibleName('Bare, Medium, To Do, No due date');
   });
 
   test.each<[string, string, string, string]>([
@@ -134,7 +134,7 @@ describe('TaskCard', () => {
       { title: 'مهمة', status: 'in_progress', priority: 'urgent', due_date: hoursFromNow(30) },
       { locale: { languageCode: 'ar', countryCode: 'SA' } },
     );
-    expect(screen.getByRole('button')).toHaveAccessibleName('مهمة, قيد التنفيذ, عاجل, Due tomorrow');
+    expect(screen.getByRole('button')).toHaveAccessibleName('مهمة, عاجل, قيد التنفيذ, Due tomorrow');
   });
 
   it('draws fixed badge colours in the dark theme too', () => {

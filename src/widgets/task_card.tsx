@@ -12,6 +12,7 @@ import { AppLocalizations } from '../utils/app_localizations';
 import { DateUtils } from '../utils/date_utils';
 import { AppCard } from './app_card';
 import { AppText } from './app_text';
+import { decorative } from './decorative';
 import { Gap } from './gap';
 import { PriorityBadge } from './priority_badge';
 import { StatusBadge } from './status_badge';
@@ -26,7 +27,8 @@ type Props = { task: TaskModel; onTap: () => void };
 /**
  * One task in a list: title and priority, description, status and due date, assignee and the
  * attachment counts. Overdue tasks get a border in the error colour. The whole card is a single
- * button, read out as title, status, priority and due date.
+ * button, read out as its texts in the order they are drawn (so its name holds what it shows),
+ * the counts as words: "3 Comments" rather than a bare 3.
  */
 function TaskCardView({ task, onTap }: Props) {
   const theme = useAppTheme();
@@ -35,7 +37,22 @@ function TaskCardView({ task, onTap }: Props) {
   const dueWording = DateUtils.getDueDateStatus(task.dueDate);
   const subtle = subtleTextColor(theme);
   const titleLook = theme.textTheme.titleMedium;
-  const label = [task.title, statusLook(task.status, l10n).label, priorityLook(task.priority, l10n).label, dueWording];
+  const counts = (
+    [
+      [task.comments, 'comments'],
+      [task.files, 'attachments'],
+      [task.photos, 'photos'],
+    ] as const
+  ).flatMap(([items, key]) => (items !== null && items.length > 0 ? [`${items.length} ${l10n.text(key)}`] : []));
+  const label = [
+    task.title,
+    priorityLook(task.priority, l10n).label,
+    task.description || null,
+    statusLook(task.status, l10n).label,
+    dueWording,
+    task.assignedUserName,
+    ...counts,
+  ].filter((part) => part !== null);
 
   return (
     <AppCard style={[styles.card, overdue && { borderWidth: 1, borderColor: theme.colors.error }]} testID="task-card">
@@ -84,6 +101,7 @@ function TaskCardView({ task, onTap }: Props) {
                 name="calendar-today"
                 size={14}
                 color={overdue ? theme.colors.error : withAlpha(theme.colors.onSurface, '99')}
+                {...decorative}
               />
               <Gap size={4} horizontal />
               <AppText
@@ -106,7 +124,10 @@ function TaskCardView({ task, onTap }: Props) {
             <TaskAssignee name={task.assignedUserName} avatar={task.assignedToAvatar} />
           </>
         ) : null}
-        <TaskCounts comments={task.comments} files={task.files} photos={task.photos} />
+        {/* The card's name says the counts in words; the digits and their glyphs are not read again. */}
+        <View {...decorative}>
+          <TaskCounts comments={task.comments} files={task.files} photos={task.photos} />
+        </View>
       </Pressable>
     </AppCard>
   );

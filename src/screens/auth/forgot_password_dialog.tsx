@@ -4,6 +4,9 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { CustomTextField } from '../../widgets/custom_text_field';
+import { useAppTheme } from '../../config/use_app_theme';
+import { dialogActionColour } from '../../widgets/dialog_action_colour';
+import { useEscapeKey } from '../../widgets/escape_key';
 import { useTextController } from '../../widgets/text_controller';
 import { Gap } from '../../widgets/gap';
 
@@ -17,8 +20,10 @@ type Props = {
 /** Asks for the address to send a password-reset link to; every opening starts empty. */
 export function ForgotPasswordDialog({ visible, onCancel, onMissingEmail, onSend }: Props) {
   const l10n = AppLocalizations.of();
+  const theme = useAppTheme();
   // The caller gives each opening a new key, so the input starts empty every time.
   const address = useTextController();
+  useEscapeKey(visible, onCancel);
 
   const send = () => {
     const trimmed = address.text.trim();
@@ -49,7 +54,7 @@ export function ForgotPasswordDialog({ visible, onCancel, onMissingEmail, onSend
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={onCancel}>
+          <Button mode="text" textColor={dialogActionColour(theme)} onPress={onCancel}>
             {l10n.cancel}
           </Button>
           <Button mode="contained" onPress={send} testID="send-reset-button">

@@ -7,6 +7,7 @@ import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppText } from '../../widgets/app_text';
+import { decorative } from '../../widgets/decorative';
 import { Gap } from '../../widgets/gap';
 import { SectionHeading } from './section_heading';
 
@@ -27,7 +28,7 @@ export function TasksHeadingRow({ onCreate }: { onCreate: () => void }) {
         hitSlop={4}
         style={({ pressed }) => [styles.button, pressed && { backgroundColor: withAlpha(colour, '1F') }]}
       >
-        <MaterialIcons name="add" size={18} color={colour} />
+        <MaterialIcons name="add" size={18} color={colour} {...decorative} />
         <Gap size={4} horizontal />
         <AppText variant="labelLarge" style={[fontAtWeight(theme.fonts.default.fontFamily, '600'), { color: colour }]}>
           {l10n.text('create_task')}

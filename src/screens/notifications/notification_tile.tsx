@@ -10,6 +10,7 @@ import { DateTime } from '../../core/date_time';
 import { textAlignStart } from '../../core/layout_direction';
 import type { NotificationModel } from '../../models/notification_model';
 import { AppText } from '../../widgets/app_text';
+import { decorative } from '../../widgets/decorative';
 import { Gap } from '../../widgets/gap';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -69,6 +70,7 @@ export function NotificationTile({ notification, onPress }: Props) {
           name={_getNotificationIcon(notification.type)}
           size={20}
           color={unread ? Palette.white : Palette.grey.g600}
+          {...decorative}
         />
       </View>
       <Gap size={16} horizontal />

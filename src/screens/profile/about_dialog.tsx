@@ -6,6 +6,8 @@ import { fontAtWeight } from '../../config/fonts';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppText } from '../../widgets/app_text';
+import { dialogActionColour } from '../../widgets/dialog_action_colour';
+import { useEscapeKey } from '../../widgets/escape_key';
 import { Gap } from '../../widgets/gap';
 
 export const APP_NAME = 'Zembrik';
@@ -15,6 +17,7 @@ type Props = { version: string | null; onDismiss: () => void };
 /** The app's name, version and mark, with a button that closes it. Shown while `version` is set. */
 export function AboutDialog({ version, onDismiss }: Props) {
   const theme = useAppTheme();
+  useEscapeKey(version !== null, onDismiss);
   return (
     <Portal>
       <Dialog visible={version !== null} onDismiss={onDismiss} testID="about-dialog">
@@ -39,7 +42,7 @@ export function AboutDialog({ version, onDismiss }: Props) {
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={onDismiss} testID="about-close">
+          <Button mode="text" textColor={dialogActionColour(theme)} onPress={onDismiss} testID="about-close">
             Close
           </Button>
         </Dialog.Actions>

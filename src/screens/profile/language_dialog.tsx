@@ -7,6 +7,7 @@ import { textAlignStart } from '../../core/layout_direction';
 import { LanguageProvider } from '../../providers/language_provider';
 import { type AppLocale, AppLocalizations } from '../../utils/app_localizations';
 import { AppText } from '../../widgets/app_text';
+import { useEscapeKey } from '../../widgets/escape_key';
 import { Gap } from '../../widgets/gap';
 
 type Locale = (typeof LanguageProvider.supportedLocales)[number];
@@ -34,6 +35,7 @@ function RadioMark({ selected }: { selected: boolean }) {
 export function LanguageDialog({ visible, current, nameOf, onSelect, onDismiss }: Props) {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
+  useEscapeKey(visible, onDismiss);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="language-dialog" style={styles.dialog}>

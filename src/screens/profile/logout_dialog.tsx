@@ -2,6 +2,9 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { useAppTheme } from '../../config/use_app_theme';
+import { dialogActionColour } from '../../widgets/dialog_action_colour';
+import { useEscapeKey } from '../../widgets/escape_key';
 
 /** Yes, no, or no answer at all (dismissed by a tap outside the dialog). */
 export type LogoutAnswer = boolean | null;
@@ -11,6 +14,9 @@ type Props = { visible: boolean; onAnswer: (answer: LogoutAnswer) => void };
 /** Asks whether to log out: cancel answers no, logout answers yes. */
 export function LogoutDialog({ visible, onAnswer }: Props) {
   const l10n = AppLocalizations.of();
+  const actionColour = dialogActionColour(useAppTheme());
+  // Escape is no answer, like a tap outside.
+  useEscapeKey(visible, () => onAnswer(null));
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(null)} testID="logout-dialog">
@@ -21,10 +27,10 @@ export function LogoutDialog({ visible, onAnswer }: Props) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => onAnswer(false)} testID="logout-cancel">
+          <Button mode="text" textColor={actionColour} onPress={() => onAnswer(false)} testID="logout-cancel">
             {l10n.cancel}
           </Button>
-          <Button mode="text" onPress={() => onAnswer(true)} testID="logout-confirm">
+          <Button mode="text" textColor={actionColour} onPress={() => onAnswer(true)} testID="logout-confirm">
             {l10n.logout}
           </Button>
         </Dialog.Actions>

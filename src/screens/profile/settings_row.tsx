@@ -9,6 +9,7 @@ import { useRead, useWatch } from '../../core/state_holders';
 import { LanguageProvider } from '../../providers/language_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppText } from '../../widgets/app_text';
+import { decorative } from '../../widgets/decorative';
 import { Gap } from '../../widgets/gap';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -27,13 +28,14 @@ export function SettingsRow({ icon, title, value, onPress, testID }: Props) {
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: `${theme.colors.onSurface}14` }]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+      <MaterialCommunityIcons name={icon} size={24} color={iconColor} {...decorative} />
       <Gap size={16} horizontal />
       <AppText
         variant="bodyLarge"
         style={[styles.title, { color: theme.colors.onSurface, textAlign: textAlignStart() }]}
       >
-        {title}
+        {/* The space keeps title and value apart as words where the row's text is read as one. */}
+        {value === undefined ? title : `${title} `}
       </AppText>
       {value !== undefined ? (
         <>
@@ -43,7 +45,12 @@ export function SettingsRow({ icon, title, value, onPress, testID }: Props) {
           <Gap size={8} horizontal />
         </>
       ) : null}
-      <MaterialCommunityIcons name={isLayoutRTL() ? 'chevron-left' : 'chevron-right'} size={24} color={iconColor} />
+      <MaterialCommunityIcons
+        name={isLayoutRTL() ? 'chevron-left' : 'chevron-right'}
+        size={24}
+        color={iconColor}
+        {...decorative}
+      />
     </Pressable>
   );
 }

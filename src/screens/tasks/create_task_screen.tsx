@@ -80,7 +80,7 @@ export function CreateTaskScreen() {
       <AppBar title={l10n.text('create_task')} onBack={close} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Form handle={form}>
-          <TaskTextFields title={title} description={description} />
+          <TaskTextFields title={title} description={description} onSave={() => void _save()} />
           <Gap size={16} />
           <DropdownField
             label={l10n.text('priority')}

@@ -128,7 +128,7 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
       ) : null}
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Form handle={form}>
-          <TaskTextFields title={title} description={description} />
+          <TaskTextFields title={title} description={description} onSave={() => void _save()} />
           <Gap size={16} />
           <DropdownField
             label={l10n.text('status')}

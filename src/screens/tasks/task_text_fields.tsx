@@ -7,10 +7,13 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { Gap } from '../../widgets/gap';
 import type { TextController } from '../../widgets/text_controller';
 
-type Props = { title: TextController; description: TextController };
+type Props = { title: TextController; description: TextController; onSave: () => void };
 
-/** The title and description of the task forms, validated when the form is saved. */
-export function TaskTextFields({ title, description }: Props) {
+/**
+ * The title and description of the task forms, validated when the form is saved. Enter moves from
+ * the title to the description and starts a new line there; Ctrl+Enter in either saves the form.
+ */
+export function TaskTextFields({ title, description, onSave }: Props) {
   const l10n = AppLocalizations.of();
   const descriptionInput = useRef<TextInput>(null);
   return (
@@ -23,6 +26,7 @@ export function TaskTextFields({ title, description }: Props) {
         validator={(text) => Validators.validateTaskTitle(text)}
         textInputAction="next"
         onSubmitted={() => descriptionInput.current?.focus()}
+        onCommandEnter={onSave}
         testID="title-field"
       />
       <Gap size={16} />
@@ -34,6 +38,7 @@ export function TaskTextFields({ title, description }: Props) {
         maxLines={5}
         validator={(text) => Validators.validateTaskDescription(text)}
         inputRef={descriptionInput}
+        onCommandEnter={onSave}
         testID="description-field"
       />
     </>

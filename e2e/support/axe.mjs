@@ -1,0 +1,54 @@
+// Runs axe-core in the page and sorts what it finds by how much it hurts a person.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Colour pairs the product fixes whatever their contrast: white text on the four snack-bar
+ * colours, and the fixed greys as text. Each entry is a foreground, and the backgrounds it may
+ * stand on (`*` for any). Colours are lower-case #rrggbb, as axe reports them.
+ */
+export const FIXED_PAIRS = [
+  { foreground: '#ffffff', backgrounds: ['#f44336', '#4caf50', '#ff9800', '#2196f3'], what: 'snack bar' },
+  { foreground: '#616161', backgrounds: ['*'], what: 'grey 700' },
+  { foreground: '#757575', backgrounds: ['*'], what: 'grey 600' },
+  { foreground: '#9e9e9e', backgrounds: ['*'], what: 'grey 500' },
+  { foreground: '#bdbdbd', backgrounds: ['*'], what: 'grey 400' },
+];
+
+const SEVERE = new Set(['serious', 'critical']);
+
+function fixedPair(node) {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data;
+  if (!data?.fgColor || !data?.bgColor) return null;
+  const pair = FIXED_PAIRS.find(
+    ({ foreground, backgrounds }) =>
+      foreground === data.fgColor && (backgrounds.includes('*') || backgrounds.includes(data.bgColor)),
+  );
+  return pair ? { ...pair, background: data.bgColor, ratio: data.contrastRatio } : null;
+}
+
+/**
+ * What axe finds in the page (or in `include`, a selector): `severe` lists the serious and
+ * critical faults that count against the page, `fixed` the contrast of the product's fixed
+ * pairs, `moderate` the rest, each as one readable line per node.
+ */
+export async function audit(page, include = 'body') {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate((selector) => window.axe.run({ include: [selector] }), include);
+  const severe = [];
+  const fixed = [];
+  const moderate = [];
+  for (const violation of result.violations) {
+    for (const node of violation.nodes) {
+      const impact = node.impact ?? violation.impact;
+      const line = `${violation.id} (${impact}): ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1] ?? ''}`;
+      const pair = violation.id === 'color-contrast' ? fixedPair(node) : null;
+      if (pair) fixed.push(`${pair.what}: ${pair.foreground} on ${pair.background}, ${pair.ratio}:1`);
+      else if (SEVERE.has(impact)) severe.push(line.trim());
+      else moderate.push(line.trim());
+    }
+  }
+  return { severe, fixed: [...new Set(fixed)], moderate: [...new Set(moderate)] };
+}
