@@ -328,6 +328,8 @@ describe('looks', () => {
         if (language) {
           await page.goto(`${web.url}/login`);
           await page.evaluate((code) => localStorage.setItem('language', code), language);
+          // The app reads the saved language when it starts: only a reload is sure to start it after the write.
+          await page.reload();
         }
         await openDashboard(page);
         await page.waitForFunction(() => document.querySelectorAll('[data-testid="kanban-card"]').length > 0);

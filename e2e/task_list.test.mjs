@@ -351,6 +351,8 @@ describe('tasks tab', () => {
         if (setup) {
           await page.goto(`${web.url}/login`);
           await page.evaluate((language) => localStorage.setItem('language', language), setup);
+          // The app reads the saved language when it starts: only a reload is sure to start it after the write.
+          await page.reload();
         }
         await signInToTasks(page);
         await page.waitForTimeout(500);

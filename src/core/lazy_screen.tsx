@@ -6,31 +6,48 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
+type Attempt = { promise: Promise<void>; failed: boolean; error?: unknown; waited: boolean };
+
 /**
  * A screen loaded on demand. Once its chunk is in, it draws at once, in the same pass as its
- * parent, like a screen of the main bundle; before that, it suspends until the nearest Suspense
- * boundary's chunk arrives. A chunk that fails to arrive is asked for again on the next draw.
+ * parent, like a screen of the main bundle; before that, it suspends until the chunk arrives. A
+ * chunk that fails while a draw waits for it goes to the nearest error boundary (and stays failed
+ * for draws until the next preload); a draw after a preload that failed with nobody waiting asks
+ * for it again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<void> | null = null;
+  let attempt: Attempt | null = null;
 
-  const preload = (): Promise<void> => {
-    if (loaded) return Promise.resolve();
-    pending ??= load().then(
+  const start = (): Attempt => {
+    const current: Attempt = { promise: Promise.resolve(), failed: false, waited: false };
+    current.promise = load().then(
       (component) => {
         loaded = component;
       },
       (error: unknown) => {
-        pending = null;
+        current.failed = true;
+        current.error = error;
         throw error;
       },
     );
-    return pending;
+    attempt = current;
+    return current;
+  };
+
+  const preload = (): Promise<void> => {
+    if (loaded) return Promise.resolve();
+    return (!attempt || attempt.failed ? start() : attempt).promise;
   };
 
   function Lazy(props: P) {
-    if (!loaded) use(preload());
+    if (!loaded) {
+      let current = attempt;
+      if (!current || (current.failed && !current.waited)) current = start();
+      if (current.failed) throw current.error;
+      current.waited = true;
+      use(current.promise);
+    }
     const Screen = loaded as unknown as ComponentType<P>;
     return <Screen {...props} />;
   }
