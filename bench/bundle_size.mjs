@@ -41,15 +41,25 @@ function printJavaScript(dist) {
   );
   const folder = join(dist, '_expo', 'static', 'js', 'web');
   const chunks = readdirSync(folder).filter((name) => name.endsWith('.js') && join(folder, name) !== js);
-  if (chunks.length) {
-    const all = chunks.map((name) => ({ name, ...sizes(servedCode(join(folder, name))) }));
+  // The page's own scripts are fetched and run before anything is drawn; the other chunks are
+  // fetched by the code (the screens after the splash, while it is shown).
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const atStart = (name) => html.includes(`/${name}"`);
+  const list = (label, names) => {
+    if (!names.length) return;
+    const all = names.map((name) => ({ name, ...sizes(servedCode(join(folder, name))) }));
     const raw = all.reduce((sum, chunk) => sum + chunk.raw, 0);
     const gzip = all.reduce((sum, chunk) => sum + chunk.gzip, 0);
-    console.log(`${chunks.length} further chunks, loaded later: ${kb(raw)} raw, ${kb(gzip)} gzip`);
+    console.log(`${names.length} ${label}: ${kb(raw)} raw, ${kb(gzip)} gzip`);
     for (const chunk of all.sort((a, b) => b.raw - a.raw)) {
       console.log(`  ${chunk.name}: ${kb(chunk.raw)} raw, ${kb(chunk.gzip)} gzip`);
     }
-  }
+  };
+  list('further chunks the page loads with the main bundle, before the first frame', chunks.filter(atStart));
+  list(
+    'chunks fetched later, by the code',
+    chunks.filter((name) => !atStart(name)),
+  );
   if (!map) {
     console.log('(no source map: build with --source-maps for the module list)');
     return;

@@ -77,6 +77,13 @@ function appFigures({ marks, bundleStart, resources }) {
   const bundle = resources.find((entry) => /\/_expo\/static\/js\/web\/index-.*\.js$/.test(entry.name));
   const tasks = resources.find((entry) => entry.name.includes('/api/v2/tasks?'));
   const fonts = resources.filter((entry) => entry.name.endsWith('.ttf') && entry.responseEnd <= marks.card);
+  // Chunks the code fetches (the screens after the splash), not the page's own scripts.
+  const chunks = resources.filter(
+    (entry) =>
+      /\/_expo\/static\/js\/web\/.*\.js$/.test(entry.name) &&
+      !/\/(index|__common|__expo-metro-runtime)-[^/]*\.js$/.test(entry.name),
+  );
+  const chunksIn = chunks.length ? Math.max(...chunks.map((entry) => entry.responseEnd)) : null;
   return {
     total: marks.card,
     bundleLoaded: bundle.responseEnd,
@@ -88,6 +95,10 @@ function appFigures({ marks, bundleStart, resources }) {
     request: tasks.responseEnd - tasks.startTime,
     answerToCard: marks.card - tasks.responseEnd,
     homeToCard: marks.card - marks.home,
+    chunksIn,
+    // How long before the splash's end the last of them was in (negative: the next page waited).
+    chunksAhead: chunksIn === null ? null : marks.splash + SPLASH_MS - chunksIn,
+    chunks: chunks.length,
     fonts: fonts.length,
     fontBytes: fonts.reduce((sum, entry) => sum + entry.size, 0),
     fontsCached: fonts.filter((entry) => entry.cached).length,
@@ -120,6 +131,13 @@ function printApp(label, app, floorMs) {
       `answer to card drawn ${ms(m('answerToCard'))} (home to card ${ms(m('homeToCard'))})`,
   );
   const last = app.at(-1);
+  if (last.chunks) {
+    const waited = app.filter((entry) => entry.chunksAhead < 0).length;
+    console.log(
+      `    screen chunks: ${last.chunks} fetched, the last in at ${ms(m('chunksIn'))}, ` +
+        `${ms(m('chunksAhead'))} before the splash's end; loads where the next page had to wait: ${waited}`,
+    );
+  }
   console.log(
     `    before the first card: ${last.fonts} font files (${(last.fontBytes / 1024).toFixed(0)} KB over the wire, ` +
       `${last.fontsCached} from the cache), ${last.requests} requests to the service`,

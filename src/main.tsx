@@ -13,6 +13,7 @@ import { _initializeServices, type BackgroundServices } from './root/background_
 import { appHolders } from './root/holders';
 import { preloadIconFonts } from './root/icon_fonts';
 import { afterSplash, linking } from './root/routes';
+import { preloadScreens } from './root/screens';
 import { dmSansFontFiles } from './config/fonts';
 import { AppTheme } from './config/theme';
 import { AfterSplashContext, captureInitialDeepLink } from './core/deep_link';
@@ -62,6 +63,8 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
       // The next page's icons, fetched while the splash is shown (after its first frame, which must not
       // wait for them); a failure leaves them to load when drawn.
       afterFirstFrame(() => preloadIconFonts().catch(() => undefined));
+      // The pages after the splash (their own chunks on the web), fetched while it is shown.
+      afterFirstFrame(() => void preloadScreens());
     }
     return () => webSocketService.dispose();
   }, [notificationService, webSocketService]);

@@ -1,6 +1,6 @@
 import { CommonActions, useNavigation, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 
 import type { AppThemeData } from '../config/theme';
 import { DirectionScope } from '../core/direction_scope';
@@ -9,6 +9,7 @@ import { type AnyRouteDef, fitsSession, isComplete } from '../core/route_table';
 import { useRegistryReader } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
 import { AppLocalizations } from '../utils/app_localizations';
+import { LoadingIndicator } from '../widgets/loading_indicator';
 import { PlaceholderPage } from '../widgets/placeholder_page';
 import { routeTable, sessionHomes, type AppRoutes } from './routes';
 
@@ -41,7 +42,12 @@ function routeScreen(name: string, def: AnyRouteDef) {
     const params = (route.params ?? {}) as Record<string, string>;
     // A hand-made address can lack a parameter; there is then nothing to show.
     if (!isComplete(routeTable, { name, params })) return <PlaceholderPage title={l10n.text('task_not_found')} />;
-    return <Screen {...params} />;
+    return (
+      // A screen whose chunk is still on its way (web) shows a spinner, never an empty page.
+      <Suspense fallback={<LoadingIndicator message={l10n.text('loading')} />}>
+        <Screen {...params} />
+      </Suspense>
+    );
   }
   RouteScreen.displayName = `Route(${name})`;
   return RouteScreen;

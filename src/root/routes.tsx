@@ -1,14 +1,16 @@
 import { type AfterSplash, routesAfterSplash, takePendingDeepLink } from '../core/deep_link';
 import { linkingFor, type ParamListOf, route } from '../core/route_table';
-import { LoginScreen } from '../screens/auth/login_screen';
-import { RegisterScreen } from '../screens/auth/register_screen';
-import { HomeScreen } from '../screens/home/home_screen';
-import { NotificationsScreen } from '../screens/notifications/notifications_screen';
-import { PremiumModuleWebViewScreen } from '../screens/premium/premium_module_web_view_screen';
 import { SplashScreen } from '../screens/splash_screen';
-import { CreateTaskScreen } from '../screens/tasks/create_task_screen';
-import { EditTaskScreen } from '../screens/tasks/edit_task_screen';
-import { TaskDetailScreen } from '../screens/tasks/task_detail_screen';
+import {
+  CreateTaskScreen,
+  EditTaskScreen,
+  HomeScreen,
+  LoginScreen,
+  NotificationsScreen,
+  PremiumModuleWebViewScreen,
+  RegisterScreen,
+  TaskDetailScreen,
+} from './screens';
 
 const task = { taskId: 'text' } as const;
 const premiumModule = { title: 'query', path: 'query' } as const;

@@ -1,5 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useDeferredValue, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
@@ -46,6 +46,9 @@ export function ProfileScreen({ packageInfo = getPackageInfo }: Props) {
   const [aboutVersion, setAboutVersion] = useState<string | null>(null);
   const [logoutOpen, setLogoutOpen] = useState(false);
   const answerLogout = useRef<((answer: LogoutAnswer) => void) | null>(null);
+  // The page is built with the home, behind the tasks tab: its body is drawn in a pass of its own,
+  // after the frame that shows the task list.
+  const bodyDrawn = useDeferredValue(true, false);
 
   const _showLanguageDialog = () => setLanguageOpen(true);
 
@@ -96,56 +99,58 @@ export function ProfileScreen({ packageInfo = getPackageInfo }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
       <AppBar title={l10n.profile} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <ProfileHeader user={auth.user} />
-        <OrganizationCard user={auth.user} />
-        <Gap size={16} />
-        <View style={styles.section}>
-          <AppText
-            variant="titleMedium"
-            accessibilityRole="header"
-            style={[
-              styles.heading,
-              { textAlign: textAlignStart() },
-              fontAtWeight(theme.fonts.titleMedium.fontFamily, '700'),
-            ]}
-          >
-            {l10n.settings}
-          </AppText>
-          <AppCard>
-            <LanguageRow onPress={_showLanguageDialog} />
-            <Divider />
-            <SettingsRow
-              icon="bell-outline"
-              title={l10n.notifications}
-              onPress={() => navigation.push('/notifications')}
-              testID="notifications-row"
-            />
-            <Divider />
-            <SettingsRow
-              icon="information-outline"
-              title={l10n.text('about')}
-              onPress={() => void showAbout()}
-              testID="about-row"
-            />
-          </AppCard>
-        </View>
-        <Gap size={24} />
-        <View style={styles.section}>
-          <Button
-            mode="outlined"
-            icon="logout"
-            textColor={Palette.logout}
-            style={styles.logout}
-            labelStyle={styles.logoutLabel}
-            onPress={() => void _handleLogout()}
-            testID="logout-button"
-          >
-            {l10n.logout}
-          </Button>
-        </View>
-        <Gap size={32} />
-      </ScrollView>
+      {bodyDrawn ? (
+        <ScrollView contentContainerStyle={styles.content}>
+          <ProfileHeader user={auth.user} />
+          <OrganizationCard user={auth.user} />
+          <Gap size={16} />
+          <View style={styles.section}>
+            <AppText
+              variant="titleMedium"
+              accessibilityRole="header"
+              style={[
+                styles.heading,
+                { textAlign: textAlignStart() },
+                fontAtWeight(theme.fonts.titleMedium.fontFamily, '700'),
+              ]}
+            >
+              {l10n.settings}
+            </AppText>
+            <AppCard>
+              <LanguageRow onPress={_showLanguageDialog} />
+              <Divider />
+              <SettingsRow
+                icon="bell-outline"
+                title={l10n.notifications}
+                onPress={() => navigation.push('/notifications')}
+                testID="notifications-row"
+              />
+              <Divider />
+              <SettingsRow
+                icon="information-outline"
+                title={l10n.text('about')}
+                onPress={() => void showAbout()}
+                testID="about-row"
+              />
+            </AppCard>
+          </View>
+          <Gap size={24} />
+          <View style={styles.section}>
+            <Button
+              mode="outlined"
+              icon="logout"
+              textColor={Palette.logout}
+              style={styles.logout}
+              labelStyle={styles.logoutLabel}
+              onPress={() => void _handleLogout()}
+              testID="logout-button"
+            >
+              {l10n.logout}
+            </Button>
+          </View>
+          <Gap size={32} />
+        </ScrollView>
+      ) : null}
       <LanguageDialog
         visible={languageOpen}
         current={language.locale}
