@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { DEMO_PASSWORD, E2E_SERVICE_ORIGIN, startDevService } from './support/dev_service.mjs';
+import { E2E_SERVICE_ORIGIN, serviceToken as apiToken, startDevService } from './support/dev_service.mjs';
 import { backgroundBehind, directionOf } from './support/page_text.mjs';
 import { serveStatic } from './support/static_server.mjs';
 
@@ -31,16 +31,6 @@ after(async () => {
   await web?.close();
   await service?.stop();
 });
-
-async function apiToken(email) {
-  const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  assert.equal(answer.status, 200);
-  return (await answer.json()).data.token;
-}
 
 async function api(method, path, token, body) {
   const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { DEMO_PASSWORD, E2E_SERVICE_ORIGIN, startDevService } from './support/dev_service.mjs';
+import { E2E_SERVICE_ORIGIN, serviceToken, startDevService } from './support/dev_service.mjs';
 import { serveStatic } from './support/static_server.mjs';
 
 const distDir = join(import.meta.dirname, '..', 'dist');
@@ -24,12 +24,7 @@ before(async () => {
   service = await startDevService();
   web = await serveStatic(distDir);
   browser = await launchBrowser();
-  const login = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@zembrik.app', password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()).data;
+  const token = await serviceToken();
   const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/tasks?page=1&per_page=100`, {
     headers: { Authorization: `Bearer ${token}` },
   });

@@ -6,7 +6,13 @@ import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 
 import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, E2E_SERVICE_ORIGIN, startDevService } from './support/dev_service.mjs';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  E2E_SERVICE_ORIGIN,
+  serviceToken,
+  startDevService,
+} from './support/dev_service.mjs';
 import { serveStatic } from './support/static_server.mjs';
 
 const distDir = join(import.meta.dirname, '..', 'dist');
@@ -30,12 +36,7 @@ after(async () => {
 });
 
 async function fetchAllTasks() {
-  const login = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const { token } = (await login.json()).data;
+  const token = await serviceToken();
   const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/tasks?page=1&per_page=100`, {
     headers: { Authorization: `Bearer ${token}` },
   });

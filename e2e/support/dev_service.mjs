@@ -10,6 +10,17 @@ export const E2E_SERVICE_ORIGIN = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
 export const DEMO_EMAIL = 'demo@zembrik.app';
 export const DEMO_PASSWORD = 'demo1234';
 
+/** Signs in through the REST interface, as a teammate or a test's own checks do; the token it gives. */
+export async function serviceToken(email = DEMO_EMAIL) {
+  const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  if (answer.status !== 200) throw new Error(`sign-in of ${email} answered ${answer.status}`);
+  return (await answer.json()).data.token;
+}
+
 const mainScript = join(import.meta.dirname, '..', '..', 'server', 'src', 'main.ts');
 
 /** `env` adds settings of the service (ZEMBRIK_* variables). */

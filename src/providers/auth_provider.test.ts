@@ -1,46 +1,17 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { BodyMap } from '../services/api_service';
-import type { SecureStore } from '../services/platform/secure_store_types';
-import { StorageService, type PreferencesStore } from '../services/storage_service';
 import { axiosFailure } from '../test_support/axios_failure';
+import { memoryStorage, prefsContents } from '../test_support/memory_storage';
 import { AuthProvider, type AuthApi } from './auth_provider';
 
 const MAPPED = 'Something went wrong. Please try again.';
 
-// The AsyncStorage mock keeps its contents here; reading it shows exactly what was stored.
-const prefsContents = () => ({
-  ...(AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__,
-});
-
 type Initial = { token?: string; prefs?: Record<string, string> };
 
-/**
- * The real StorageService over an in-memory secure store and the AsyncStorage mock. `failing` names
- * store calls that reject, e.g. "secure.set auth_token" or "prefs.set team_id".
- */
+/** The real storage over the test stores, and what they hold right now. */
 async function makeStorage({ token, prefs = {} }: Initial = {}) {
-  await AsyncStorage.clear();
-  for (const [key, value] of Object.entries(prefs)) await AsyncStorage.setItem(key, value);
-  const secret = new Map<string, string>(token === undefined ? [] : [['auth_token', token]]);
-  const failing = new Set<string>();
-  const guard = (call: string) => {
-    if (failing.has(call)) throw new Error(`store failed: ${call}`);
-  };
-  const secure: SecureStore = {
-    getItem: async (key) => (guard(`secure.get ${key}`), secret.get(key) ?? null),
-    setItem: async (key, value) => (guard(`secure.set ${key}`), void secret.set(key, value)),
-    deleteItem: async (key) => (guard(`secure.delete ${key}`), void secret.delete(key)),
-  };
-  const store: PreferencesStore = {
-    getItem: async (key) => (guard(`prefs.get ${key}`), AsyncStorage.getItem(key)),
-    setItem: async (key, value) => (guard(`prefs.set ${key}`), AsyncStorage.setItem(key, value)),
-    removeItem: async (key) => (guard(`prefs.remove ${key}`), AsyncStorage.removeItem(key)),
-  };
-  const storage = new StorageService(secure, store);
-  await storage.init();
-  const stored = () => ({ token: secret.get('auth_token') ?? null, prefs: prefsContents() });
-  return { storage, secret, failing, stored };
+  const stores = await memoryStorage(token ?? null, prefs);
+  const stored = () => ({ token: stores.secret.get('auth_token') ?? null, prefs: prefsContents() });
+  return { ...stores, stored };
 }
 
 function fakeApi() {

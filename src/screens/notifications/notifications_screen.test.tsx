@@ -6,6 +6,7 @@ import { AppTheme } from '../../config/theme';
 import { override } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { SessionHub } from '../../services/session_hub';
+import { fakeClockAt } from '../../test_support/fake_clock';
 import { makeNotificationJson as makeNote, notificationPage as page } from '../../test_support/notification_json';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
@@ -33,25 +34,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   // Only the clock is fake: the scripted server needs real timers and I/O.
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
+  fakeClockAt(NOW);
   server.reset();
   inbox = page([], 0);
   server.answer((request) => (request.method === 'GET' ? inbox : { status: 200, json: { success: true } }));
