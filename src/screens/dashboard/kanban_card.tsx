@@ -6,19 +6,11 @@ import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
 import { Space } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
-import type { DateTime } from '../../core/date_time';
 import { textAlignStart } from '../../core/layout_direction';
 import type { TaskModel } from '../../models/task_model';
+import { DateUtils } from '../../utils/date_utils';
 import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
-
-const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec';
-
-/** "Mar 5": the month and day as the record holds them, in English whatever the language. */
-function _formatShortDate(date: DateTime): string {
-  const start = 4 * (date.month - 1);
-  return `${MONTHS.substring(start, start + 3)} ${date.day}`;
-}
 
 function _priorityColor(priority: string): string {
   switch (priority) {
@@ -39,7 +31,7 @@ type Props = { task: TaskModel; colour: string; onOpen: (taskId: string) => void
 export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Props) {
   const theme = useAppTheme();
   const onPress = useCallback(() => onOpen(task.id), [onOpen, task.id]);
-  const due = task.dueDate ? _formatShortDate(task.dueDate) : null;
+  const due = task.dueDate ? DateUtils.formatShortDate(task.dueDate) : null;
   const label = [task.title, due, task.priority].filter((part) => part !== null).join(', ');
   return (
     <Pressable
