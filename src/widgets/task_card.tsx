@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
@@ -14,6 +14,7 @@ import { AppCard } from './app_card';
 import { AppText } from './app_text';
 import { decorative } from './decorative';
 import { Gap } from './gap';
+import { pressedTint } from './pressed_tint';
 import { PriorityBadge } from './priority_badge';
 import { StatusBadge } from './status_badge';
 import { TaskAssignee } from './task_assignee';
@@ -61,10 +62,7 @@ function TaskCardView({ task, onTap }: Props) {
         accessibilityRole="button"
         accessibilityLabel={label.join(', ')}
         android_ripple={{ color: withAlpha(theme.colors.onSurface, '1F'), foreground: true }}
-        style={({ pressed }) => [
-          styles.body,
-          pressed && Platform.OS !== 'android' && { backgroundColor: withAlpha(theme.colors.onSurface, '0D') },
-        ]}
+        style={({ pressed }) => [styles.body, pressedTint(pressed, theme)]}
       >
         <View style={styles.heading}>
           <AppText

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
@@ -11,6 +11,7 @@ import type { TaskModel } from '../../models/task_model';
 import { DateUtils } from '../../utils/date_utils';
 import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
+import { pressedTint } from '../../widgets/pressed_tint';
 
 function _priorityColor(priority: string): string {
   switch (priority) {
@@ -42,7 +43,7 @@ export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Pro
       style={({ pressed }) => [
         styles.card,
         { borderColor: withAlpha(colour, '99'), backgroundColor: theme.colors.surface },
-        pressed && Platform.OS !== 'android' && { backgroundColor: withAlpha(theme.colors.onSurface, '0D') },
+        pressedTint(pressed, theme),
       ]}
     >
       <AppText

@@ -6,7 +6,6 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -30,7 +29,8 @@ type Props = {
   tasks: readonly TaskModel[];
   isLoadingMore: boolean;
   refreshing: boolean;
-  onRefresh: () => void;
+  /** The pull gesture's reload, on a phone; none in the web build, whose app bar reloads instead. */
+  onRefresh?: () => void;
   /** Called on every scroll that ends within the paging distance of the end. */
   onNearEnd: () => void;
   onOpen: (taskId: string) => void;
@@ -91,8 +91,7 @@ export const TaskListPage = memo(function TaskListPage({
       scrollEventThrottle={16}
       contentContainerStyle={styles.content}
       ListFooterComponent={isLoadingMore ? <MoreSpinner label={l10n.text('loading')} /> : null}
-      // The web draws no pull gesture; its app bar has a reload action instead.
-      onRefresh={Platform.OS === 'web' ? undefined : onRefresh}
+      onRefresh={onRefresh}
       refreshing={refreshing}
     />
   );

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { fontAtWeight } from '../../config/fonts';
@@ -14,6 +14,7 @@ import { AppLocalizations, type StringKey } from '../../utils/app_localizations'
 import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
 import { AppFab } from '../../widgets/app_fab';
+import { useRefreshAffordance } from '../../widgets/refresh_affordance';
 import { NotificationBell } from './notification_bell';
 import { TaskListError, TaskListLoading } from './task_list_body';
 import { TaskListPage } from './task_list_page';
@@ -70,6 +71,11 @@ export function TaskListScreen() {
     [holder, tasks],
   );
   const routes = useMemo(() => TABS.map((key) => ({ key, title: l10n.text(key as StringKey) })), [l10n]);
+  const refresh = useRefreshAffordance(reload, {
+    label: l10n.text('retry'),
+    testID: 'reload-button',
+    refreshing: isLoading,
+  });
 
   // Busy flags reach only the page that is shown, so a further page redraws no other tab.
   const renderScene = ({ route }: { route: { key: string } }) => (
@@ -77,7 +83,7 @@ export function TaskListScreen() {
       tasks={lists[route.key as TabKey]}
       isLoadingMore={isLoadingMore && route.key === TABS[tabIndex]}
       refreshing={isLoading && route.key === TABS[tabIndex]}
-      onRefresh={reload}
+      onRefresh={refresh.pull?.onRefresh}
       onNearEnd={loadMore}
       onOpen={open}
       testID={`task-list-${route.key}`}
@@ -105,9 +111,7 @@ export function TaskListScreen() {
               onPress={() => setSheetOpen(true)}
               testID="filter-button"
             />
-            {Platform.OS === 'web' ? (
-              <AppBarAction icon="refresh" label={l10n.text('retry')} onPress={reload} testID="reload-button" />
-            ) : null}
+            {refresh.action}
           </>
         }
       />

@@ -1,0 +1,56 @@
+/** @jest-environment node */
+// The lint rules that keep one way for each idiom: colours by name, the platform asked in one place.
+import { ESLint } from 'eslint';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../../eslint.config.js');
+// The fixtures exist only as text, which the cycle rule cannot follow.
+const eslint = new ESLint({
+  cwd: `${__dirname}/../..`,
+  overrideConfigFile: true,
+  overrideConfig: [...config, { rules: { 'import/no-cycle': 'off' } }],
+});
+
+const RULES = ['zembrik/no-raw-hex-colour', 'no-restricted-properties'];
+
+async function idiomErrors(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\n`, { filePath });
+  return result.messages.filter((m) => RULES.includes(m.ruleId ?? '')).map((m) => m.ruleId!);
+}
+
+describe('the idiom rules', () => {
+  jest.setTimeout(60_000);
+
+  test.each([
+    ['a screen writing out a colour', 'src/screens/fixture.ts', "export const red = { color: '#F44336' };"],
+    ['a widget writing out a short colour', 'src/widgets/fixture.ts', "export const white = '#fff';"],
+    ['a colour with its alpha', 'src/widgets/fixture.ts', "export const veil = '#0000001F';"],
+    ['a colour in a drawn mark', 'src/screens/fixture.tsx', 'export const Mark = () => <path fill="#4285F4" />;'],
+    ['a colour inside a CSS rule', 'src/core/fixture.ts', 'export const rule = `a { outline: 2px solid #2563EB; }`;'],
+    [
+      'a screen asking the platform',
+      'src/screens/fixture.ts',
+      "import { Platform } from 'react-native';\nexport const web = Platform.OS === 'web';",
+    ],
+    [
+      'a widget picking by platform',
+      'src/widgets/fixture.ts',
+      "import { Platform } from 'react-native';\nexport const gap = Platform.select({ ios: 4, default: 8 });",
+    ],
+  ])('fails lint: %s', async (_name, filePath, source) => {
+    expect(await idiomErrors(filePath, source)).toHaveLength(1);
+  });
+
+  test.each([
+    ['the palette naming a colour', 'src/config/fixture.ts', "export const Palette = { red: '#F44336' };"],
+    ['a test checking a drawn colour', 'src/widgets/fixture.test.ts', "export const expected = '#FFEBEE';"],
+    ['a number after a hash in a text', 'src/screens/fixture.ts', "export const text = 'Task #1234 is done';"],
+    [
+      'the platform module',
+      'src/core/platform.ts',
+      "import { Platform } from 'react-native';\nexport const isWeb = Platform.OS === 'web';",
+    ],
+  ])('passes lint: %s', async (_name, filePath, source) => {
+    expect(await idiomErrors(filePath, source)).toEqual([]);
+  });
+});
