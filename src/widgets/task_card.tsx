@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
-import { Space } from '../config/tokens';
+import { Radius, Space } from '../config/tokens';
 import { subtleTextColor, useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
 import type { TaskModel } from '../models/task_model';
@@ -20,8 +20,6 @@ import { StatusBadge } from './status_badge';
 import { TaskAssignee } from './task_assignee';
 import { TaskCounts } from './task_counts';
 import { priorityLook, statusLook } from './task_badge_looks';
-
-const RADIUS = 12;
 
 type Props = { task: TaskModel; onTap: () => void };
 
@@ -135,9 +133,9 @@ function TaskCardView({ task, onTap }: Props) {
 export const TaskCard = memo(TaskCardView);
 
 const styles = StyleSheet.create({
-  card: { borderRadius: RADIUS, marginHorizontal: Space.lg, marginVertical: Space.sm },
+  card: { borderRadius: Radius.md, marginHorizontal: Space.lg, marginVertical: Space.sm },
   // The ripple and the pressed tint stay inside the card's corners.
-  body: { padding: Space.lg, borderRadius: RADIUS, overflow: 'hidden' },
+  body: { padding: Space.lg, borderRadius: Radius.md, overflow: 'hidden' },
   heading: { flexDirection: 'row', alignItems: 'flex-start' },
   title: { flex: 1 },
   struck: { textDecorationLine: 'line-through' },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { useAppNavigation, useBackAction } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
@@ -152,6 +153,6 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: 24 },
+  scroll: { padding: Space.xl },
   centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Inset, Radius, Space, TypeSize } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import type { TaskModel } from '../../models/task_model';
@@ -89,11 +89,16 @@ export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Pro
 });
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 2, borderRadius: 8, padding: Space.sm },
-  title: { fontSize: 13 },
+  card: { borderWidth: 2, borderRadius: Radius.sm, padding: Space.sm },
+  title: { fontSize: TypeSize.compact },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   // Fixed English wording: it keeps its own direction inside an Arabic page.
   fixedEnglish: { writingDirection: 'ltr' },
-  chip: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, flexShrink: 1 },
-  chipText: { fontSize: 11 },
+  chip: {
+    borderRadius: Radius.xs,
+    paddingHorizontal: Inset.boardChip.horizontal,
+    paddingVertical: Inset.boardChip.vertical,
+    flexShrink: 1,
+  },
+  chipText: { fontSize: TypeSize.chip },
 });

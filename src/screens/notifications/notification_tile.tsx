@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import type { NotificationModel } from '../../models/notification_model';
@@ -45,7 +46,7 @@ export function NotificationTile({ notification, onPress }: Props) {
       onPress={() => onPress(notification)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: `${theme.colors.onSurface}14` }]}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: withAlpha(theme.colors.onSurface, '14') }]}
       testID={`notification-${notification.id}`}
     >
       <View
@@ -97,10 +98,10 @@ export function NotificationTile({ notification, onPress }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.lg, paddingVertical: Space.md },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 40, height: 40, borderRadius: Radius.full, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  time: { color: Palette.grey.g600, fontSize: 12 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  time: { color: Palette.grey.g600, fontSize: TypeSize.small },
+  dot: { width: 8, height: 8, borderRadius: Radius.full },
   // The service's texts and the fixed English times run in their own script's direction, so an
   // English title in an Arabic page keeps its punctuation where it belongs.
   ownDirection: { writingDirection: 'auto' },

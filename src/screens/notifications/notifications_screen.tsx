@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { useAppNavigation, useBackAction } from '../../core/navigation';
 import { useWatch } from '../../core/state_holders';
@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
   centredText: { textAlign: 'center' },
-  emptyText: { color: Palette.grey.g600, fontSize: 16, textAlign: 'center' },
+  emptyText: { color: Palette.grey.g600, fontSize: TypeSize.large, textAlign: 'center' },
 });

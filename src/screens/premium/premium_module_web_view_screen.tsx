@@ -4,7 +4,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { Palette } from '../../config/palette';
 import { serviceAddresses } from '../../config/service_origin';
-import { Space } from '../../config/tokens';
+import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { useMountedRef } from '../../core/use_mounted';
@@ -111,8 +111,8 @@ const styles = StyleSheet.create({
     end: Space.lg,
     bottom: Space.lg,
     padding: Space.md,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     backgroundColor: Palette.warningBanner.background,
   },
-  bannerText: { color: Palette.warningBanner.text, fontSize: 14 },
+  bannerText: { color: Palette.warningBanner.text, fontSize: TypeSize.body },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Radius, Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import type { TaskModel } from '../../models/task_model';
 import { AppLocalizations } from '../../utils/app_localizations';
@@ -53,5 +53,5 @@ export function TaskInfoCard({ task }: { task: TaskModel }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: 1, padding: Space.lg },
+  card: { borderRadius: Radius.md, borderWidth: 1, padding: Space.lg },
 });

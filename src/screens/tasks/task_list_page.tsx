@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import type { TaskModel } from '../../models/task_model';
 import { AppLocalizations } from '../../utils/app_localizations';
@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
   content: { paddingTop: Space.sm, paddingBottom: SPACE_BELOW },
   footer: { padding: Space.lg, alignItems: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
-  emptyText: { color: Palette.grey.g600, fontSize: 16, textAlign: 'center' },
+  emptyText: { color: Palette.grey.g600, fontSize: TypeSize.large, textAlign: 'center' },
 });

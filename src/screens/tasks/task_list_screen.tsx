@@ -3,7 +3,10 @@ import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
+import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
+import { Palette } from '../../config/palette';
+import { Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { isLayoutRTL } from '../../core/layout_direction';
 import { useAppNavigation } from '../../core/navigation';
@@ -168,8 +171,8 @@ export function TaskListScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  tabBar: { elevation: 0, shadowOpacity: 0, boxShadow: '0px 1px 0px rgba(0, 0, 0, 0.08)' },
+  tabBar: { elevation: 0, shadowOpacity: 0, boxShadow: `0px 1px 0px ${withAlpha(Palette.black, '14')}` },
   // Narrow side spacing, so that "In Progress" fits on one line of a phone's quarter width.
-  tab: { paddingHorizontal: 2 },
-  tabLabel: { fontSize: 14, marginHorizontal: 0, textTransform: 'none', textAlign: 'center' },
+  tab: { paddingHorizontal: Space.xxs },
+  tabLabel: { fontSize: TypeSize.body, marginHorizontal: 0, textTransform: 'none', textAlign: 'center' },
 });
