@@ -1,22 +1,12 @@
 /** @jest-environment node */
 // The lint rules that keep one way for each idiom: colours by name, insets, radii and type sizes
 // from the tokens, the platform asked in one place.
-import { ESLint } from 'eslint';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const config = require('../../eslint.config.js');
-// The fixtures exist only as text, which the cycle rule cannot follow.
-const eslint = new ESLint({
-  cwd: `${__dirname}/../..`,
-  overrideConfigFile: true,
-  overrideConfig: [...config, { rules: { 'import/no-cycle': 'off' } }],
-});
+import { lintFindings } from '../test_support/lint_text';
 
 const RULES = ['zembrik/no-raw-hex-colour', 'zembrik/style-on-scale', 'no-restricted-properties'];
 
 async function idiomErrors(filePath: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${source}\n`, { filePath });
-  return result.messages.filter((m) => RULES.includes(m.ruleId ?? '')).map((m) => m.ruleId!);
+  return (await lintFindings(filePath, source, RULES)).map((finding) => finding.ruleId);
 }
 
 describe('the idiom rules', () => {
