@@ -3,6 +3,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const noRawHexColour = require('./lint_rules/no_raw_hex_colour');
+const styleOnScale = require('./lint_rules/style_on_scale');
+
 // Imports run one way: screens and widgets → providers → services → models and utils → core and
 // config. The root (src/main.tsx and src/root/) composes them all and is imported by nothing.
 const layers = {
@@ -57,5 +60,30 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // One way for each idiom: colours by their names in config/, insets, radii and type sizes from
+    // its tokens, platform differences through core/platform.ts (or a platform file). Tests may
+    // write out the colours they check for.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/config/**', 'src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    plugins: { zembrik: { rules: { 'no-raw-hex-colour': noRawHexColour, 'style-on-scale': styleOnScale } } },
+    rules: {
+      'zembrik/no-raw-hex-colour': 'error',
+      'zembrik/style-on-scale': 'error',
+      'no-restricted-properties': [
+        'error',
+        ...['OS', 'select'].map((property) => ({
+          object: 'Platform',
+          property,
+          message: 'Ask core/platform.ts (isWeb, isAndroid, isIos), or make a platform file (x.web.ts beside x.ts).',
+        })),
+      ],
+    },
+  },
+  {
+    // The one module that asks the platform.
+    files: ['src/core/platform.ts'],
+    rules: { 'no-restricted-properties': 'off' },
   },
 ]);

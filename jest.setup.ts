@@ -1,6 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { shiftClock } from './src/test_support/moving_clock';
+
+// Set by the Jest config for the run with a clock of its own (ZEMBRIK_TEST_CLOCK).
+const clockShift = (globalThis as { __testClockShift?: number }).__testClockShift;
+if (clockShift !== undefined) shiftClock(clockShift);
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -54,6 +54,12 @@ export const Palette = {
   /** A due date that has passed, where the theme's error colour is not the one asked for. */
   overdueText: '#F44336',
 
+  /** The marks of the two account providers on the sign-in page, in their owners' colours. */
+  mark: {
+    google: { blue: '#4285F4', green: '#34A853', yellow: '#FBBC05', red: '#EA4335' },
+    microsoft: { red: '#F35325', green: '#81BC06', blue: '#05A6F0', yellow: '#FFBA08' },
+  },
+
   /** Greys, darkest first. */
   grey: {
     g700: '#616161',

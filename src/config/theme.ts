@@ -2,9 +2,12 @@ import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Them
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
 
+import { withAlpha } from './colour';
 import { dmSans, type FontWeight } from './fonts';
+import { Radius, Space, TypeSize } from './tokens';
 
 const white = '#FFFFFF';
+const black = '#000000';
 
 /** A component look; null means the toolkit's own default look. */
 export interface ComponentLooks {
@@ -188,14 +191,14 @@ function buildLight(): AppThemeData {
         elevation: 0,
         iconColor: '#111827',
         titleColor: '#111827',
-        titleFontSize: 18,
+        titleFontSize: TypeSize.heading,
         titleFontWeight: '600',
       },
-      card: { backgroundColor: white, shadowColor: 'rgba(0, 0, 0, 0.05)', elevation: 2, borderRadius: 16 },
+      card: { backgroundColor: white, shadowColor: withAlpha(black, '0D'), elevation: 2, borderRadius: Radius.lg },
       textInput: {
         backgroundColor: white,
-        padding: 16,
-        borderRadius: 12,
+        padding: Space.lg,
+        borderRadius: Radius.md,
         borderColor: '#E5E7EB',
         borderWidth: 1,
         focusedBorderColor: '#2563EB',
@@ -207,10 +210,10 @@ function buildLight(): AppThemeData {
         backgroundColor: '#2563EB',
         foregroundColor: white,
         elevation: 0,
-        borderRadius: 12,
-        paddingHorizontal: 24,
-        paddingVertical: 16,
-        fontSize: 16,
+        borderRadius: Radius.md,
+        paddingHorizontal: Space.xl,
+        paddingVertical: Space.lg,
+        fontSize: TypeSize.large,
         fontWeight: '600',
       },
       bottomNavigation: {
@@ -248,7 +251,7 @@ function buildDark(): AppThemeData {
         titleFontSize: null,
         titleFontWeight: null,
       },
-      card: { backgroundColor: '#1F2937', shadowColor: null, elevation: 2, borderRadius: 16 },
+      card: { backgroundColor: '#1F2937', shadowColor: null, elevation: 2, borderRadius: Radius.lg },
       textInput: null,
       raisedButton: null,
       bottomNavigation: null,

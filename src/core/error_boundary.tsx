@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Space, TypeSize } from '../config/tokens';
 import { reportFrameworkError } from './framework_error_hook';
 import { Palette } from '../config/palette';
 
@@ -40,7 +41,7 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
   gap: { height: 16 },
-  text: { textAlign: 'center', fontSize: 16, color: Palette.grey.g700 },
+  text: { textAlign: 'center', fontSize: TypeSize.large, color: Palette.grey.g700 },
 });

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { isWeb } from './platform';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 type ErrorUtilsLike = { getGlobalHandler(): GlobalHandler; setGlobalHandler(handler: GlobalHandler): void };
@@ -13,7 +13,7 @@ let installed = false;
 export function installOutermostErrorGuard(target: typeof globalThis = globalThis): void {
   if (installed) return;
   installed = true;
-  if (Platform.OS === 'web') {
+  if (isWeb) {
     const win = target as unknown as Window;
     if (typeof win.addEventListener !== 'function') return;
     win.addEventListener('unhandledrejection', (event) => event.preventDefault());

@@ -1,4 +1,6 @@
-import { I18nManager, Platform } from 'react-native';
+import { I18nManager } from 'react-native';
+
+import { isWeb } from './platform';
 
 type Constants = ReturnType<typeof I18nManager.getConstants>;
 
@@ -19,7 +21,7 @@ export function applyLayoutDirection(nextRtl: boolean, languageTag?: string): vo
     manager.getConstants = () => ({ ...original(), isRTL: rtl });
   }
   (I18nManager as { isRTL?: boolean }).isRTL = rtl;
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  if (isWeb && typeof document !== 'undefined') {
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
     if (languageTag) document.documentElement.lang = languageTag;
   }

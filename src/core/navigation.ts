@@ -98,3 +98,25 @@ export function useCloseWithResult(): (value: unknown) => void {
   const resultKey = (params as { resultKey?: string } | undefined)?.resultKey;
   return useCallback((value: unknown) => popWithResult(resultKey, value, navigation), [navigation, resultKey]);
 }
+
+/** The routes that take no parameters: the pages a screen may fall back to. */
+export type PlainRoute = { [R in RouteName]: undefined extends AppParamList[R] ? R : never }[RouteName];
+
+/**
+ * The app bar's back arrow: back to the page below, or undefined (no arrow) when there is none,
+ * as on a page opened by its web address or after a reload.
+ */
+export function useBackAction(): (() => void) | undefined;
+/**
+ * Leaving the page for good: back to the page below when there is one, otherwise `fallback`
+ * takes this page's place.
+ */
+export function useBackAction(fallback: PlainRoute): () => void;
+export function useBackAction(fallback?: PlainRoute): (() => void) | undefined {
+  const navigation = useAppNavigation();
+  const leave = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else if (fallback !== undefined) navigation.dispatch(StackActions.replace(fallback));
+  }, [navigation, fallback]);
+  return fallback !== undefined || navigation.canGoBack() ? leave : undefined;
+}

@@ -1,21 +1,9 @@
 /** @jest-environment node */
 // The layer rules of the lint config, on imports that break them and imports that keep them.
-import { ESLint } from 'eslint';
-
-// The config is handed over as a value: ESLint's own loader imports it dynamically, which Jest's
-// module system does not offer.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const config = require('../../eslint.config.js');
-// The fixtures exist only as text, which the cycle rule cannot follow; the layer rule needs only the imports.
-const eslint = new ESLint({
-  cwd: `${__dirname}/../..`,
-  overrideConfigFile: true,
-  overrideConfig: [...config, { rules: { 'import/no-cycle': 'off' } }],
-});
+import { lintFindings } from '../test_support/lint_text';
 
 async function layerErrors(filePath: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${source}\n`, { filePath });
-  return result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message);
+  return (await lintFindings(filePath, source, ['import/no-restricted-paths'])).map((finding) => finding.message);
 }
 
 describe('the import layers', () => {

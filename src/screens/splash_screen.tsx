@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-nat
 import { Text } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
+import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
 import { useAppTheme } from '../config/use_app_theme';
 import { useAfterSplash } from '../core/deep_link';
@@ -101,20 +102,23 @@ export function SplashScreen() {
         </Text>
         <Gap size={48} />
         <View style={styles.spinner}>
-          <ActivityIndicator size={40} color={`${Palette.white}CC`} />
+          <ActivityIndicator size={40} color={withAlpha(Palette.white, 'CC')} />
         </View>
       </Animated.View>
     </View>
   );
 }
 
+const MARK_SIZE = 120;
+
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
+  // Corners a quarter of the side.
   mark: {
-    width: 120,
-    height: 120,
-    borderRadius: 30,
+    width: MARK_SIZE,
+    height: MARK_SIZE,
+    borderRadius: MARK_SIZE / 4,
     backgroundColor: Palette.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -123,9 +127,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     shadowRadius: 10,
     elevation: 10,
-    boxShadow: '0px 10px 20px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px 10px 20px ${withAlpha(Palette.black, '33')}`,
   },
   name: { color: Palette.white, letterSpacing: 1.2 },
-  slogan: { color: `${Palette.white}E6`, letterSpacing: 0.5 },
+  slogan: { color: withAlpha(Palette.white, 'E6'), letterSpacing: 0.5 },
   spinner: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

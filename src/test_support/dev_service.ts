@@ -17,6 +17,11 @@ export type RestAnswer = { status: number; json: any };
 const repository = join(__dirname, '..', '..');
 const mainScript = join(repository, 'server', 'src', 'main.ts');
 
+// A run whose clock is moved (ZEMBRIK_TEST_CLOCK) moves the service's clock with it: the two
+// agree on the moment, as a phone and its service do.
+const clockShift = (globalThis as { __testClockShift?: number }).__testClockShift;
+const clockArguments = clockShift === undefined ? [] : ['--import', join(__dirname, 'moving_clock_process.ts')];
+
 /**
  * The development service as its own process on a loopback port, seeded with the demo data in a
  * temporary folder. It can be stopped and started again on the same port with the same data, the
@@ -54,7 +59,18 @@ export class DevService {
     if (this._child) throw new Error('the development service is already running');
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', mainScript, '--host', '127.0.0.1', '--port', String(this._port), '--data', this._dataDir],
+      [
+        '--import',
+        'tsx',
+        ...clockArguments,
+        mainScript,
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(this._port),
+        '--data',
+        this._dataDir,
+      ],
       {
         cwd: repository,
         env: {
@@ -62,6 +78,7 @@ export class DevService {
           ZEMBRIK_SCRYPT_COST: '10',
           ZEMBRIK_LOG_LEVEL: 'warn',
           ZEMBRIK_DEMO_PASSWORD: DEMO_PASSWORD,
+          ...(clockShift === undefined ? {} : { ZEMBRIK_TEST_CLOCK_SHIFT_MS: String(clockShift) }),
           ...this._env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],

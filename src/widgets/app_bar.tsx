@@ -4,7 +4,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
+import { Palette } from '../config/palette';
+import { Space } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { isLayoutRTL, textAlignStart } from '../core/layout_direction';
 
@@ -57,7 +60,7 @@ export function AppBar({ title, onBack, actions }: Props) {
           {
             color: titleColor,
             fontSize: look.titleFontSize ?? titleFont.fontSize,
-            marginStart: onBack ? 4 : 16,
+            marginStart: onBack ? Space.xs : Space.lg,
             textAlign: textAlignStart(),
           },
         ]}
@@ -70,11 +73,11 @@ export function AppBar({ title, onBack, actions }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingEnd: 16 },
-  shadow: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
-  back: { width: 48, height: 48, marginStart: 4, alignItems: 'center', justifyContent: 'center' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingEnd: Space.lg },
+  shadow: { boxShadow: `0px 1px 3px ${withAlpha(Palette.black, '1F')}` },
+  back: { width: 48, height: 48, marginStart: Space.xs, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
   // Icon buttons bring their own touch area, so the bar's end inset shrinks to the usual 4.
-  withActions: { paddingEnd: 4 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginStart: 8 },
+  withActions: { paddingEnd: Space.xs },
+  actions: { flexDirection: 'row', alignItems: 'center', marginStart: Space.sm },
 });

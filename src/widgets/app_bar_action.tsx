@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../config/colour';
+import { Radius } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import type { IconName } from './icon_name';
 
@@ -37,5 +38,5 @@ export function AppBarAction({ icon, label, onPress, testID, badge }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 48, height: 48, borderRadius: Radius.full, alignItems: 'center', justifyContent: 'center' },
 });

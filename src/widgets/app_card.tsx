@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { withAlpha } from '../config/colour';
+import { Palette } from '../config/palette';
 import { useAppTheme } from '../config/use_app_theme';
 
 type Props = { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
@@ -8,7 +10,7 @@ type Props = { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: strin
 /** A card in the theme's card look: its colour, corner radius, elevation and shadow. */
 export function AppCard({ children, style, testID }: Props) {
   const look = useAppTheme().components.card;
-  const shadow = look.shadowColor ?? 'rgba(0, 0, 0, 0.25)';
+  const shadow = look.shadowColor ?? withAlpha(Palette.black, '40');
   return (
     <View
       testID={testID}

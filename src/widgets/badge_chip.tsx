@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
+import { Inset, Radius, TypeSize } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { decorative } from './decorative';
 import { Gap } from './gap';
@@ -17,7 +19,7 @@ export function BadgeChip({ look, testID }: { look: BadgeLook; testID?: string }
   return (
     <View
       testID={testID}
-      style={[styles.chip, { backgroundColor: look.background, borderColor: `${look.foreground}4D` }]}
+      style={[styles.chip, { backgroundColor: look.background, borderColor: withAlpha(look.foreground, '4D') }]}
     >
       <MaterialIcons name={look.icon} size={14} color={look.foreground} {...decorative} />
       <Gap size={4} horizontal />
@@ -36,10 +38,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    borderRadius: 12,
+    borderRadius: Radius.md,
     borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: Inset.chip.horizontal,
+    paddingVertical: Inset.chip.vertical,
   },
-  label: { fontSize: 12 },
+  label: { fontSize: TypeSize.small },
 });

@@ -3,7 +3,7 @@ import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Space } from '../config/tokens';
+import { Radius, Space } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { useEscapeKey } from './escape_key';
 
@@ -82,10 +82,10 @@ const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     justifyContent: 'flex-start',
-    borderTopStartRadius: 28,
-    borderTopEndRadius: 28,
+    borderTopStartRadius: Radius.xxl,
+    borderTopEndRadius: Radius.xxl,
     paddingHorizontal: Space.xl,
   },
   grip: { alignItems: 'center', paddingVertical: Space.lg },
-  bar: { width: 32, height: 4, borderRadius: 2 },
+  bar: { width: 32, height: 4, borderRadius: Radius.full },
 });

@@ -5,10 +5,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useAppTheme } from '../config/use_app_theme';
 import { dmSans } from '../config/fonts';
 import { Palette } from '../config/palette';
+import { Radius, Space, TypeSize } from '../config/tokens';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const BUTTON_RADIUS = 12;
 
 export type CustomButtonProps = {
   text: string;
@@ -38,8 +37,8 @@ export function CustomButton({ text, onPressed, loading = false, icon, testID }:
         styles.button,
         {
           backgroundColor: theme.colors.primary,
-          borderRadius: look?.borderRadius ?? BUTTON_RADIUS,
-          paddingHorizontal: look?.paddingHorizontal ?? 24,
+          borderRadius: look?.borderRadius ?? Radius.md,
+          paddingHorizontal: look?.paddingHorizontal ?? Space.xl,
         },
         !enabled && styles.disabled,
         pressed && styles.pressed,
@@ -76,6 +75,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   spinnerBox: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginEnd: 8 },
-  caption: { fontSize: 16, fontWeight: '600', fontFamily: dmSans('600') },
+  icon: { marginEnd: Space.sm },
+  caption: { fontSize: TypeSize.large, fontWeight: '600', fontFamily: dmSans('600') },
 });

@@ -11,6 +11,8 @@ import {
   View,
 } from 'react-native';
 
+import { withAlpha } from '../config/colour';
+import { Inset, Radius, Space, TypeSize } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
 import { type FieldEntry, useEnclosingForm } from './form';
@@ -42,13 +44,6 @@ export type CustomTextFieldProps = {
 
 const LINE_HEIGHT = 24;
 const ICON_SIZE = 20;
-
-function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return /^#[0-9a-f]{6}$/i.test(hex) ? `${hex}${alpha}` : hex;
-}
 
 /**
  * A labelled, validated outlined text input; secret text gets a show/hide toggle. Drawn from
@@ -105,16 +100,16 @@ export function CustomTextField({
   }, [floated, labelPosition]);
 
   const lines = hidden ? 1 : maxLines;
-  const outline = withOpacity(theme.colors.outline ?? theme.colors.onBackground, 0.3);
+  const outline = withAlpha(theme.colors.outline ?? theme.colors.onBackground, '4D');
   const borderColor = error !== null ? theme.colors.error : focused ? theme.colors.primary : outline;
   const borderWidth = focused ? 2 : 1;
-  const labelStart = prefixIcon ? 12 + ICON_SIZE + 12 - 1 : 16 - 1;
+  const labelStart = prefixIcon ? Space.md + ICON_SIZE + Space.md - 1 : Space.lg - 1;
   const fieldHeight = lines > 1 ? lines * LINE_HEIGHT + 32 : 56;
   const mutedColor = theme.colors.onSurfaceVariant;
   // The theme's input look gives the fill, corners and inner spacing; the borders are this field's
   // own (a faint outline, the primary colour when focused, the error colour), the same in both themes.
   const look = theme.components.textInput;
-  const inset = look?.padding ?? 16;
+  const inset = look?.padding ?? Space.lg;
 
   return (
     <View>
@@ -126,8 +121,8 @@ export function CustomTextField({
             borderColor,
             borderWidth,
             // The thicker focused border must not shift the content.
-            padding: 2 - borderWidth,
-            borderRadius: look?.borderRadius ?? 12,
+            padding: Space.xxs - borderWidth,
+            borderRadius: look?.borderRadius ?? Radius.md,
             backgroundColor: look?.backgroundColor ?? theme.colors.surface,
             alignItems: lines > 1 ? 'flex-start' : 'center',
           },
@@ -178,8 +173,8 @@ export function CustomTextField({
             {
               color: theme.colors.onSurface,
               textAlign: textAlignStart(),
-              paddingStart: prefixIcon ? 12 : inset,
-              paddingEnd: obscure ? 4 : inset,
+              paddingStart: prefixIcon ? Space.md : inset,
+              paddingEnd: obscure ? Space.xs : inset,
               minHeight: lines > 1 ? lines * LINE_HEIGHT : undefined,
               textAlignVertical: lines > 1 ? 'top' : 'center',
             },
@@ -209,9 +204,12 @@ export function CustomTextField({
             {
               // Floated, the label sits inside the top of the box, so it needs no background of its own.
               top: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [17, 6] }),
-              fontSize: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
+              fontSize: labelPosition.interpolate({
+                inputRange: [0, 1],
+                outputRange: [TypeSize.large, TypeSize.small],
+              }),
               start: labelStart,
-              end: obscure ? 44 : 16,
+              end: obscure ? 44 : Space.lg,
               textAlign: textAlignStart(),
               color: error !== null ? theme.colors.error : focused ? theme.colors.primary : mutedColor,
             },
@@ -229,11 +227,11 @@ export function CustomTextField({
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row' },
-  prefix: { marginStart: 12 },
-  topIcon: { marginTop: 18 },
+  prefix: { marginStart: Space.md },
+  topIcon: { marginTop: Inset.fieldLabel },
   // No browser focus ring: the border itself shows focus.
-  input: { flex: 1, paddingTop: 24, paddingBottom: 8, borderWidth: 0, outlineStyle: 'none' } as object,
-  suffix: { paddingHorizontal: 12, alignSelf: 'center' },
+  input: { flex: 1, paddingTop: Space.xl, paddingBottom: Space.sm, borderWidth: 0, outlineStyle: 'none' } as object,
+  suffix: { paddingHorizontal: Space.md, alignSelf: 'center' },
   label: { position: 'absolute', lineHeight: undefined, letterSpacing: 0 },
-  error: { fontSize: 12, marginTop: 4, paddingHorizontal: 16 },
+  error: { fontSize: TypeSize.small, marginTop: Space.xs, paddingHorizontal: Space.lg },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
-import { Space } from '../config/tokens';
+import { Inset, Radius, Space, TypeSize } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
 import { useEscapeKey } from './escape_key';
@@ -51,7 +51,7 @@ export function DropdownField<T>({
   useEscapeKey(open, () => setOpen(false));
   const chosen = choices.find((choice) => choice.value === value) ?? null;
   const look = theme.components.textInput;
-  const radius = filled ? (look?.borderRadius ?? 12) : 4;
+  const radius = filled ? (look?.borderRadius ?? Radius.md) : Radius.xs;
   const border = open ? theme.colors.primary : theme.colors.outline;
   const textColour = theme.colors.onSurface;
   const font = theme.fonts.bodyLarge.fontFamily;
@@ -170,15 +170,15 @@ const styles = StyleSheet.create({
     paddingStart: Space.lg,
     paddingEnd: Space.md,
   },
-  floatingLabel: { position: 'absolute', top: -9, start: Space.md, fontSize: 12 },
+  floatingLabel: { position: 'absolute', top: -9, start: Space.md, fontSize: TypeSize.small },
   // Lined up with the form's text fields: the icon 12 in, the text 12 after it.
   filledField: { paddingStart: Space.md },
-  insideLabel: { position: 'absolute', top: 6, start: Space.lg - 1, end: 40, fontSize: 12 },
+  insideLabel: { position: 'absolute', top: 6, start: Space.lg - 1, end: 40, fontSize: TypeSize.small },
   insideLabelAfterIcon: { start: Space.md + 20 + Space.md - 1 },
-  filledValue: { paddingTop: 18 },
+  filledValue: { paddingTop: Inset.fieldLabel },
   prefix: { marginEnd: Space.md },
-  value: { flex: 1, fontSize: 16 },
+  value: { flex: 1, fontSize: TypeSize.large },
   menu: { marginTop: Space.xs, borderWidth: 1, paddingVertical: Space.xs },
   choice: { minHeight: 44, justifyContent: 'center', paddingHorizontal: Space.lg },
-  choiceText: { fontSize: 16 },
+  choiceText: { fontSize: TypeSize.large },
 });

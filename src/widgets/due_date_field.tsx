@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Space } from '../config/tokens';
+import { Inset, Radius, Space, TypeSize } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { DateTime } from '../core/date_time';
 import { textAlignStart } from '../core/layout_direction';
@@ -58,7 +58,7 @@ export function DueDateField({
           {
             borderColor: request ? theme.colors.primary : theme.colors.outline,
             borderWidth: request ? 2 : 1,
-            borderRadius: look?.borderRadius ?? 12,
+            borderRadius: look?.borderRadius ?? Radius.md,
             backgroundColor: look?.backgroundColor ?? theme.colors.surface,
           },
         ]}
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     paddingStart: Space.md,
     paddingEnd: Space.lg,
   },
-  label: { position: 'absolute', top: 6, start: Space.md + 20 + Space.md - 1, end: Space.lg, fontSize: 12 },
+  label: { position: 'absolute', top: 6, start: Space.md + 20 + Space.md - 1, end: Space.lg, fontSize: TypeSize.small },
   icon: { marginEnd: Space.md },
-  value: { flex: 1, paddingTop: 18 },
+  value: { flex: 1, paddingTop: Inset.fieldLabel },
 });

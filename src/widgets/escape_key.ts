@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
+
+import { isWeb } from '../core/platform';
 
 type Closer = { close: () => void };
 
@@ -27,7 +28,7 @@ export function useEscapeKey(open: boolean, onEscape: () => void) {
   }, [onEscape]);
 
   useEffect(() => {
-    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    if (!open || !isWeb || typeof document === 'undefined') return undefined;
     const layer: Closer = { close: () => latest.current() };
     layers.push(layer);
     if (!listening) {

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useRef, useStat
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 import { Palette } from '../config/palette';
+import { Space } from '../config/tokens';
 
 /** Transient message colours: failure, success, missing input, notice. */
 export const SnackColors = Palette.snack;
@@ -64,6 +65,6 @@ export function useSnackBar(): ShowSnack {
 }
 
 const styles = StyleSheet.create({
-  snack: { marginBottom: 16 },
+  snack: { marginBottom: Space.lg },
   message: { color: Palette.white, writingDirection: 'auto' },
 });

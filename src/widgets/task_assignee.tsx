@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
+import { Radius, TypeSize } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
 import { AppText } from './app_text';
@@ -62,12 +63,12 @@ const styles = StyleSheet.create({
   avatar: {
     width: SIZE,
     height: SIZE,
-    borderRadius: SIZE / 2,
+    borderRadius: Radius.full,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   picture: { width: SIZE, height: SIZE },
-  initial: { fontSize: 10 },
+  initial: { fontSize: TypeSize.tiny },
   name: { flexShrink: 1 },
 });

@@ -2,12 +2,15 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppTheme } from '../config/theme';
 import { DateTime, Duration } from '../core/date_time';
+import { fakeClockAt } from '../test_support/fake_clock';
 import { glyph } from '../test_support/glyphs';
 import { renderWithApp } from '../test_support/render_app';
 import { commentJson, fileJson, makeTask, photoJson } from '../test_support/task_factory';
 import { TaskCard } from './task_card';
 
 const ERROR = AppTheme.lightTheme.colors.error;
+// 10:00 on 1 May 2025 in the zone the suite runs in; the wordings below are the same in every zone.
+const NOW = new Date(2025, 4, 1, 10, 0);
 const hoursFromNow = (hours: number) => DateTime.now().add(Duration.of({ hours })).toUtc().toIso8601String();
 
 function renderCard(overrides: Record<string, unknown>, options: Parameters<typeof renderWithApp>[1] = {}) {
@@ -15,6 +18,9 @@ function renderCard(overrides: Record<string, unknown>, options: Parameters<type
   const view = renderWithApp(<TaskCard task={makeTask(overrides)} onTap={onTap} />, options);
   return { ...view, onTap, card: screen.getByTestId('task-card') };
 }
+
+beforeEach(() => fakeClockAt(NOW));
+afterEach(() => jest.useRealTimers());
 
 describe('TaskCard', () => {
   it('is one button that says its texts in drawn order (title, priority, status, due date), and runs its action', async () => {
@@ -39,12 +45,12 @@ describe('TaskCard', () => {
     expect(screen.getByRole('button')).toHaveAccessibleName('Bare, Medium, To Do, No due date');
   });
 
-  test.each<[string, string, string, string]>([
-    ['due in three days and a bit', hoursFromNow(3 * 24 + 2), 'Due in 3 days', 'none'],
-    ['overdue by two days', hoursFromNow(-50), 'Overdue by 2 days', ERROR],
-    ['overdue by an hour', hoursFromNow(-1), 'Overdue today', ERROR],
-  ])('a task %s shows its wording, and the overdue look only when late', (_name, due, wording, border) => {
-    const { card } = renderCard({ due_date: due });
+  test.each<[string, number, string, string]>([
+    ['due in three days and a bit', 3 * 24 + 2, 'Due in 3 days', 'none'],
+    ['overdue by two days', -50, 'Overdue by 2 days', ERROR],
+    ['overdue by an hour', -1, 'Overdue today', ERROR],
+  ])('a task %s shows its wording, and the overdue look only when late', (_name, hours, wording, border) => {
+    const { card } = renderCard({ due_date: hoursFromNow(hours) });
     const text = screen.getByText(wording);
     const calendar = screen.getByText(glyph('calendar-today'));
     if (border === 'none') {
@@ -131,7 +137,8 @@ describe('TaskCard', () => {
 
   it('speaks the language of the page, and keeps the due wording in English', () => {
     renderCard(
-      { title: 'مهمة', status: 'in_progress', priority: 'urgent', due_date: hoursFromNow(30) },
+      // Written without a zone, a date-time is the day after the clock's in every zone.
+      { title: 'مهمة', status: 'in_progress', priority: 'urgent', due_date: '2025-05-02T16:00:00.000' },
       { locale: { languageCode: 'ar', countryCode: 'SA' } },
     );
     expect(screen.getByRole('button')).toHaveAccessibleName('مهمة, عاجل, قيد التنفيذ, Due tomorrow');

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
-import { Space } from '../config/tokens';
+import { Radius, Space } from '../config/tokens';
 import { subtleTextColor, useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
 import type { TaskModel } from '../models/task_model';
@@ -14,13 +14,12 @@ import { AppCard } from './app_card';
 import { AppText } from './app_text';
 import { decorative } from './decorative';
 import { Gap } from './gap';
+import { pressedTint } from './pressed_tint';
 import { PriorityBadge } from './priority_badge';
 import { StatusBadge } from './status_badge';
 import { TaskAssignee } from './task_assignee';
 import { TaskCounts } from './task_counts';
 import { priorityLook, statusLook } from './task_badge_looks';
-
-const RADIUS = 12;
 
 type Props = { task: TaskModel; onTap: () => void };
 
@@ -61,10 +60,7 @@ function TaskCardView({ task, onTap }: Props) {
         accessibilityRole="button"
         accessibilityLabel={label.join(', ')}
         android_ripple={{ color: withAlpha(theme.colors.onSurface, '1F'), foreground: true }}
-        style={({ pressed }) => [
-          styles.body,
-          pressed && Platform.OS !== 'android' && { backgroundColor: withAlpha(theme.colors.onSurface, '0D') },
-        ]}
+        style={({ pressed }) => [styles.body, pressedTint(pressed, theme)]}
       >
         <View style={styles.heading}>
           <AppText
@@ -137,9 +133,9 @@ function TaskCardView({ task, onTap }: Props) {
 export const TaskCard = memo(TaskCardView);
 
 const styles = StyleSheet.create({
-  card: { borderRadius: RADIUS, marginHorizontal: Space.lg, marginVertical: Space.sm },
+  card: { borderRadius: Radius.md, marginHorizontal: Space.lg, marginVertical: Space.sm },
   // The ripple and the pressed tint stay inside the card's corners.
-  body: { padding: Space.lg, borderRadius: RADIUS, overflow: 'hidden' },
+  body: { padding: Space.lg, borderRadius: Radius.md, overflow: 'hidden' },
   heading: { flexDirection: 'row', alignItems: 'flex-start' },
   title: { flex: 1 },
   struck: { textDecorationLine: 'line-through' },

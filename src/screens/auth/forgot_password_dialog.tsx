@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { TypeSize } from '../../config/tokens';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { CustomTextField } from '../../widgets/custom_text_field';
@@ -67,5 +68,5 @@ export function ForgotPasswordDialog({ visible, onCancel, onMissingEmail, onSend
 }
 
 const styles = StyleSheet.create({
-  instruction: { fontSize: 14 },
+  instruction: { fontSize: TypeSize.body },
 });

@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { withAlpha } from '../../config/colour';
+import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { useAppNavigation } from '../../core/navigation';
@@ -99,7 +101,7 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={[styles.logo, { backgroundColor: `${theme.colors.primary}1A` }]}>
+        <View style={[styles.logo, { backgroundColor: withAlpha(theme.colors.primary, '1A') }]}>
           <MaterialCommunityIcons name="check-circle-outline" size={60} color={theme.colors.primary} />
         </View>
         <Gap size={32} />
@@ -187,13 +189,16 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
   );
 }
 
+const LOGO_SIZE = 100;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: Space.xl },
+  // Corners a quarter of the side, like the splash page's mark.
   logo: {
-    width: 100,
-    height: 100,
-    borderRadius: 25,
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: LOGO_SIZE / 4,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
@@ -201,6 +206,6 @@ const styles = StyleSheet.create({
   endRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   divider: { flexDirection: 'row', alignItems: 'center' },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
-  or: { marginHorizontal: 16 },
+  or: { marginHorizontal: Space.lg },
   centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
 });

@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
-import { useAppNavigation } from '../../core/navigation';
+import { useAppNavigation, useBackAction } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -31,6 +32,8 @@ export function RegisterScreen() {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
+  const back = useBackAction();
+  const toSignIn = useBackAction('/login');
   const auth = useRead(AuthProvider);
   const showSnack = useSnackBar();
   const mounted = useMountedRef();
@@ -65,7 +68,7 @@ export function RegisterScreen() {
       edges={['bottom', 'left', 'right']}
       style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}
     >
-      <AppBar title={l10n.register} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+      <AppBar title={l10n.register} onBack={back} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <AuthHeading title="Create Account" subtitle="Fill in the details to get started" />
         <Gap size={32} />
@@ -139,11 +142,7 @@ export function RegisterScreen() {
         <Gap size={24} />
         <View style={styles.centredRow}>
           <AppText variant="bodyMedium">{l10n.alreadyHaveAccount}</AppText>
-          <Button
-            mode="text"
-            testID="sign-in-link"
-            onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/login'))}
-          >
+          <Button mode="text" testID="sign-in-link" onPress={toSignIn}>
             {l10n.signIn}
           </Button>
         </View>
@@ -154,6 +153,6 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { padding: 24 },
+  scroll: { padding: Space.xl },
   centredRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
 });

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { withAlpha } from '../../config/colour';
 import { dmSans } from '../../config/fonts';
+import { Inset, Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { Palette } from '../../config/palette';
 import { Gap } from '../../widgets/gap';
@@ -11,7 +13,7 @@ type Props = { onPress: () => void; icon: ReactNode; label: string; testID?: str
 /** An outlined, always-enabled button with a drawn mark before its label. */
 export function SocialLoginButton({ onPress, icon, label, testID }: Props) {
   // Near-black on the light page; near-white on the dark one, where black would be unreadable.
-  const color = useAppTheme().dark ? `${Palette.white}DD` : `${Palette.black}DD`;
+  const color = withAlpha(useAppTheme().dark ? Palette.white : Palette.black, 'DD');
   return (
     <Pressable
       testID={testID}
@@ -33,13 +35,13 @@ const styles = StyleSheet.create({
   button: {
     borderWidth: 1,
     borderColor: Palette.grey.g300,
-    borderRadius: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 14,
+    borderRadius: Radius.sm,
+    paddingHorizontal: Space.xl,
+    paddingVertical: Inset.socialButton.vertical,
     alignItems: 'center',
     backgroundColor: 'transparent',
   },
-  pressed: { backgroundColor: `${Palette.black}0A` },
+  pressed: { backgroundColor: withAlpha(Palette.black, '0A') },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 16, fontWeight: '500', fontFamily: dmSans('500') },
+  label: { fontSize: TypeSize.large, fontWeight: '500', fontFamily: dmSans('500') },
 });

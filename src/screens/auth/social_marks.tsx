@@ -1,6 +1,10 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { Palette } from '../../config/palette';
+
 type MarkProps = { size?: number };
+
+const { google, microsoft } = Palette.mark;
 
 function wedge(cx: number, cy: number, rx: number, ry: number, start: number, sweep: number): string {
   const x0 = cx + rx * Math.cos(start);
@@ -19,12 +23,12 @@ export function GoogleMark({ size = 24 }: MarkProps) {
   const c = { x: w / 2, y: h / 2 };
   return (
     <Svg width={w} height={h} aria-hidden>
-      <Path d={wedge(c.x, c.y, w / 2, h / 2, -0.5, 1.5)} fill="#4285F4" />
-      <Path d={wedge(c.x, c.y, w / 2, h / 2, 1.0, 1.0)} fill="#34A853" />
-      <Path d={wedge(c.x, c.y, w / 2, h / 2, 2.0, 1.0)} fill="#FBBC05" />
-      <Path d={wedge(c.x, c.y, w / 2, h / 2, 3.0, 0.5)} fill="#EA4335" />
-      <Circle cx={c.x} cy={c.y} r={0.35 * w} fill="#FFFFFF" />
-      <Rect x={0.45 * w} y={0.35 * h} width={0.55 * w} height={0.3 * h} fill="#4285F4" />
+      <Path d={wedge(c.x, c.y, w / 2, h / 2, -0.5, 1.5)} fill={google.blue} />
+      <Path d={wedge(c.x, c.y, w / 2, h / 2, 1.0, 1.0)} fill={google.green} />
+      <Path d={wedge(c.x, c.y, w / 2, h / 2, 2.0, 1.0)} fill={google.yellow} />
+      <Path d={wedge(c.x, c.y, w / 2, h / 2, 3.0, 0.5)} fill={google.red} />
+      <Circle cx={c.x} cy={c.y} r={0.35 * w} fill={Palette.white} />
+      <Rect x={0.45 * w} y={0.35 * h} width={0.55 * w} height={0.3 * h} fill={google.blue} />
     </Svg>
   );
 }
@@ -35,10 +39,10 @@ export function MicrosoftMark({ size = 24 }: MarkProps) {
   const t = (size - 1) / 2;
   return (
     <Svg width={size} height={size} aria-hidden>
-      <Rect x={0} y={0} width={s} height={t} fill="#F35325" />
-      <Rect x={s + 1} y={0} width={s} height={t} fill="#81BC06" />
-      <Rect x={0} y={t + 1} width={s} height={t} fill="#05A6F0" />
-      <Rect x={s + 1} y={t + 1} width={s} height={t} fill="#FFBA08" />
+      <Rect x={0} y={0} width={s} height={t} fill={microsoft.red} />
+      <Rect x={s + 1} y={0} width={s} height={t} fill={microsoft.green} />
+      <Rect x={0} y={t + 1} width={s} height={t} fill={microsoft.blue} />
+      <Rect x={s + 1} y={t + 1} width={s} height={t} fill={microsoft.yellow} />
     </Svg>
   );
 }

@@ -1,11 +1,10 @@
-import { useCallback, useDeferredValue, useLayoutEffect, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useDeferredValue, useLayoutEffect } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { useAppNavigation } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
-import { useMountedRef } from '../../core/use_mounted';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { TaskProvider } from '../../providers/task_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
@@ -13,6 +12,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
 import { Gap } from '../../widgets/gap';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { useRefreshAffordance } from '../../widgets/refresh_affordance';
 import { boardColumns, dashboardFigures } from './dashboard_figures';
 import { KanbanBoard } from './kanban_board';
 import { PremiumModuleGrid } from './premium_module_grid';
@@ -32,14 +32,12 @@ export function DashboardScreen() {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const navigation = useAppNavigation();
-  const mounted = useMountedRef();
   const taskState = useRead(TaskProvider);
   const dashboard = useRead(DashboardProvider);
   const tasks = useWatch(TaskProvider, (holder) => holder.tasks);
   const tasksLoading = useWatch(TaskProvider, (holder) => holder.isLoading);
   const stats = useWatch(DashboardProvider, (holder) => holder.stats);
   const statsLoading = useWatch(DashboardProvider, (holder) => holder.isLoading);
-  const [refreshing, setRefreshing] = useState(false);
 
   /** Both fetches at once; done when both have ended. */
   const _loadData = useCallback(async () => {
@@ -52,11 +50,7 @@ export function DashboardScreen() {
     void Promise.all([taskState.loadFirstPage(), dashboard.fetchStats()]);
   }, [taskState, dashboard]);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await _loadData();
-    if (mounted.current) setRefreshing(false);
-  };
+  const refresh = useRefreshAffordance(_loadData, { label: l10n.text('retry'), testID: 'dashboard-reload' });
 
   const openCreate = useCallback(() => navigation.push('/create-task'), [navigation]);
   const openTask = useCallback((taskId: string) => navigation.push('/task-detail', { taskId }), [navigation]);
@@ -78,14 +72,7 @@ export function DashboardScreen() {
         title={l10n.text('dashboard')}
         actions={
           <>
-            {Platform.OS === 'web' ? (
-              <AppBarAction
-                icon="refresh"
-                label={l10n.text('retry')}
-                onPress={() => void onRefresh()}
-                testID="dashboard-reload"
-              />
-            ) : null}
+            {refresh.action}
             <AppBarAction icon="add" label={l10n.text('create_task')} onPress={openCreate} testID="dashboard-add" />
           </>
         }
@@ -96,16 +83,10 @@ export function DashboardScreen() {
         <ScrollView
           testID="dashboard-scroll"
           contentContainerStyle={styles.content}
-          // The web draws no pull gesture; its app bar has a reload action instead.
           refreshControl={
-            Platform.OS === 'web' ? undefined : (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                colors={[theme.colors.primary]}
-                testID="dashboard-refresh"
-              />
-            )
+            refresh.pull ? (
+              <RefreshControl {...refresh.pull} colors={[theme.colors.primary]} testID="dashboard-refresh" />
+            ) : undefined
           }
         >
           <WelcomeCard />

@@ -1,24 +1,17 @@
 import { memo, useCallback } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Inset, Radius, Space, TypeSize } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
-import type { DateTime } from '../../core/date_time';
 import { textAlignStart } from '../../core/layout_direction';
 import type { TaskModel } from '../../models/task_model';
+import { DateUtils } from '../../utils/date_utils';
 import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
-
-const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec';
-
-/** "Mar 5": the month and day as the record holds them, in English whatever the language. */
-function _formatShortDate(date: DateTime): string {
-  const start = 4 * (date.month - 1);
-  return `${MONTHS.substring(start, start + 3)} ${date.day}`;
-}
+import { pressedTint } from '../../widgets/pressed_tint';
 
 function _priorityColor(priority: string): string {
   switch (priority) {
@@ -39,7 +32,7 @@ type Props = { task: TaskModel; colour: string; onOpen: (taskId: string) => void
 export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Props) {
   const theme = useAppTheme();
   const onPress = useCallback(() => onOpen(task.id), [onOpen, task.id]);
-  const due = task.dueDate ? _formatShortDate(task.dueDate) : null;
+  const due = task.dueDate ? DateUtils.formatShortDate(task.dueDate) : null;
   const label = [task.title, due, task.priority].filter((part) => part !== null).join(', ');
   return (
     <Pressable
@@ -50,7 +43,7 @@ export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Pro
       style={({ pressed }) => [
         styles.card,
         { borderColor: withAlpha(colour, '99'), backgroundColor: theme.colors.surface },
-        pressed && Platform.OS !== 'android' && { backgroundColor: withAlpha(theme.colors.onSurface, '0D') },
+        pressedTint(pressed, theme),
       ]}
     >
       <AppText
@@ -96,11 +89,16 @@ export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Pro
 });
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 2, borderRadius: 8, padding: Space.sm },
-  title: { fontSize: 13 },
+  card: { borderWidth: 2, borderRadius: Radius.sm, padding: Space.sm },
+  title: { fontSize: TypeSize.compact },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   // Fixed English wording: it keeps its own direction inside an Arabic page.
   fixedEnglish: { writingDirection: 'ltr' },
-  chip: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, flexShrink: 1 },
-  chipText: { fontSize: 11 },
+  chip: {
+    borderRadius: Radius.xs,
+    paddingHorizontal: Inset.boardChip.horizontal,
+    paddingVertical: Inset.boardChip.vertical,
+    flexShrink: 1,
+  },
+  chipText: { fontSize: TypeSize.chip },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
-import { Space } from '../../config/tokens';
+import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import type { TaskModel } from '../../models/task_model';
@@ -75,8 +75,14 @@ export const KanbanColumn = memo(function KanbanColumn({ title, tasks, colour, o
 const styles = StyleSheet.create({
   column: { width: COLUMN_WIDTH, padding: Space.sm },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.xs, paddingVertical: Space.xs },
-  title: { flex: 1, fontSize: 14 },
-  chip: { borderRadius: 10, minWidth: 24, paddingHorizontal: 8, paddingVertical: 2, alignItems: 'center' },
+  title: { flex: 1, fontSize: TypeSize.body },
+  chip: {
+    borderRadius: Radius.full,
+    minWidth: 24,
+    paddingHorizontal: Space.sm,
+    paddingVertical: Space.xxs,
+    alignItems: 'center',
+  },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: Space.sm },
   list: { height: LIST_HEIGHT },
   listContent: { paddingBottom: Space.xs },

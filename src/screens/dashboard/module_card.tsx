@@ -1,7 +1,6 @@
 import { memo, useCallback } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
 import { Space } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
@@ -9,6 +8,7 @@ import { textAlignStart } from '../../core/layout_direction';
 import { AppCard } from '../../widgets/app_card';
 import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
+import { pressedTint } from '../../widgets/pressed_tint';
 import type { PremiumModule } from './premium_modules';
 
 type Props = { module: PremiumModule; enterText: string; onOpen: (module: PremiumModule) => void };
@@ -23,10 +23,7 @@ export const ModuleCard = memo(function ModuleCard({ module, enterText, onOpen }
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={`${module.title}, ${module.subtitle}, ${enterText}`}
-        style={({ pressed }) => [
-          styles.body,
-          pressed && Platform.OS !== 'android' && { backgroundColor: withAlpha(theme.colors.onSurface, '0D') },
-        ]}
+        style={({ pressed }) => [styles.body, pressedTint(pressed, theme)]}
       >
         <AppText
           variant="titleSmall"

@@ -1,4 +1,5 @@
 import { fontAtWeight } from '../../config/fonts';
+import { TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppText } from '../../widgets/app_text';
@@ -12,7 +13,7 @@ export function SectionHeading({ text }: { text: string }) {
       accessibilityRole="header"
       style={[
         fontAtWeight(theme.fonts.default.fontFamily, 'bold'),
-        { color: theme.colors.onSurface, fontSize: 18, textAlign: textAlignStart() },
+        { color: theme.colors.onSurface, fontSize: TypeSize.heading, textAlign: textAlignStart() },
       ]}
     >
       {text}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
@@ -40,13 +40,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: Space.lg,
-    borderRadius: 12,
+    borderRadius: Radius.md,
     borderWidth: 1,
     backgroundColor: look.background,
     borderColor: look.border,
   },
   texts: { flex: 1 },
-  title: { color: look.title, fontSize: 15 },
-  action: { color: look.text, fontSize: 13 },
-  count: { color: look.count, fontSize: 28 },
+  title: { color: look.title, fontSize: TypeSize.emphasis },
+  action: { color: look.text, fontSize: TypeSize.compact },
+  count: { color: look.count, fontSize: TypeSize.figure },
 });

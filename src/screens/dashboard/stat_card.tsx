@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
-import { Space } from '../../config/tokens';
+import { Radius, Space, TypeSize } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppCard } from '../../widgets/app_card';
@@ -51,6 +51,6 @@ export function StatCard({ label, value, icon, colour, testID }: Props) {
 
 const styles = StyleSheet.create({
   card: { flex: 1, padding: Space.lg },
-  icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  value: { fontSize: 28 },
+  icon: { width: 44, height: 44, borderRadius: Radius.md, alignItems: 'center', justifyContent: 'center' },
+  value: { fontSize: TypeSize.figure },
 });

@@ -3,7 +3,7 @@ import Svg, { G, Path, Text } from 'react-native-svg';
 
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { useLinearTransition } from '../../core/use_linear_transition';
 import { AppLocalizations } from '../../utils/app_localizations';
@@ -15,7 +15,7 @@ import { COLUMN_KEYS, type ColumnKey } from './dashboard_figures';
 import { CHART_HEIGHT, OUTER_RADIUS, percentLabel, pieSections } from './pie_geometry';
 
 const ANIMATION_MS = 150;
-const LABEL_SIZE = 12;
+const LABEL_SIZE = TypeSize.small;
 
 type Props = {
   /** The total of the counters: the labels are shares of it. */
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
   empty: { color: Palette.grey.g600, textAlign: 'center', paddingVertical: Space.xl },
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: Space.md, rowGap: Space.xs },
   legendEntry: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  dot: { width: 10, height: 10, borderRadius: Radius.full },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
-import { Space } from '../../config/tokens';
+import { Radius, Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppText } from '../../widgets/app_text';
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 20,
+    borderRadius: Radius.xl,
     paddingHorizontal: Space.md,
     paddingVertical: Space.sm,
   },

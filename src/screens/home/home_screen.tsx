@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import type { BaseRoute } from 'react-native-paper/lib/typescript/components/BottomNavigation/BottomNavigation';
 
+import { withAlpha } from '../../config/colour';
+import { Palette } from '../../config/palette';
 import { useAppTheme } from '../../config/use_app_theme';
 import { useRead } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notification_provider';
@@ -56,13 +58,13 @@ export function HomeScreen() {
         labeled
         activeColor={look?.selectedColor}
         inactiveColor={look?.unselectedColor}
-        activeIndicatorStyle={look ? { backgroundColor: `${look.selectedColor}1F` } : undefined}
+        activeIndicatorStyle={look ? { backgroundColor: withAlpha(look.selectedColor, '1F') } : undefined}
         style={
           look
             ? {
                 backgroundColor: look.backgroundColor,
                 elevation: look.elevation,
-                boxShadow: '0px -1px 8px rgba(0, 0, 0, 0.08)',
+                boxShadow: `0px -1px 8px ${withAlpha(Palette.black, '14')}`,
               }
             : undefined
         }

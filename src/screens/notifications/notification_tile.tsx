@@ -2,13 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
-import { DateTime } from '../../core/date_time';
 import { textAlignStart } from '../../core/layout_direction';
 import type { NotificationModel } from '../../models/notification_model';
+import { DateUtils } from '../../utils/date_utils';
 import { AppText } from '../../widgets/app_text';
 import { decorative } from '../../widgets/decorative';
 import { Gap } from '../../widgets/gap';
@@ -28,27 +29,13 @@ export function _getNotificationIcon(type: string): IconName {
   return Object.prototype.hasOwnProperty.call(icons, type) ? icons[type] : 'bell';
 }
 
-/**
- * How long ago a notification came, in whole units rounded toward zero; after a week its date,
- * day first, in the fields it was read with. The same texts in every language.
- */
-export function _formatTime(createdAt: DateTime, now: DateTime): string {
-  const elapsed = now.difference(createdAt);
-  if (elapsed.inDays > 7) return `${createdAt.day}/${createdAt.month}/${createdAt.year}`;
-  if (elapsed.inDays >= 1) return `${elapsed.inDays}d ago`;
-  if (elapsed.inHours >= 1) return `${elapsed.inHours}h ago`;
-  if (elapsed.inMinutes >= 1) return `${elapsed.inMinutes}m ago`;
-  // A time in the future (a clock running behind the service's) counts as now too.
-  return 'Just now';
-}
-
 type Props = { notification: NotificationModel; onPress: (notification: NotificationModel) => void };
 
 /** One notification: its type's badge, the title (bold while unread), the message, the time and an unread dot. */
 export function NotificationTile({ notification, onPress }: Props) {
   const theme = useAppTheme();
   const unread = !notification.isRead;
-  const time = _formatTime(notification.createdAt, DateTime.now());
+  const time = DateUtils.formatTimeAgo(notification.createdAt);
   const titleStyle = theme.textTheme.bodyLarge;
   // Screen readers hear the state first, since the bold title and the dot are not heard.
   const label = [unread ? 'Unread' : null, notification.title, notification.message, time]
@@ -59,7 +46,7 @@ export function NotificationTile({ notification, onPress }: Props) {
       onPress={() => onPress(notification)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: `${theme.colors.onSurface}14` }]}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: withAlpha(theme.colors.onSurface, '14') }]}
       testID={`notification-${notification.id}`}
     >
       <View
@@ -111,10 +98,10 @@ export function NotificationTile({ notification, onPress }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.lg, paddingVertical: Space.md },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 40, height: 40, borderRadius: Radius.full, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  time: { color: Palette.grey.g600, fontSize: 12 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  time: { color: Palette.grey.g600, fontSize: TypeSize.small },
+  dot: { width: 8, height: 8, borderRadius: Radius.full },
   // The service's texts and the fixed English times run in their own script's direction, so an
   // English title in an Arabic page keeps its punctuation where it belongs.
   ownDirection: { writingDirection: 'auto' },

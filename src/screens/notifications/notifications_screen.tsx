@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton } from 'react-native-paper';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
 
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
-import { useAppNavigation } from '../../core/navigation';
+import { useAppNavigation, useBackAction } from '../../core/navigation';
 import { useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import type { NotificationModel } from '../../models/notification_model';
@@ -17,19 +17,17 @@ import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { RaisedButton } from '../../widgets/raised_button';
+import { useRefreshAffordance } from '../../widgets/refresh_affordance';
 import { NotificationTile } from './notification_tile';
-
-// react-native-web draws no pull-to-refresh, so the web build reloads from an app-bar action instead.
-const pullToRefresh = Platform.OS !== 'web';
 
 /** The signed-in user's notifications: read them, mark one or all read, open the task one points at. */
 export function NotificationsScreen() {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
+  const back = useBackAction();
   const mounted = useMountedRef();
   const holder = useWatch(NotificationProvider);
-  const [refreshing, setRefreshing] = useState(false);
   // One tap at a time: a second tap while the first is marking would open the task twice.
   const tapping = useRef(false);
 
@@ -39,11 +37,7 @@ export function NotificationsScreen() {
     void _loadNotifications();
   }, [_loadNotifications]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await _loadNotifications();
-    if (mounted.current) setRefreshing(false);
-  };
+  const refresh = useRefreshAffordance(_loadNotifications, { label: l10n.retry, testID: 'reload-button' });
 
   const open = async (notification: NotificationModel) => {
     if (tapping.current) return;
@@ -62,15 +56,7 @@ export function NotificationsScreen() {
   const hasEntries = list.length > 0;
   const actions = (
     <>
-      {!pullToRefresh && hasEntries ? (
-        <IconButton
-          icon="refresh"
-          accessibilityLabel={l10n.retry}
-          iconColor={theme.components.appBar.iconColor ?? theme.colors.onSurface}
-          onPress={() => void _loadNotifications()}
-          testID="reload-button"
-        />
-      ) : null}
+      {hasEntries ? refresh.action : null}
       {holder.unreadCount > 0 ? (
         <Button mode="text" compact textColor={theme.colors.primary} onPress={() => void holder.markAllAsRead()}>
           {l10n.text('mark_all_read')}
@@ -112,19 +98,14 @@ export function NotificationsScreen() {
         keyExtractor={(notification, index) => `${index}:${notification.id}`}
         renderItem={({ item }) => <NotificationTile notification={item} onPress={(n) => void open(n)} />}
         ItemSeparatorComponent={Divider}
-        onRefresh={pullToRefresh ? () => void refresh() : undefined}
-        refreshing={refreshing}
+        {...refresh.pull}
       />
     );
   }
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
-      <AppBar
-        title={l10n.notifications}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-        actions={actions}
-      />
+      <AppBar title={l10n.notifications} onBack={back} actions={actions} />
       <View style={styles.page}>{body}</View>
     </View>
   );
@@ -134,5 +115,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
   centredText: { textAlign: 'center' },
-  emptyText: { color: Palette.grey.g600, fontSize: 16, textAlign: 'center' },
+  emptyText: { color: Palette.grey.g600, fontSize: TypeSize.large, textAlign: 'center' },
 });

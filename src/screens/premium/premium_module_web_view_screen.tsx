@@ -4,11 +4,11 @@ import { ProgressBar } from 'react-native-paper';
 
 import { Palette } from '../../config/palette';
 import { serviceAddresses } from '../../config/service_origin';
-import { Space } from '../../config/tokens';
+import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { useMountedRef } from '../../core/use_mounted';
-import { useAppNavigation } from '../../core/navigation';
+import { useBackAction } from '../../core/navigation';
 import { StorageService } from '../../services/storage_service';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppBar } from '../../widgets/app_bar';
@@ -31,7 +31,6 @@ type Props = {
 export function PremiumModuleWebViewScreen({ title, path, storage, webOrigin }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const navigation = useAppNavigation();
   const mounted = useMountedRef();
   const origin = webOrigin ?? serviceAddresses().webOrigin;
   const [address, setAddress] = useState<string | null>(null);
@@ -62,10 +61,7 @@ export function PremiumModuleWebViewScreen({ title, path, storage, webOrigin }: 
     setErrorText(description);
   }, []);
 
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('/home');
-  }, [navigation]);
+  const close = useBackAction('/home');
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
@@ -115,8 +111,8 @@ const styles = StyleSheet.create({
     end: Space.lg,
     bottom: Space.lg,
     padding: Space.md,
-    borderRadius: 8,
+    borderRadius: Radius.sm,
     backgroundColor: Palette.warningBanner.background,
   },
-  bannerText: { color: Palette.warningBanner.text, fontSize: 14 },
+  bannerText: { color: Palette.warningBanner.text, fontSize: TypeSize.body },
 });

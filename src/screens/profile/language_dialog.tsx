@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { Space } from '../../config/tokens';
+import { withAlpha } from '../../config/colour';
+import { Radius, Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { LanguageProvider } from '../../providers/language_provider';
@@ -55,7 +56,10 @@ export function LanguageDialog({ visible, current, nameOf, onSelect, onDismiss }
                   // The web build reads the checked state from this one.
                   aria-checked={selected}
                   accessibilityLabel={name}
-                  style={({ pressed }) => [styles.row, pressed && { backgroundColor: `${theme.colors.onSurface}14` }]}
+                  style={({ pressed }) => [
+                    styles.row,
+                    pressed && { backgroundColor: withAlpha(theme.colors.onSurface, '14') },
+                  ]}
                   testID={`language-${locale.languageCode}`}
                 >
                   <RadioMark selected={selected} />
@@ -80,7 +84,14 @@ const styles = StyleSheet.create({
   dialog: { maxHeight: '80%' },
   area: { paddingHorizontal: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.xl, paddingVertical: Space.md },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  radioDot: { width: 10, height: 10, borderRadius: 5 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: Radius.full,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: Radius.full },
   name: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
 import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
@@ -23,7 +24,7 @@ function InfoRow({ icon, label, value }: { icon: IconName; label: string; value:
   const theme = useAppTheme();
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={20} color={`${theme.colors.onSurface}99`} />
+      <MaterialCommunityIcons name={icon} size={20} color={withAlpha(theme.colors.onSurface, '99')} />
       <Gap size={12} horizontal />
       <View style={styles.texts}>
         <AppText variant="bodySmall" style={[styles.ownDirection, { textAlign: textAlignStart() }]}>
@@ -74,5 +75,5 @@ const styles = StyleSheet.create({
   // The English labels and the service's names run in their own script's direction.
   ownDirection: { writingDirection: 'auto' },
   // A divider of height 24: the line in the middle of its space.
-  divider: { marginVertical: 12 },
+  divider: { marginVertical: Space.md },
 });

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
-import { Space } from '../../config/tokens';
+import { Inset, Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import type { UserRecord } from '../../providers/auth_provider';
 import { Gap } from '../../widgets/gap';
@@ -59,11 +60,11 @@ export function ProfileHeader({ user }: { user: UserRecord | null }) {
         {fieldText(user, 'name') ?? 'User'}
       </Text>
       <Gap size={4} />
-      <Text variant="bodyLarge" style={[styles.centred, styles.ownDirection, { color: `${onContainer}CC` }]}>
+      <Text variant="bodyLarge" style={[styles.centred, styles.ownDirection, { color: withAlpha(onContainer, 'CC') }]}>
         {fieldText(user, 'email') ?? ''}
       </Text>
       <Gap size={8} />
-      <View style={[styles.chip, { backgroundColor: `${theme.colors.primary}33` }]} testID="role-chip">
+      <View style={[styles.chip, { backgroundColor: withAlpha(theme.colors.primary, '33') }]} testID="role-chip">
         <Text
           style={[styles.role, { color: theme.colors.primary }, fontAtWeight(theme.fonts.default.fontFamily, '600')]}
         >
@@ -79,16 +80,16 @@ const styles = StyleSheet.create({
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
+    borderRadius: Radius.full,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE },
-  initial: { fontSize: 40 },
+  initial: { fontSize: TypeSize.hero },
   centred: { textAlign: 'center' },
   // Names and addresses run in their own script's direction, whatever the page's.
   ownDirection: { writingDirection: 'auto' },
-  chip: { paddingHorizontal: Space.lg, paddingVertical: 6, borderRadius: 20 },
-  role: { fontSize: 12 },
+  chip: { paddingHorizontal: Space.lg, paddingVertical: Inset.chip.vertical, borderRadius: Radius.xl },
+  role: { fontSize: TypeSize.small },
 });

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { withAlpha } from '../../config/colour';
 import { Space } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
 import { isLayoutRTL, textAlignStart } from '../../core/layout_direction';
@@ -25,7 +26,7 @@ export function SettingsRow({ icon, title, value, onPress, testID }: Props) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={value === undefined ? title : `${title}, ${value}`}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: `${theme.colors.onSurface}14` }]}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: withAlpha(theme.colors.onSurface, '14') }]}
       testID={testID}
     >
       <MaterialCommunityIcons name={icon} size={24} color={iconColor} {...decorative} />

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Space } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
 import type { DateTime } from '../../core/date_time';
-import { useAppNavigation } from '../../core/navigation';
+import { useBackAction } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { TaskProvider } from '../../providers/task_provider';
@@ -30,7 +30,6 @@ import { TaskTextFields } from './task_text_fields';
 export function CreateTaskScreen() {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const navigation = useAppNavigation();
   const showSnack = useSnackBar();
   const holder = useRead(TaskProvider);
   const isLoading = useWatch(TaskProvider, (provider) => provider.isLoading);
@@ -45,10 +44,7 @@ export function CreateTaskScreen() {
   // Set at the tap, before the busy button is redrawn: a second tap in between sends nothing.
   const creating = useRef(false);
 
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('/home');
-  };
+  const close = useBackAction('/home');
 
   const _save = async () => {
     if (creating.current || !form.validate()) return;

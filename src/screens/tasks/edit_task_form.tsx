@@ -13,6 +13,7 @@ import type { TaskVersion } from '../../models/task_version';
 import { TASK_CHANGED_MESSAGE, TaskProvider, type TaskRequestMap } from '../../providers/task_provider';
 import { TeamProvider } from '../../providers/team_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { DateUtils } from '../../utils/date_utils';
 import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
 import { CustomButton } from '../../widgets/custom_button';
@@ -22,7 +23,6 @@ import { Form, useFormHandle } from '../../widgets/form';
 import { Gap } from '../../widgets/gap';
 import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
-import { numericDateTime } from './relative_date';
 import { assigneeChoices, priorityChoices, statusChoices } from './task_form_choices';
 import { updateTaskRequest } from './task_request';
 import { TaskTextFields } from './task_text_fields';
@@ -153,7 +153,7 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
           <DueDateField
             label={l10n.text('due_date')}
             value={dueDate}
-            format={numericDateTime}
+            format={DateUtils.formatNumericDateTime}
             placeholder={l10n.text('select_date')}
             placeholderColour={theme.colors.onSurfaceVariant}
             valueColour={theme.textTheme.bodyLarge.color ?? theme.colors.onSurface}

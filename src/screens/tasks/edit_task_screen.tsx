@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
-import { useAppNavigation } from '../../core/navigation';
+import { useBackAction } from '../../core/navigation';
 import { useRead } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import type { TaskModel } from '../../models/task_model';
@@ -34,7 +34,6 @@ type Loaded =
 export function EditTaskScreen({ taskId }: { taskId: string }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const navigation = useAppNavigation();
   const showSnack = useSnackBar();
   const holder = useRead(TaskProvider);
   const mounted = useMountedRef();
@@ -82,7 +81,7 @@ export function EditTaskScreen({ taskId }: { taskId: string }) {
     }
   }
 
-  const back = navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  const back = useBackAction();
   const page = [styles.page, { backgroundColor: theme.colors.pageBackground }];
 
   if (!loaded.loading && loaded.task !== null) {

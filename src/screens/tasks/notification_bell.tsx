@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { dmSans } from '../../config/fonts';
 import { Palette } from '../../config/palette';
+import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppNavigation } from '../../core/navigation';
 import { useWatch } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notification_provider';
@@ -40,11 +41,17 @@ const styles = StyleSheet.create({
     start: 14,
     minWidth: 16,
     height: 16,
-    borderRadius: 8,
-    paddingHorizontal: 4,
+    borderRadius: Radius.sm,
+    paddingHorizontal: Space.xs,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Palette.unreadBadge,
   },
-  count: { color: Palette.white, fontSize: 10, lineHeight: 12, fontFamily: dmSans('700'), fontWeight: '700' },
+  count: {
+    color: Palette.white,
+    fontSize: TypeSize.tiny,
+    lineHeight: 12,
+    fontFamily: dmSans('700'),
+    fontWeight: '700',
+  },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
-import { pushForResult, useAppNavigation } from '../../core/navigation';
+import { pushForResult, useBackAction } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { TaskProvider } from '../../providers/task_provider';
@@ -22,7 +22,7 @@ import { TaskDetailPage } from './task_detail_page';
 export function TaskDetailScreen({ taskId }: { taskId: string }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const navigation = useAppNavigation();
+  const back = useBackAction();
   const holder = useRead(TaskProvider);
   const isLoading = useWatch(TaskProvider, (provider) => provider.isLoading);
   const currentTask = useWatch(TaskProvider, (provider) => provider.currentTask);
@@ -66,7 +66,7 @@ export function TaskDetailScreen({ taskId }: { taskId: string }) {
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
       <AppBar
         title={l10n.text('task_details')}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        onBack={back}
         actions={
           <AppBarAction
             icon="edit"

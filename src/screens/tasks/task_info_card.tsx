@@ -1,12 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Radius, Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import type { TaskModel } from '../../models/task_model';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { DateUtils } from '../../utils/date_utils';
-import { relativeDateText } from './relative_date';
 import { TaskInfoRow } from './task_info_row';
 
 /**
@@ -26,7 +25,7 @@ export function TaskInfoCard({ task }: { task: TaskModel }) {
         <TaskInfoRow
           icon="calendar-today"
           label={l10n.text('due_date')}
-          value={relativeDateText(task.dueDate)}
+          value={DateUtils.formatRelative(task.dueDate)}
           valueColour={DateUtils.isOverdue(task.dueDate) ? Palette.overdueText : undefined}
           fixedEnglish
           testID="info-due-date"
@@ -45,7 +44,7 @@ export function TaskInfoCard({ task }: { task: TaskModel }) {
       <TaskInfoRow
         icon="access-time"
         label={l10n.text('created')}
-        value={relativeDateText(task.createdAt)}
+        value={DateUtils.formatRelative(task.createdAt)}
         fixedEnglish
         testID="info-created"
       />
@@ -54,5 +53,5 @@ export function TaskInfoCard({ task }: { task: TaskModel }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: 1, padding: Space.lg },
+  card: { borderRadius: Radius.md, borderWidth: 1, padding: Space.lg },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
+import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { isLayoutRTL, textAlignStart } from '../../core/layout_direction';
 import { AppText } from '../../widgets/app_text';
@@ -51,7 +52,7 @@ export function TaskInfoRow({ icon, label, value, valueColour, fixedEnglish = fa
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Space.md },
   label: { flex: 2 },
   value: { flex: 3 },
   fixedEnglish: { writingDirection: 'ltr' },

@@ -6,14 +6,13 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
 import { Palette } from '../../config/palette';
-import { Space } from '../../config/tokens';
+import { Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import type { TaskModel } from '../../models/task_model';
 import { AppLocalizations } from '../../utils/app_localizations';
@@ -30,7 +29,8 @@ type Props = {
   tasks: readonly TaskModel[];
   isLoadingMore: boolean;
   refreshing: boolean;
-  onRefresh: () => void;
+  /** The pull gesture's reload, on a phone; none in the web build, whose app bar reloads instead. */
+  onRefresh?: () => void;
   /** Called on every scroll that ends within the paging distance of the end. */
   onNearEnd: () => void;
   onOpen: (taskId: string) => void;
@@ -91,8 +91,7 @@ export const TaskListPage = memo(function TaskListPage({
       scrollEventThrottle={16}
       contentContainerStyle={styles.content}
       ListFooterComponent={isLoadingMore ? <MoreSpinner label={l10n.text('loading')} /> : null}
-      // The web draws no pull gesture; its app bar has a reload action instead.
-      onRefresh={Platform.OS === 'web' ? undefined : onRefresh}
+      onRefresh={onRefresh}
       refreshing={refreshing}
     />
   );
@@ -111,5 +110,5 @@ const styles = StyleSheet.create({
   content: { paddingTop: Space.sm, paddingBottom: SPACE_BELOW },
   footer: { padding: Space.lg, alignItems: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
-  emptyText: { color: Palette.grey.g600, fontSize: 16, textAlign: 'center' },
+  emptyText: { color: Palette.grey.g600, fontSize: TypeSize.large, textAlign: 'center' },
 });

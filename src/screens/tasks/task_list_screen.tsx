@@ -1,9 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
+import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
+import { Palette } from '../../config/palette';
+import { Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { isLayoutRTL } from '../../core/layout_direction';
 import { useAppNavigation } from '../../core/navigation';
@@ -14,6 +17,7 @@ import { AppLocalizations, type StringKey } from '../../utils/app_localizations'
 import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
 import { AppFab } from '../../widgets/app_fab';
+import { useRefreshAffordance } from '../../widgets/refresh_affordance';
 import { NotificationBell } from './notification_bell';
 import { TaskListError, TaskListLoading } from './task_list_body';
 import { TaskListPage } from './task_list_page';
@@ -70,6 +74,11 @@ export function TaskListScreen() {
     [holder, tasks],
   );
   const routes = useMemo(() => TABS.map((key) => ({ key, title: l10n.text(key as StringKey) })), [l10n]);
+  const refresh = useRefreshAffordance(reload, {
+    label: l10n.text('retry'),
+    testID: 'reload-button',
+    refreshing: isLoading,
+  });
 
   // Busy flags reach only the page that is shown, so a further page redraws no other tab.
   const renderScene = ({ route }: { route: { key: string } }) => (
@@ -77,7 +86,7 @@ export function TaskListScreen() {
       tasks={lists[route.key as TabKey]}
       isLoadingMore={isLoadingMore && route.key === TABS[tabIndex]}
       refreshing={isLoading && route.key === TABS[tabIndex]}
-      onRefresh={reload}
+      onRefresh={refresh.pull?.onRefresh}
       onNearEnd={loadMore}
       onOpen={open}
       testID={`task-list-${route.key}`}
@@ -105,9 +114,7 @@ export function TaskListScreen() {
               onPress={() => setSheetOpen(true)}
               testID="filter-button"
             />
-            {Platform.OS === 'web' ? (
-              <AppBarAction icon="refresh" label={l10n.text('retry')} onPress={reload} testID="reload-button" />
-            ) : null}
+            {refresh.action}
           </>
         }
       />
@@ -164,8 +171,8 @@ export function TaskListScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  tabBar: { elevation: 0, shadowOpacity: 0, boxShadow: '0px 1px 0px rgba(0, 0, 0, 0.08)' },
+  tabBar: { elevation: 0, shadowOpacity: 0, boxShadow: `0px 1px 0px ${withAlpha(Palette.black, '14')}` },
   // Narrow side spacing, so that "In Progress" fits on one line of a phone's quarter width.
-  tab: { paddingHorizontal: 2 },
-  tabLabel: { fontSize: 14, marginHorizontal: 0, textTransform: 'none', textAlign: 'center' },
+  tab: { paddingHorizontal: Space.xxs },
+  tabLabel: { fontSize: TypeSize.body, marginHorizontal: 0, textTransform: 'none', textAlign: 'center' },
 });

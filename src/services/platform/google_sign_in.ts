@@ -1,9 +1,9 @@
 import { applicationId } from 'expo-application';
 import { AuthRequest, exchangeCodeAsync, makeRedirectUri } from 'expo-auth-session';
 import { randomUUID } from 'expo-crypto';
-import { Platform } from 'react-native';
 
 import { googleClientIds } from '../../config/google_client_ids';
+import { isIos } from '../../core/platform';
 import { GoogleAuthFlow } from './google_auth_flow';
 import type { GoogleSignInFacility } from './google_sign_in_types';
 
@@ -14,7 +14,7 @@ export type { GoogleSignInFacility, GoogleTokens } from './google_sign_in_types'
  * at its own identifier's scheme, which Google accepts for the platform's client id.
  */
 export const googleSignIn: GoogleSignInFacility = new GoogleAuthFlow({
-  clientId: () => (Platform.OS === 'ios' ? googleClientIds().ios : googleClientIds().android),
+  clientId: () => (isIos ? googleClientIds().ios : googleClientIds().android),
   redirectUri: () => makeRedirectUri({ native: `${applicationId}:/oauthredirect` }),
   responseKind: 'code',
   nonce: () => randomUUID(),

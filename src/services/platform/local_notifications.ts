@@ -1,6 +1,6 @@
 import type * as ExpoNotifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
+import { platformName } from '../../core/platform';
 import type {
   LocalNotificationContent,
   LocalNotifications,
@@ -44,7 +44,7 @@ export class NativeLocalNotifications implements LocalNotifications {
 
   constructor(
     private readonly _load: () => Promise<NotificationsModule> = loadExpoNotifications,
-    private readonly _os: string = Platform.OS,
+    private readonly _os: string = platformName,
   ) {}
 
   async prepare(): Promise<void> {
