@@ -7,9 +7,10 @@ import { ManualTimers } from '../test_support/manual_timers';
 import { mapStorage } from '../test_support/map_storage';
 import { nodeSockets, waitFor } from '../test_support/ws_test_server';
 import { ApiService } from './api_service';
-import { SessionHub } from './session_hub';
 import type { StorageService } from './storage_service';
 import { RECONNECT_DELAY_MS, WebSocketService, type JsonObject } from './websocket_service';
+import { noGoogleSignIn } from '../test_support/no_google';
+import { SessionHub } from './session_hub';
 
 jest.setTimeout(60_000);
 
@@ -163,7 +164,7 @@ it('logging out through the sign-in state closes the channel, and nothing reconn
   const { storage } = await mapStorage();
   const hub = new SessionHub();
   const api = new ApiService(storage, { baseURL: service.restBaseUrl, adapter: 'http', sleep: async () => undefined });
-  const auth = new AuthProvider(api, storage, hub);
+  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
   expect(await auth.login(DEMO_EMAIL, DEMO_PASSWORD)).toBe(true);
   tokens.push((await storage.getToken())!);
   const me = channelFor(storage, hub);
