@@ -204,6 +204,7 @@ export class UserStore {
     }
     if (record.owner !== userId) {
       // Left by a session that never ended here (the app was stopped first): not this user's.
+      Logger.warn(TAG, 'Dropped the stored user data of another user');
       await this._remove("another user's");
       return;
     }
