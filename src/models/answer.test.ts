@@ -46,7 +46,7 @@ describe('readAnswer', () => {
   it('keeps what a reader read before it failed', () => {
     const answer = readAnswer(
       { success: true, data: [1, 'x'] },
-      (data) => {
+      () => {
         throw new PartialRead([1], new TypeError('an entry does not read'));
       },
       'Failed to count',

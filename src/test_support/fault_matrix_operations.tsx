@@ -41,7 +41,10 @@ export type Context = {
 };
 
 export type Operation = {
+  /** The REST client's operation first, then its caller. */
   name: string;
+  /** Further operations of the REST client that this caller sends through. */
+  alsoCovers?: readonly string[];
   /** Runs with a stored sign-in. */
   signedIn: boolean;
   /** Sets its holder up with a good answer first, and calls `faultBegins` itself. */
@@ -197,6 +200,8 @@ export const operations: Operation[] = [
   },
   {
     name: 'getTask (TaskProvider.fetchTask)',
+    // The fetch asks for the task with its version, which an edit of it sends back.
+    alsoCovers: ['getVersionedTask'],
     signedIn: true,
     expected: holderMessage('isLoading false'),
     run: tasksDriven((tasks) => tasks.fetchTask('7'), undefined),

@@ -328,6 +328,16 @@ describe('the filter sheet', () => {
     await openSheet(user);
     expect(screen.getByRole('button', { name: 'Priority: High' })).toBeOnTheScreen();
   });
+
+  it('shows the filters the task state holds, however they were set', async () => {
+    server.answer(() => page(taskJson({ title: 'Any' })));
+    const { user, tasks } = setup();
+    await screen.findByText('Any');
+    act(() => tasks.setPriorityFilter('urgent'));
+    await openSheet(user);
+    expect(screen.getByRole('button', { name: 'Priority: Urgent' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Status: All' })).toBeOnTheScreen();
+  });
 });
 
 describe('the app bar and the actions', () => {
