@@ -8,6 +8,7 @@ import {
 
 import { serviceAddresses } from '../config/service_origin';
 import { Logger } from '../core/logger';
+import { isJsonObject } from '../models/json_reading';
 import { preconditionHeaders, strongEntityTag, type TaskVersion } from '../models/task_version';
 import { classifyFailure, isRepeatable } from '../utils/api_failure';
 import { StorageService } from './storage_service';
@@ -248,7 +249,7 @@ export class ApiService {
 }
 
 function bodyOf({ data }: AxiosResponse<unknown>): BodyMap {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new TypeError('ApiService: the response body is not a JSON object');
   }
   return data as BodyMap;

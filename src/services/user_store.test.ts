@@ -187,6 +187,21 @@ describe('the persisted part', () => {
     expect([again.cache.value, late.value]).toEqual([['fetched now'], ['late one']]);
   });
 
+  it("writes the next session's change even when the ended session's write was still waiting", async () => {
+    const { start } = await device();
+    const first = start();
+    first.hub.signedIn('42');
+    first.cache.set(['Ann’s task']);
+    first.hub.signedIn('7');
+    first.cache.set(['Bob’s task']);
+    await first.store.settled();
+
+    const again = start();
+    again.hub.signedIn('7', 'restored');
+    await again.store.whenRestored();
+    expect(again.cache.value).toEqual(['Bob’s task']);
+  });
+
   it('writes nothing while nobody is signed in, and goes on in memory when the storage fails', async () => {
     const { prefs, start } = await device();
     const nobody = start();

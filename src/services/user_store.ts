@@ -1,5 +1,6 @@
 import { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
+import { isJsonObject } from '../models/json_reading';
 import type { RecordCipher } from './platform/secure_store_types';
 import type { SessionEvent, SessionHub } from './session_hub';
 import type { StorageService } from './storage_service';
@@ -71,7 +72,8 @@ export class UserStore {
   // Values read back for slots not registered yet (holders are made on first use).
   private _unclaimed = new Map<string, unknown>();
   private _work: Promise<void> = Promise.resolve();
-  private _writeQueued = false;
+  // The session whose write is waiting in the queue, if any: one write takes every change of it.
+  private _writeQueuedFor: number | null = null;
   private _restoring: Promise<void> = Promise.resolve();
 
   constructor(
@@ -171,13 +173,13 @@ export class UserStore {
 
   private _persistedSlotSet(name: string): void {
     this._setInSession.add(name);
-    if (!this._persistence || this._userId === null || this._writeQueued) return;
-    // One write for every change made in the same turn: the record is taken when the write runs.
-    this._writeQueued = true;
+    if (!this._persistence || this._userId === null || this._writeQueuedFor === this._session) return;
+    // One write for the changes made until it runs: the record is taken then.
     const session = this._session;
     const owner = this._userId;
+    this._writeQueuedFor = session;
     this._enqueue(async () => {
-      this._writeQueued = false;
+      if (this._writeQueuedFor === session) this._writeQueuedFor = null;
       if (session !== this._session) return;
       await this._write(owner);
     });
@@ -268,13 +270,7 @@ export class UserStore {
 }
 
 function isStoredRecord(value: unknown): value is StoredRecord {
-  if (typeof value !== 'object' || value === null) return false;
+  if (!isJsonObject(value)) return false;
   const { v, owner, records } = value as Partial<StoredRecord>;
-  return (
-    v === FORMAT &&
-    typeof owner === 'string' &&
-    typeof records === 'object' &&
-    records !== null &&
-    !Array.isArray(records)
-  );
+  return v === FORMAT && typeof owner === 'string' && isJsonObject(records);
 }

@@ -1,6 +1,7 @@
 import { serviceAddresses } from '../config/service_origin';
 import { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
+import { isJsonObject } from '../models/json_reading';
 import { systemTimers, type TimerHandle, type Timers } from '../core/timers';
 import { StorageService } from './storage_service';
 import { platformWebSocket, WebSocketChannel, type WebSocketFactory } from './websocket_channel';
@@ -272,7 +273,7 @@ export class WebSocketService {
 function decodeFrame(data: unknown): JsonObject {
   if (typeof data !== 'string') throw new TypeError('not a text frame');
   const value: unknown = JSON.parse(data);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new TypeError(`not a JSON object but ${Array.isArray(value) ? 'an array' : typeof value}`);
   }
   const type = (value as JsonObject).type;
