@@ -117,7 +117,8 @@ it('survives the service going away: it reconnects once the service is back, wit
   for (let attempt = 1; attempt <= 2; attempt++) {
     me.timers.fire('timeout');
     await waitFor(() => me.sockets.made.length === 1 + attempt, 10_000, 'the attempt');
-    await waitFor(() => me.timers.pending().length === 1, 10_000, 'the next attempt to be scheduled');
+    // The attempt's socket opens (the ping interval is pending a moment) before it fails: wait for the failure.
+    await waitFor(() => !me.channel.isConnected && me.timers.pending().length === 1, 10_000, 'the next attempt');
     expect(me.timers.pending()).toEqual([{ kind: 'timeout', ms: RECONNECT_DELAY_MS }]);
   }
 
