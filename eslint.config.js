@@ -7,7 +7,8 @@ const noRawHexColour = require('./lint_rules/no_raw_hex_colour');
 const styleOnScale = require('./lint_rules/style_on_scale');
 
 // Imports run one way: screens and widgets → providers → services → models and utils → core and
-// config. The root (src/main.tsx and src/root/) composes them all and is imported by nothing.
+// config; screens and widgets skip no layer to reach a service. The root (src/main.tsx and
+// src/root/) builds the services, composes everything and is imported by nothing.
 const layers = {
   core: ['./src/core', './src/config'],
   base: ['./src/models', './src/utils'],
@@ -17,7 +18,7 @@ const layers = {
   root: ['./src/root', './src/main.tsx'],
 };
 const above = (...names) => names.flatMap((name) => layers[name]);
-const zone = (targets, from, message) => targets.map((target) => ({ target, from, message }));
+const zone = (targets, from, message, except) => targets.map((target) => ({ target, from, message, except }));
 
 module.exports = defineConfig([
   expoConfig,
@@ -55,6 +56,14 @@ module.exports = defineConfig([
             ...zone(layers.services, above('providers', 'ui', 'root'), 'services/ sit below the state holders.'),
             ...zone(layers.providers, above('ui', 'root'), 'State holders know no screen.'),
             ...zone(layers.ui, layers.root, 'Screens and widgets do not reach into the root.'),
+            // Services are built once by the root and reached through the state holders; the
+            // platform adapters (package information, the web view's types) are the exception.
+            ...zone(
+              layers.ui,
+              layers.services,
+              'Screens and widgets reach services through state holders, never directly.',
+              ['./platform'],
+            ),
             ...zone(['./src/widgets'], ['./src/screens'], 'Widgets are shared by screens, not made of them.'),
           ],
         },

@@ -7,10 +7,13 @@ import { ChangeNotifier } from './core/change_notifier';
 import { navigationRef, type NavigationHandle } from './core/navigation';
 import { type HolderClass, override, type PublicMembers } from './core/state_holders';
 import { _runApp, StartUp, ZembrikApp } from './main';
+import { appServices } from './root/app_services';
 import { AuthProvider } from './providers/auth_provider';
 import { LanguageProvider } from './providers/language_provider';
 import { TaskProvider } from './providers/task_provider';
 import { FakeAuth } from './test_support/fake_auth';
+import { SessionHub } from './services/session_hub';
+import { UserStore } from './services/user_store';
 
 function fakeHandle(ready: boolean) {
   return {
@@ -136,7 +139,7 @@ function renderApp({ signedIn = false } = {}) {
   const overrides = [
     track(LanguageProvider, () => new LanguageProvider(storage)),
     track(AuthProvider, () => Object.assign(new FakeAuth(), { isAuthenticated: signedIn })),
-    track(TaskProvider, () => new TaskProvider()),
+    track(TaskProvider, () => new TaskProvider(appServices().api, new UserStore(new SessionHub()))),
   ];
   const services = {
     notificationService: { initialize: jest.fn(async () => undefined) },

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadTextFonts } from './root/app_fonts';
 import { AppNavigator } from './root/app_navigator';
 import { _initializeServices, type BackgroundServices } from './root/background_services';
+import { type AppServices, appServices } from './root/app_services';
 import { appHolders } from './root/holders';
 import { preloadIconFonts } from './root/icon_fonts';
 import { afterSplash, linking } from './root/routes';
@@ -26,9 +27,7 @@ import { applyLayoutDirection } from './core/layout_direction';
 import { navigationRef } from './core/navigation';
 import { type HolderOverride, StateHolders, useWatch } from './core/state_holders';
 import { LanguageProvider } from './providers/language_provider';
-import { NotificationService } from './services/notification_service';
-import { StorageService } from './services/storage_service';
-import { WebSocketService } from './services/websocket_service';
+import type { StorageService } from './services/storage_service';
 import { LocalizationsScope } from './utils/app_localizations';
 import { SnackBarHost } from './widgets/snack_bar';
 import { ToolkitIcon } from './widgets/toolkit_icon';
@@ -41,6 +40,8 @@ function afterFirstFrame(work: () => void): void {
 }
 
 export type ZembrikAppProps = Partial<BackgroundServices> & {
+  /** The services the holders are made from; the app's own unless a test says otherwise. */
+  services?: AppServices;
   /** Stand-ins for some state holders (tests). */
   holderOverrides?: readonly HolderOverride[];
 };
@@ -98,10 +99,12 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
 
 /** The root: registers the six state holders and hands the toolkit its settings. */
 export function ZembrikApp({
-  notificationService = NotificationService.instance,
-  webSocketService = WebSocketService.instance,
+  services = appServices(),
+  notificationService = services.notifications,
+  webSocketService = services.channel,
   holderOverrides,
 }: ZembrikAppProps) {
+  const [holders] = useState(() => appHolders(services));
   const [fontsLoaded, fontError] = useFonts(dmSansFontFiles);
   // Nothing is drawn before the font is there, so no text jumps from one face to another;
   // a font that fails to load falls back to the platform's face.
@@ -109,7 +112,7 @@ export function ZembrikApp({
   return (
     <ErrorBoundary>
       <SafeAreaProvider>
-        <StateHolders holders={appHolders} overrides={holderOverrides}>
+        <StateHolders holders={holders} overrides={holderOverrides}>
           <AppRoot notificationService={notificationService} webSocketService={webSocketService} />
         </StateHolders>
       </SafeAreaProvider>
@@ -122,7 +125,7 @@ export function ZembrikApp({
  * and then lets the root show.
  */
 export async function _runApp(
-  storage: Pick<StorageService, 'init'> = StorageService.instance,
+  storage: Pick<StorageService, 'init'> = appServices().storage,
   textFonts: () => Promise<void> = loadTextFonts,
 ): Promise<void> {
   await Promise.all([
@@ -136,7 +139,7 @@ export async function _runApp(
 
 /** Waits for start-up, then shows the root. Registered at once, because native asks for it at once. */
 export function StartUp({
-  storage = StorageService.instance,
+  storage = appServices().storage,
   ...appProps
 }: ZembrikAppProps & { storage?: Pick<StorageService, 'init'> }) {
   const [ready, setReady] = useState(false);

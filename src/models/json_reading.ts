@@ -14,7 +14,7 @@ export function requireObject(value: unknown, what: string): JsonObject {
 }
 
 // Only the object's own members: a key such as "constructor" must not be read from the prototype.
-function member(json: JsonObject, key: string): unknown {
+export function member(json: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 

@@ -1,4 +1,5 @@
 import { DateTime } from '../core/date_time';
+import { isJsonObject, readId, textForm } from './json_reading';
 
 /** A JSON object as a notification carries it in "data". */
 export type NotificationData = Readonly<Record<string, unknown>>;
@@ -56,18 +57,18 @@ export class NotificationModel {
   }
 
   static fromJson(json: unknown): NotificationModel {
-    if (!isObject(json)) throw new NotificationFormatError('a notification must be a JSON object');
+    if (!isJsonObject(json)) throw new NotificationFormatError('a notification must be a JSON object');
     const createdAt = json.created_at;
     if (typeof createdAt !== 'string') throw new NotificationFormatError('"created_at" must be a date-time text');
     const parsed = DateTime.tryParse(createdAt);
     if (parsed === null) throw new NotificationFormatError(`"created_at" is not a date-time: ${createdAt}`);
     return new NotificationModel({
-      id: idText(json.id),
-      userId: idText(json.user_id),
+      id: readId(json, 'id'),
+      userId: readId(json, 'user_id'),
       type: optionalText(json, 'type', 'info'),
       title: optionalText(json, 'title', ''),
       message: optionalText(json, 'message', ''),
-      data: isObject(json.data) ? frozenCopy(json.data) : null,
+      data: isJsonObject(json.data) ? frozenCopy(json.data) : null,
       // Only 1 and true: the text "1" is not a flag.
       isRead: json.is_read === 1 || json.is_read === true,
       createdAt: parsed,
@@ -83,7 +84,7 @@ export class NotificationModel {
     if (data === null || !Object.prototype.hasOwnProperty.call(data, 'task_id')) return null;
     const value = data.task_id;
     if (typeof value === 'string') return value === '' ? null : value;
-    if (typeof value === 'number' && Number.isFinite(value)) return numberText(value);
+    if (typeof value === 'number' && Number.isFinite(value)) return textForm(value);
     return null;
   }
 
@@ -105,34 +106,21 @@ export class NotificationModel {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function optionalText(json: Record<string, unknown>, key: 'type' | 'title' | 'message', fallback: string): string {
+function optionalText(
+  json: Readonly<Record<string, unknown>>,
+  key: 'type' | 'title' | 'message',
+  fallback: string,
+): string {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw new NotificationFormatError(`"${key}" must be a text`);
   return value;
 }
 
-// Ids arrive as numbers or texts and are kept as text; a large integer keeps its plain digits.
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return numberText(value);
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function numberText(value: number): string {
-  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
-}
-
 // The record is immutable, its payload included; JSON values have no cycles.
 function frozenCopy<T>(value: T): T {
   if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy)) as T;
-  if (isObject(value)) {
+  if (isJsonObject(value)) {
     const copy: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
       Object.defineProperty(copy, key, { value: frozenCopy(member), enumerable: true });

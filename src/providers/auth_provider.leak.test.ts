@@ -8,6 +8,8 @@ import type { SecureStore } from '../services/platform/secure_store_types';
 import { StorageService } from '../services/storage_service';
 import { ScriptServer } from '../test_support/script_server';
 import { AuthProvider } from './auth_provider';
+import { SessionHub } from '../services/session_hub';
+import { noGoogleSignIn } from '../test_support/no_google';
 
 // Characters that percent-encoding changes, so an encoded copy is searched for as well.
 const TOKEN = 'eyJleak.canary+Zm9v/YmFy==';
@@ -49,7 +51,7 @@ it('the token appears in no log line, console output or stored preference', asyn
   const storage = new StorageService(secure, AsyncStorage);
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => {} });
-  const auth = new AuthProvider(api, storage);
+  const auth = new AuthProvider(api, storage, new SessionHub(), noGoogleSignIn);
 
   server.answer((request) => {
     if (request.path.endsWith('/auth/login')) {

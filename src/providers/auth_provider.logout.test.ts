@@ -2,10 +2,11 @@
 // Logout against a real peer that accepts the connection and never answers.
 import { ApiService } from '../services/api_service';
 import type { SecureStore } from '../services/platform/secure_store_types';
-import { SessionHub } from '../services/session_hub';
 import { StorageService, type PreferencesStore } from '../services/storage_service';
 import { ScriptServer } from '../test_support/script_server';
 import { AuthProvider } from './auth_provider';
+import { noGoogleSignIn } from '../test_support/no_google';
+import { SessionHub } from '../services/session_hub';
 
 let server: ScriptServer;
 beforeAll(async () => {
@@ -29,7 +30,7 @@ it('signs out at once and keeps nothing when the service never answers the revoc
   const storage = new StorageService(secure, store);
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => {} });
-  const auth = new AuthProvider(api, storage, new SessionHub());
+  const auth = new AuthProvider(api, storage, new SessionHub(), noGoogleSignIn);
   server.queue({
     status: 200,
     json: {
@@ -47,7 +48,7 @@ it('signs out at once and keeps nothing when the service never answers the revoc
   expect(auth.isAuthenticated).toBe(false);
   expect(secret.size).toBe(0);
   expect([...prefs.keys()]).toEqual([]);
-  const restarted = new AuthProvider(api, storage, new SessionHub());
+  const restarted = new AuthProvider(api, storage, new SessionHub(), noGoogleSignIn);
   await restarted.checkAuthStatus();
   expect(restarted.isAuthenticated).toBe(false);
   // The revocation did go out, with the token the device had.

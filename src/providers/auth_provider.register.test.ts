@@ -4,10 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiService } from '../services/api_service';
-import { SessionHub } from '../services/session_hub';
 import { DevService } from '../test_support/dev_service';
 import { mapStorage } from '../test_support/map_storage';
 import { AuthProvider } from './auth_provider';
+import { noGoogleSignIn } from '../test_support/no_google';
+import { SessionHub } from '../services/session_hub';
 
 jest.setTimeout(60_000);
 
@@ -60,7 +61,7 @@ afterAll(async () => {
 it('signs the user in on the repeat, with one account made', async () => {
   const { storage } = await mapStorage();
   const api = new ApiService(storage, { baseURL: proxyBase, adapter: 'http', sleep: async () => {} });
-  const auth = new AuthProvider(api, storage, new SessionHub());
+  const auth = new AuthProvider(api, storage, new SessionHub(), noGoogleSignIn);
   const email = `lost.answer.${Date.now()}@example.com`;
   losing = 1;
 

@@ -2,6 +2,8 @@ import type { BodyMap } from '../services/api_service';
 import { axiosFailure } from '../test_support/axios_failure';
 import { memoryStorage, prefsContents } from '../test_support/memory_storage';
 import { AuthProvider, type AuthApi } from './auth_provider';
+import { SessionHub } from '../services/session_hub';
+import { noGoogleSignIn } from '../test_support/no_google';
 
 const MAPPED = 'Something went wrong. Please try again.';
 
@@ -19,6 +21,7 @@ function fakeApi() {
     login: jest.fn<Promise<BodyMap>, Parameters<AuthApi['login']>>(),
     register: jest.fn<Promise<BodyMap>, Parameters<AuthApi['register']>>(),
     logout: jest.fn<Promise<void>, [string?]>(async () => undefined),
+    forgotPassword: jest.fn<Promise<BodyMap>, [string]>(),
   };
 }
 
@@ -28,7 +31,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function setup(initial?: Initial) {
   const stores = await makeStorage(initial);
   const api = fakeApi();
-  const auth = new AuthProvider(api, stores.storage);
+  const auth = new AuthProvider(api, stores.storage, new SessionHub(), noGoogleSignIn);
   await settle();
   const announcements = jest.fn();
   auth.addListener(announcements);
@@ -61,7 +64,7 @@ describe('restoring the sign-in', () => {
       token: 'tok-stored',
       prefs: { user_id: '42', user_name: 'Ann', user_email: 'ann@example.com' },
     });
-    const auth = new AuthProvider(fakeApi(), stores.storage);
+    const auth = new AuthProvider(fakeApi(), stores.storage, new SessionHub(), noGoogleSignIn);
     const announcements = jest.fn();
     auth.addListener(announcements);
     await settle();
@@ -79,7 +82,7 @@ describe('restoring the sign-in', () => {
     ['a name and e-mail without a user id', { token: 'tok-stored', prefs: { user_name: 'Ann', user_email: 'a@b.co' } }],
   ])('%s leaves the holder signed out and announces nothing', async (_name, initial) => {
     const stores = await makeStorage(initial);
-    const auth = new AuthProvider(fakeApi(), stores.storage);
+    const auth = new AuthProvider(fakeApi(), stores.storage, new SessionHub(), noGoogleSignIn);
     const announcements = jest.fn();
     auth.addListener(announcements);
     await settle();
@@ -116,7 +119,7 @@ describe('restoring the sign-in', () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const auth = new AuthProvider(fakeApi(), stores.storage);
+      const auth = new AuthProvider(fakeApi(), stores.storage, new SessionHub(), noGoogleSignIn);
       await settle();
       await settle();
       expect(state(auth)).toEqual(signedOut);

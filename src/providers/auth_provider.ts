@@ -1,18 +1,23 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { ApiService, type BodyMap } from '../services/api_service';
-import { SessionHub } from '../services/session_hub';
-import { StorageService } from '../services/storage_service';
-import { ApiErrorHelper } from '../utils/api_error_helper';
+import { failedAnswer, readAnswer } from '../models/answer';
+import { isJsonObject, readId, requireObject, textForm } from '../models/json_reading';
+import type { ApiService, BodyMap } from '../services/api_service';
+import type { SessionHub, SignInWay } from '../services/session_hub';
+import type { SocialAuthService } from '../services/social_auth_service';
+import type { StorageService } from '../services/storage_service';
+import { webSessionAddress } from '../services/web_session';
 
 /** The signed-in user: the service's "user" object after a sign-in, the stored id, name and e-mail after a restart. */
 export type UserRecord = Readonly<Record<string, unknown>>;
 
-export type AuthApi = Pick<ApiService, 'login' | 'register' | 'logout'>;
+export type AuthApi = Pick<ApiService, 'login' | 'register' | 'logout' | 'forgotPassword'>;
 
 export type AuthStorage = Pick<
   StorageService,
   'getToken' | 'getUser' | 'saveToken' | 'saveUser' | 'saveTeamId' | 'clearAll'
 >;
+
+export type GoogleSignIn = Pick<SocialAuthService, 'signInWithGoogle'>;
 
 type Session = { token: string; user: UserRecord; teamId: string | null };
 
@@ -24,9 +29,10 @@ export class AuthProvider extends ChangeNotifier {
   private _errorMessage: string | null = null;
 
   constructor(
-    private readonly _api: AuthApi = ApiService.instance,
-    private readonly _storage: AuthStorage = StorageService.instance,
-    private readonly _session: Pick<SessionHub, 'signedIn' | 'signedOut'> = SessionHub.instance,
+    private readonly _api: AuthApi,
+    private readonly _storage: AuthStorage,
+    private readonly _session: Pick<SessionHub, 'signedIn' | 'signedOut'>,
+    private readonly _google: GoogleSignIn,
   ) {
     super();
     // Nobody waits for this first check; the splash screen runs its own through checkAuthStatus.
@@ -54,7 +60,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   login(email: string, password: string): Promise<boolean> {
-    return this._signIn(() => this._api.login(email, password), 'Login failed');
+    return this._signIn(() => this._api.login(email, password), 'Login failed', 'login');
   }
 
   register(
@@ -67,21 +73,47 @@ export class AuthProvider extends ChangeNotifier {
     return this._signIn(
       () => this._api.register(email, name, organizationName, password, teamName),
       'Registration failed',
+      'registration',
     );
+  }
+
+  /** Asks the service to send a password-reset link; the answer as it came, whose "message" the screen shows. */
+  forgotPassword(email: string): Promise<BodyMap> {
+    return this._api.forgotPassword(email);
+  }
+
+  /**
+   * Lets the user choose a Google account and exchanges it with the service: the answer as it came
+   * ("success" false included), for `handleSocialLoginResponse`. Fails when the user closes the dialog.
+   */
+  signInWithGoogle(): Promise<BodyMap> {
+    return this._google.signInWithGoogle();
   }
 
   /** Takes over the "data" of a successful Google sign-in. Failures reach the caller. */
   async handleSocialLoginResponse(data: BodyMap): Promise<void> {
     const team = data.team;
-    if (team !== undefined && team !== null && !isObject(team)) {
+    if (team !== undefined && team !== null && !isJsonObject(team)) {
       throw new TypeError('AuthProvider: the sign-in "team" is not an object');
     }
-    const session = readSession(data, isObject(team) ? team.id : null);
+    const session = readSession(data, isJsonObject(team) ? team.id : null);
     await this._store(session);
-    this._session.signedIn(idText(session.user.id));
-    this._isAuthenticated = true;
-    this._user = session.user;
+    this._startSession(session.user, 'google');
     this.notifyListeners();
+  }
+
+  /**
+   * The first address of a premium module's page: the service's hand-over with this session's
+   * token, or the page itself, signed out, when there is no token to hand over.
+   */
+  async moduleAddress(webOrigin: string, path: string): Promise<string> {
+    let token: string | null = null;
+    try {
+      token = await this._storage.getToken();
+    } catch {
+      // Without a readable token the page opens signed out, and says so itself.
+    }
+    return webSessionAddress(webOrigin, token, path);
   }
 
   /**
@@ -107,45 +139,35 @@ export class AuthProvider extends ChangeNotifier {
     const user = await this._storage.getUser();
     // Only ever signs in: a half-stored sign-in leaves the state as it is.
     if (!token || !user) return;
-    this._session.signedIn(idText(user.id));
-    this._isAuthenticated = true;
-    this._user = user;
+    this._startSession(user, 'restored');
     this.notifyListeners();
   }
 
-  private async _signIn(send: () => Promise<BodyMap>, fallbackMessage: string): Promise<boolean> {
+  private async _signIn(send: () => Promise<BodyMap>, fallbackMessage: string, via: SignInWay): Promise<boolean> {
     this._isLoading = true;
     this._errorMessage = null;
     this.notifyListeners();
 
-    let user: UserRecord | null = null;
-    let message: string | null = null;
+    let answer;
     try {
-      const body = await send();
-      if (body.success === true) {
-        const data = body.data;
-        if (!isObject(data)) throw new TypeError('AuthProvider: the sign-in "data" is not an object');
-        const session = readSession(data, isObject(data.user) ? data.user.team_id : null);
-        await this._store(session);
-        user = session.user;
-      } else {
-        message = failureMessage(body.message, fallbackMessage);
-      }
+      answer = readAnswer(await send(), readSignIn, fallbackMessage);
+      if (answer.ok) await this._store(answer.value);
     } catch (error) {
-      message = ApiErrorHelper.userMessage(error);
+      answer = failedAnswer<Session>(error);
     }
 
     // One announcement for the outcome, whatever it was.
-    if (user) {
-      this._session.signedIn(idText(user.id));
-      this._isAuthenticated = true;
-      this._user = user;
-    } else {
-      this._errorMessage = message;
-    }
+    if (answer.ok) this._startSession(answer.value.user, via);
+    else this._errorMessage = answer.message;
     this._isLoading = false;
     this.notifyListeners();
-    return user !== null;
+    return answer.ok;
+  }
+
+  private _startSession(user: UserRecord, via: SignInWay): void {
+    this._session.signedIn(readId(user, 'id'), via);
+    this._isAuthenticated = true;
+    this._user = user;
   }
 
   // Token first: a user stored without its token would not count as signed in after a restart.
@@ -156,34 +178,22 @@ export class AuthProvider extends ChangeNotifier {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The "data" of a sign-in or registration: the session to store, its team id taken from the user. */
+function readSignIn(data: unknown): Session {
+  const object = requireObject(data, 'the sign-in "data"');
+  return readSession(object, isJsonObject(object.user) ? object.user.team_id : null);
 }
 
 /**
  * Reads and checks everything a sign-in stores before the first write, so a malformed answer
  * leaves nothing behind, above all no token that later requests would send.
  */
-function readSession(data: Record<string, unknown>, teamId: unknown): Session {
+function readSession(data: Readonly<Record<string, unknown>>, teamId: unknown): Session {
   const { token, user } = data;
   if (typeof token !== 'string' || token === '') throw new TypeError('AuthProvider: the sign-in has no token');
-  if (!isObject(user)) throw new TypeError('AuthProvider: the sign-in "user" is not an object');
+  if (!isJsonObject(user)) throw new TypeError('AuthProvider: the sign-in "user" is not an object');
   if (typeof user.name !== 'string' || typeof user.email !== 'string') {
     throw new TypeError('AuthProvider: the sign-in user needs a text "name" and "email"');
   }
-  return { token, user, teamId: teamId === undefined || teamId === null ? null : idText(teamId) };
-}
-
-function failureMessage(message: unknown, fallback: string): string {
-  if (message === undefined || message === null) return fallback;
-  if (typeof message !== 'string') throw new TypeError('AuthProvider: the failure "message" is not a text');
-  return message;
-}
-
-// Team ids arrive as numbers or texts and are stored as text; a large integer keeps its plain digits.
-function idText(id: unknown): string {
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isInteger(id)) return BigInt(id).toString();
-  if (typeof id === 'object') return JSON.stringify(id);
-  return String(id);
+  return { token, user, teamId: teamId === undefined || teamId === null ? null : textForm(teamId) };
 }

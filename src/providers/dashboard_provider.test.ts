@@ -1,10 +1,11 @@
 /** @jest-environment node */
 // The holder against a real HTTP server on loopback, through the real REST client.
 import { ApiService } from '../services/api_service';
-import { SessionHub } from '../services/session_hub';
 import { HeldReplies } from '../test_support/held_replies';
 import { ScriptServer, type Reply } from '../test_support/script_server';
 import { DashboardProvider, DashboardStats } from './dashboard_provider';
+import { UserStore } from '../services/user_store';
+import { SessionHub } from '../services/session_hub';
 
 const counts = (stats: DashboardStats | null) =>
   stats && [stats.totalTasks, stats.completedTasks, stats.inProgressTasks, stats.overdueTasks, stats.stalled];
@@ -87,7 +88,7 @@ describe('DashboardProvider', () => {
     const api = new ApiService(tokens, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
     const hub = new SessionHub();
     hub.signedIn('3');
-    const holder = new DashboardProvider(api, hub);
+    const holder = new DashboardProvider(api, new UserStore(hub));
     const seen: { loading: boolean; counts: number[] | null }[] = [];
     holder.addListener(() => seen.push({ loading: holder.isLoading, counts: counts(holder.stats) }));
     return { holder, hub, seen };

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { StorageService } from '../services/storage_service';
+import type { StorageService } from '../services/storage_service';
 import type { AppLocale } from '../utils/app_localizations';
 import { languageFor, languages } from '../utils/languages';
 
@@ -19,7 +19,7 @@ export class LanguageProvider extends ChangeNotifier {
   private _chosen = false;
   private readonly _storage: LanguageStorage;
 
-  constructor(storage: LanguageStorage = StorageService.instance) {
+  constructor(storage: LanguageStorage) {
     super();
     this._storage = storage;
     // A failed read leaves English in place; there is nobody to tell.

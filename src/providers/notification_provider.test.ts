@@ -1,10 +1,11 @@
 /** @jest-environment node */
 // The holder against a real HTTP server on loopback, through the real REST client.
 import { ApiService } from '../services/api_service';
-import { SessionHub } from '../services/session_hub';
 import { makeNotificationJson as makeNote, notificationPage as page } from '../test_support/notification_json';
 import { ScriptServer, type Reply } from '../test_support/script_server';
 import { NotificationProvider } from './notification_provider';
+import { UserStore } from '../services/user_store';
+import { SessionHub } from '../services/session_hub';
 
 const GENERIC = 'Something went wrong. Please try again.';
 
@@ -25,7 +26,7 @@ function setup() {
   const api = new ApiService(tokens, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
   const hub = new SessionHub();
   hub.signedIn('3');
-  const holder = new NotificationProvider(api, hub);
+  const holder = new NotificationProvider(api, new UserStore(hub));
   const announced = jest.fn();
   holder.addListener(announced);
   return { holder, hub, announced };

@@ -1,6 +1,8 @@
+import { answerOf, PartialRead } from '../models/answer';
+import { requireObject } from '../models/json_reading';
 import { NotificationModel } from '../models/notification_model';
-import { ApiService } from '../services/api_service';
-import { SessionHub } from '../services/session_hub';
+import type { ApiService } from '../services/api_service';
+import type { UserStore } from '../services/user_store';
 import { ApiErrorHelper } from '../utils/api_error_helper';
 import { UserDataHolder } from './user_data_holder';
 
@@ -11,6 +13,14 @@ export type NotificationApi = Pick<
 
 const FETCH_FAILED = 'Failed to fetch notifications';
 
+type FirstPage = { notifications: NotificationModel[]; unreadCount: number };
+
+type NotificationData = {
+  notifications: readonly NotificationModel[];
+  unreadCount: number;
+  error: string | null;
+};
+
 /**
  * The signed-in user's notifications (the first page, in the service's order) and their unread
  * count, which the service reports and the two marking operations keep in step.
@@ -20,21 +30,21 @@ const FETCH_FAILED = 'Failed to fetch notifications';
  * never overwrite a newer list; the loading flag stays set until the newest fetch ends.
  */
 export class NotificationProvider extends UserDataHolder {
-  private _notifications: readonly NotificationModel[] = [];
+  private readonly _data = this.slot<NotificationData>('notifications', {
+    initial: () => ({ notifications: [], unreadCount: 0, error: null }),
+  });
   private _isLoading = false;
-  private _error: string | null = null;
-  private _unreadCount = 0;
   private _latestFetch = 0;
 
   constructor(
-    private readonly _api: NotificationApi = ApiService.instance,
-    hub: Pick<SessionHub, 'onSessionEnd'> = SessionHub.instance,
+    private readonly _api: NotificationApi,
+    store: UserStore,
   ) {
-    super(hub);
+    super(store);
   }
 
   get notifications(): readonly NotificationModel[] {
-    return this._notifications;
+    return this._data.value.notifications;
   }
 
   get isLoading(): boolean {
@@ -42,46 +52,30 @@ export class NotificationProvider extends UserDataHolder {
   }
 
   get error(): string | null {
-    return this._error;
+    return this._data.value.error;
   }
 
   /** Never below 0. Not counted from the list: it may exceed the unread entries of the first page. */
   get unreadCount(): number {
-    return this._unreadCount;
+    return this._data.value.unreadCount;
   }
 
   /** Loads the first page afresh. Never fails: a failure ends as the error text. */
   async fetchNotifications(): Promise<void> {
     const session = this.session;
     const fetch = ++this._latestFetch;
-    const changed = this._notifications.length > 0 || !this._isLoading || this._error !== null;
-    this._notifications = [];
+    const changed = this.notifications.length > 0 || !this._isLoading || this.error !== null;
+    this._update({ notifications: [], error: null });
     this._isLoading = true;
-    this._error = null;
     if (changed) this.notifyListeners();
 
-    let list: NotificationModel[] = [];
-    let count: number | null = null;
-    let error: string | null = null;
-    try {
-      const body = await this._api.getNotifications(1);
-      if (body.success === true) {
-        const data = body.data;
-        if (!isObject(data)) throw new TypeError('NotificationProvider: the answer has no "data" object');
-        // The list is taken before the count is read: a bad count leaves the entries shown.
-        list = readEntries(data.notifications);
-        count = readCount(data.unread_count);
-      } else {
-        error = failureMessage(body.message);
-      }
-    } catch (failure) {
-      error = ApiErrorHelper.userMessage(failure);
-    }
-
+    const answer = await answerOf(this._api.getNotifications(1), readFirstPage, FETCH_FAILED);
     if (!this.isSameSession(session) || fetch !== this._latestFetch) return;
-    this._notifications = list;
-    if (count !== null) this._unreadCount = count;
-    this._error = error;
+    if (answer.ok) {
+      this._update({ notifications: answer.value.notifications, unreadCount: answer.value.unreadCount });
+    } else {
+      this._update({ notifications: answer.partial?.notifications ?? [], error: answer.message });
+    }
     this._isLoading = false;
     this.notifyListeners();
   }
@@ -96,12 +90,11 @@ export class NotificationProvider extends UserDataHolder {
       return false;
     }
     if (!this.isSameSession(session)) return false;
-    const index = this._notifications.findIndex((n) => n.id === notificationId);
-    if (index >= 0 && !this._notifications[index].isRead) {
-      const next = [...this._notifications];
+    const index = this.notifications.findIndex((n) => n.id === notificationId);
+    if (index >= 0 && !this.notifications[index].isRead) {
+      const next = [...this.notifications];
       next[index] = next[index].copyWith({ isRead: true });
-      this._notifications = next;
-      this._unreadCount = Math.max(0, this._unreadCount - 1);
+      this._update({ notifications: next, unreadCount: Math.max(0, this.unreadCount - 1) });
       this.notifyListeners();
     }
     return true;
@@ -116,31 +109,41 @@ export class NotificationProvider extends UserDataHolder {
       return false;
     }
     if (!this.isSameSession(session)) return false;
-    const changed = this._unreadCount !== 0 || this._notifications.some((n) => !n.isRead);
-    this._notifications = this._notifications.map((n) => (n.isRead ? n : n.copyWith({ isRead: true })));
-    this._unreadCount = 0;
+    const changed = this.unreadCount !== 0 || this.notifications.some((n) => !n.isRead);
+    this._update({
+      notifications: this.notifications.map((n) => (n.isRead ? n : n.copyWith({ isRead: true }))),
+      unreadCount: 0,
+    });
     if (changed) this.notifyListeners();
     return true;
   }
 
-  protected clearUserData(): void {
-    this._notifications = [];
-    this._unreadCount = 0;
-    this._error = null;
+  protected override sessionEnded(): void {
     // A fetch of the ended session will never land, so nothing else would clear the flag.
     this._isLoading = false;
   }
 
+  private _update(change: Partial<NotificationData>): void {
+    this._data.set({ ...this._data.value, ...change });
+  }
+
   // Neither marking operation clears an earlier error; a failure replaces it.
   private _setError(message: string): void {
-    if (message === this._error) return;
-    this._error = message;
+    if (message === this.error) return;
+    this._update({ error: message });
     this.notifyListeners();
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The first page: the entries, then the count; a count that does not read keeps the entries read. */
+function readFirstPage(data: unknown): FirstPage {
+  const page = requireObject(data, 'the notifications\' "data"');
+  const notifications = readEntries(page.notifications);
+  try {
+    return { notifications, unreadCount: readCount(page.unread_count) };
+  } catch (error) {
+    throw new PartialRead<FirstPage>({ notifications, unreadCount: 0 }, error);
+  }
 }
 
 function readEntries(entries: unknown): NotificationModel[] {
@@ -155,10 +158,4 @@ function readCount(count: unknown): number {
     throw new TypeError('NotificationProvider: "unread_count" is not an integer');
   }
   return Math.max(0, count);
-}
-
-function failureMessage(message: unknown): string {
-  if (message === undefined || message === null) return FETCH_FAILED;
-  if (typeof message !== 'string') throw new TypeError('NotificationProvider: the failure "message" is not a text');
-  return message;
 }

@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import { ApiService } from '../services/api_service';
-import { SessionHub } from '../services/session_hub';
 import { HeldReplies } from '../test_support/held_replies';
 import { type RecordedRequest, type Reply, ScriptServer } from '../test_support/script_server';
 import { commentJson, taskJson } from '../test_support/task_factory';
 import { TaskProvider } from './task_provider';
+import { UserStore } from '../services/user_store';
+import { SessionHub } from '../services/session_hub';
 
 let server: ScriptServer;
 
@@ -21,7 +22,7 @@ function setup() {
   hub.signedIn('1');
   const storage = { getToken: async () => 'tok-1', clearToken: async () => undefined };
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
-  const tasks = new TaskProvider(api, hub);
+  const tasks = new TaskProvider(api, new UserStore(hub));
   // What every announcement showed, to check the states in between.
   const seen: { ids: string[]; isLoading: boolean; isLoadingMore: boolean; error: string | null }[] = [];
   tasks.addListener(() =>

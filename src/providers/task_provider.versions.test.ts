@@ -2,12 +2,13 @@
 // The version an edit is made from: kept with the fetched record, sent with the update, and a
 // refusal as stale that overwrites nothing.
 import { ApiService } from '../services/api_service';
-import { SessionHub } from '../services/session_hub';
 import { type Reply, ScriptServer } from '../test_support/script_server';
 import { taskJson } from '../test_support/task_factory';
 import { refusal, requestsOf } from '../test_support/task_server';
 import { VersionedTask } from '../test_support/versioned_task_script';
 import { TASK_CHANGED_MESSAGE, TaskProvider } from './task_provider';
+import { UserStore } from '../services/user_store';
+import { SessionHub } from '../services/session_hub';
 
 let server: ScriptServer;
 
@@ -25,7 +26,7 @@ function setup(service = new VersionedTask()) {
   const storage = { getToken: async () => 'tok-1', clearToken: async () => undefined };
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
   server.answer(service.script);
-  return { hub, service, tasks: new TaskProvider(api, hub) };
+  return { hub, service, tasks: new TaskProvider(api, new UserStore(hub)) };
 }
 
 const puts = () => requestsOf(server, 'PUT');

@@ -1,30 +1,32 @@
 import type { BodyMap } from '../services/api_service';
 import type { SecureStore } from '../services/platform/secure_store_types';
-import { SessionHub } from '../services/session_hub';
 import { StorageService, type PreferencesStore } from '../services/storage_service';
 import { AuthProvider } from './auth_provider';
 import { UserDataHolder } from './user_data_holder';
+import { noGoogleSignIn } from '../test_support/no_google';
+import { SessionHub } from '../services/session_hub';
+import { UserStore } from '../services/user_store';
 
 /** A holder of one user's list, filled by an answer that arrives when the test says. */
 class Inbox extends UserDataHolder {
-  items: string[] = [];
+  private readonly _items = this.slot<string[]>('inbox', { initial: () => [] });
   private _answer: ((items: string[]) => void) | null = null;
+
+  get items(): string[] {
+    return this._items.value;
+  }
 
   fetch(): Promise<void> {
     const session = this.session;
     return new Promise<string[]>((resolve) => (this._answer = resolve)).then((items) => {
       if (!this.isSameSession(session)) return;
-      this.items = items;
+      this._items.set(items);
       this.notifyListeners();
     });
   }
 
   answer(items: string[]): void {
     this._answer?.(items);
-  }
-
-  protected clearUserData(): void {
-    this.items = [];
   }
 }
 
@@ -57,9 +59,10 @@ async function setup() {
     login: jest.fn(async (email: string) => signedIn(email === 'a@example.com' ? 1 : 2)),
     register: jest.fn(async () => signedIn(3)),
     logout: jest.fn(async () => undefined),
+    forgotPassword: jest.fn(async () => ({})),
   };
-  const auth = new AuthProvider(api, storage, hub);
-  const inbox = new Inbox(hub);
+  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
+  const inbox = new Inbox(new UserStore(hub));
   return { hub, auth, inbox };
 }
 

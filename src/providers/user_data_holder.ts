@@ -1,38 +1,51 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { SessionHub } from '../services/session_hub';
+import type { UserSlot, UserSlotOptions, UserStore } from '../services/user_store';
 
 /**
- * A holder of one user's data. When that user's session ends it empties what it shows and
- * announces, and every request it started before then is stale: its answer must not land, or the
- * next user would see the last one's data.
+ * A holder of one user's data. The data itself lives in slots of the per-user store, which empties
+ * them when that user's session ends; the holder then announces, and every request it started
+ * before then is stale: its answer must not land, or the next user would see the last one's data.
  */
 export abstract class UserDataHolder extends ChangeNotifier {
-  private _session = 0;
+  private readonly _names = new Set<string>();
   private readonly _stopListening: () => void;
 
-  constructor(hub: Pick<SessionHub, 'onSessionEnd'> = SessionHub.instance) {
+  constructor(private readonly _store: UserStore) {
     super();
-    this._stopListening = hub.onSessionEnd(() => {
-      this._session += 1;
-      this.clearUserData();
-      this.notifyListeners();
+    this._stopListening = _store.listen((event) => {
+      if (event.kind === 'emptied') {
+        this.sessionEnded();
+        this.notifyListeners();
+      } else if (event.names.some((name) => this._names.has(name))) {
+        this.notifyListeners();
+      }
     });
   }
 
-  /** Empties everything that belongs to the signed-in user. */
-  protected abstract clearUserData(): void;
+  /** A slot of the store for this holder's data. */
+  protected slot<T>(name: string, options: UserSlotOptions<T>): UserSlot<T> {
+    this._names.add(name);
+    return this._store.slot(name, options);
+  }
+
+  /**
+   * Called when the session has ended, after the store has emptied the slots: what the holder
+   * keeps outside them (requests on their way, busy flags) is reset here.
+   */
+  protected sessionEnded(): void {}
 
   /** Taken when a request starts; `isSameSession` tells afterwards whether its answer may still land. */
   protected get session(): number {
-    return this._session;
+    return this._store.session;
   }
 
   protected isSameSession(session: number): boolean {
-    return session === this._session;
+    return session === this._store.session;
   }
 
   override dispose(): void {
     this._stopListening();
+    for (const name of this._names) this._store.release(name);
     super.dispose();
   }
 }

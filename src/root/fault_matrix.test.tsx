@@ -102,6 +102,17 @@ describe('the fault matrix of the thirteen operations', () => {
     15_000,
   );
 
+  it('lists every operation of the REST client, so a new one cannot go untried', () => {
+    const listed = new Set(
+      operations.flatMap((operation) => [operation.name.split(' ')[0], ...(operation.alsoCovers ?? [])]),
+    );
+    const offered = Object.getOwnPropertyNames(ApiService.prototype).filter(
+      (member) => member !== 'constructor' && !member.startsWith('_'),
+    );
+    expect(offered.length).toBeGreaterThanOrEqual(13);
+    expect(offered.filter((member) => !listed.has(member))).toEqual([]);
+  });
+
   it('is the table the note prints', () => {
     const table = matrixMarkdown(rows);
     if (process.env.WRITE_FAULT_MATRIX === '1') {

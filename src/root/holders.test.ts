@@ -5,10 +5,11 @@ import { LanguageProvider } from '../providers/language_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { TeamProvider } from '../providers/team_provider';
+import { appServices } from './app_services';
 import { appHolders } from './holders';
 
 it('registers the six holders in order, each made by its own factory only when first read', () => {
-  const registry = new HolderRegistry(appHolders);
+  const registry = new HolderRegistry(appHolders(appServices()));
   expect(registry.registered).toEqual([
     LanguageProvider,
     AuthProvider,

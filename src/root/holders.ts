@@ -5,16 +5,20 @@ import { LanguageProvider } from '../providers/language_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { TeamProvider } from '../providers/team_provider';
+import type { AppServices } from './app_services';
 
 /**
  * The six state holders, in the order the root registers them. Each is made the first time
- * something reads it, with the shared services as its defaults.
+ * something reads it, from the services the root hands over.
  */
-export const appHolders: readonly HolderDefinition[] = [
-  holder(LanguageProvider, () => new LanguageProvider()),
-  holder(AuthProvider, () => new AuthProvider()),
-  holder(TaskProvider, () => new TaskProvider()),
-  holder(TeamProvider, () => new TeamProvider()),
-  holder(NotificationProvider, () => new NotificationProvider()),
-  holder(DashboardProvider, () => new DashboardProvider()),
-];
+export function appHolders(services: AppServices): readonly HolderDefinition[] {
+  const { api, storage, session, socialAuth, userStore } = services;
+  return [
+    holder(LanguageProvider, () => new LanguageProvider(storage)),
+    holder(AuthProvider, () => new AuthProvider(api, storage, session, socialAuth)),
+    holder(TaskProvider, () => new TaskProvider(api, userStore)),
+    holder(TeamProvider, () => new TeamProvider()),
+    holder(NotificationProvider, () => new NotificationProvider(api, userStore)),
+    holder(DashboardProvider, () => new DashboardProvider(api, userStore)),
+  ];
+}

@@ -38,6 +38,17 @@ describe('the import layers', () => {
       "export { LoginScreen } from '../screens/auth/login_screen';",
     ],
     ['a screen reaching the root', 'src/screens/fixture.tsx', "export { routeTable } from '../root/routes';"],
+    ['a screen reaching a service', 'src/screens/fixture.tsx', "export { ApiService } from '../services/api_service';"],
+    [
+      "a screen taking a service's type",
+      'src/screens/tasks/fixture.tsx',
+      "export type { BodyMap } from '../../services/api_service';",
+    ],
+    [
+      'a widget reaching a service',
+      'src/widgets/fixture.tsx',
+      "export { StorageService } from '../services/storage_service';",
+    ],
   ])('fails lint: %s', async (_name, filePath, source) => {
     expect(await layerErrors(filePath, source)).toHaveLength(1);
   });
@@ -57,6 +68,11 @@ describe('the import layers', () => {
       'a service using utils and core',
       'src/services/fixture.ts',
       "export { Logger } from '../core/logger';\nexport { Validators } from '../utils/validators';",
+    ],
+    [
+      'a screen using a platform adapter',
+      'src/screens/profile/fixture.tsx',
+      "export { getPackageInfo } from '../../services/platform/package_info';",
     ],
     ['the root using everything', 'src/root/fixture.ts', "export { LoginScreen } from '../screens/auth/login_screen';"],
   ])('passes lint: %s', async (_name, filePath, source) => {

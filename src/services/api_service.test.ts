@@ -48,16 +48,18 @@ function setup({ token = 'tok-1', baseURL = server.baseURL, timeoutMs, onSleep }
   const prefs: PreferencesStore = { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} };
   const storage = new StorageService(secure, prefs);
   const waits: number[] = [];
+  const session = { tokenRefused: jest.fn() };
   const api = new ApiService(storage, {
     baseURL,
     adapter: 'http',
     timeoutMs,
+    session,
     sleep: async (ms) => {
       waits.push(ms);
       await onSleep?.(waits.length, ms);
     },
   });
-  return { api, storage, secret, waits };
+  return { api, storage, secret, waits, session };
 }
 
 async function failureOf(call: Promise<unknown>): Promise<unknown> {
@@ -232,13 +234,15 @@ describe('the bearer token', () => {
   });
 
   it('is deleted by a 401 answer, which is not repeated, so the next request goes without it', async () => {
-    const { api, secret, waits } = setup({ token: 'tok-old' });
+    const { api, secret, waits, session } = setup({ token: 'tok-old' });
     server.queue(status(401, { message: 'Token expired' }));
 
     const error = await failureOf(api.login('ann@example.com', 'pw'));
     expect(ApiErrorHelper.userMessage(error)).toBe('Session expired. Please sign in again.');
     expect(secret.has('auth_token')).toBe(false);
     expect(waits).toEqual([]);
+    // The session hub hears of it: the token of the session on screen is refused.
+    expect(session.tokenRefused).toHaveBeenCalledTimes(1);
 
     await api.getDashboardStats();
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-old', undefined]);
@@ -268,7 +272,7 @@ describe('the bearer token', () => {
     ['a request sent before another user signed in', 'tok-old', 'tok-new'],
     ['a request sent signed out, answered after a sign-in', null, 'tok-new'],
   ])('a 401 answer to %s keeps the token stored since', async (_name, sentWith, storedSince) => {
-    const { api, storage, secret } = setup({ token: sentWith });
+    const { api, storage, secret, session } = setup({ token: sentWith });
     server.answer(async () => {
       await storage.saveToken(storedSince);
       return status(401, { message: 'Token expired' });
@@ -276,6 +280,8 @@ describe('the bearer token', () => {
     const error = await failureOf(api.getDashboardStats());
     expect(ApiErrorHelper.userMessage(error)).toBe('Session expired. Please sign in again.');
     expect(secret.get('auth_token')).toBe(storedSince);
+    // Nor is the newer session told its token was refused.
+    expect(session.tokenRefused).not.toHaveBeenCalled();
   });
 });
 
@@ -291,10 +297,11 @@ describe('the logout of a session already cleared on the device', () => {
   });
 
   it('deletes no token stored since by another sign-in when it gets a 401', async () => {
-    const { api, secret } = setup({ token: 'tok-next-user' });
+    const { api, secret, session } = setup({ token: 'tok-next-user' });
     server.queue(status(401));
     await expect(api.logout('tok-gone')).rejects.toThrow();
     expect(secret.get('auth_token')).toBe('tok-next-user');
+    expect(session.tokenRefused).not.toHaveBeenCalled();
   });
 });
 

@@ -8,9 +8,11 @@ import {
 
 import { serviceAddresses } from '../config/service_origin';
 import { Logger } from '../core/logger';
+import { isJsonObject } from '../models/json_reading';
 import { preconditionHeaders, strongEntityTag, type TaskVersion } from '../models/task_version';
 import { classifyFailure, isRepeatable } from '../utils/api_failure';
 import { StorageService } from './storage_service';
+import { SessionHub } from './session_hub';
 
 /** The decoded JSON object of a response, handed back whole; callers read its envelope. */
 export type BodyMap = Record<string, unknown>;
@@ -27,6 +29,8 @@ export type ApiServiceOptions = {
   adapter?: AxiosRequestConfig['adapter'];
   /** The time-out of one attempt, in milliseconds. */
   timeoutMs?: number;
+  /** Told when the service refuses the current session's token. */
+  session?: Pick<SessionHub, 'tokenRefused'>;
 };
 
 /** The token part of local storage that the client needs. */
@@ -57,18 +61,24 @@ export class ApiService {
   private static _instance: ApiService | null = null;
 
   static get instance(): ApiService {
-    ApiService._instance ??= new ApiService();
+    ApiService._instance ??= ApiService._internal();
     return ApiService._instance;
   }
 
+  private static _internal(): ApiService {
+    return new ApiService(StorageService.instance, { session: SessionHub.instance });
+  }
+
   private readonly _http: AxiosInstance;
+  private readonly _session: Pick<SessionHub, 'tokenRefused'> | null;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _timeoutMs: number;
 
   constructor(
-    private readonly _storage: TokenStore = StorageService.instance,
+    private readonly _storage: TokenStore,
     options: ApiServiceOptions = {},
   ) {
+    this._session = options.session ?? null;
     this._sleep = options.sleep ?? defaultSleep;
     this._timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this._http = create({
@@ -213,7 +223,10 @@ export class ApiService {
       // The session is over; screens learn of it from the failure itself. Only the session that
       // sent the request: a late 401 of a user who has since signed out must not end the next one's.
       const stored = await this._storage.getToken();
-      if (stored !== null && stored === config?.sentToken) await this._storage.clearToken();
+      if (stored !== null && stored === config?.sentToken) {
+        await this._storage.clearToken();
+        this._session?.tokenRefused();
+      }
       throw error;
     }
     const count = config?.retryCount ?? 0;
@@ -236,7 +249,7 @@ export class ApiService {
 }
 
 function bodyOf({ data }: AxiosResponse<unknown>): BodyMap {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isJsonObject(data)) {
     throw new TypeError('ApiService: the response body is not a JSON object');
   }
   return data as BodyMap;

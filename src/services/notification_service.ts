@@ -1,5 +1,6 @@
 import type { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
+import { isJsonObject, textForm } from '../models/json_reading';
 import { localNotifications } from './platform/local_notifications';
 import type {
   LocalNotificationContent,
@@ -23,17 +24,20 @@ export class NotificationService {
   private static _instance: NotificationService | null = null;
 
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService();
+    NotificationService._instance ??= NotificationService._internal();
     return NotificationService._instance;
+  }
+
+  private static _internal(): NotificationService {
+    return new NotificationService(localNotifications, WebSocketService.instance.notificationEvents);
   }
 
   private _onTap: NotificationTapHandler | null = null;
   private _started = false;
 
   constructor(
-    private readonly _platform: LocalNotifications = localNotifications,
-    private readonly _liveNotifications: Pick<BroadcastStream<JsonObject>, 'listen'> = WebSocketService.instance
-      .notificationEvents,
+    private readonly _platform: LocalNotifications,
+    private readonly _liveNotifications: Pick<BroadcastStream<JsonObject>, 'listen'>,
   ) {}
 
   /** Keeps the tap callback and starts posting and reporting taps. Never fails. */
@@ -80,24 +84,18 @@ export class NotificationService {
  * as data the task it points at and its type, which decide what a tap opens.
  */
 export function localNotificationFor(event: JsonObject): LocalNotificationContent {
-  const record = isObject(event.notification) ? event.notification : event;
+  const record = isJsonObject(event.notification) ? event.notification : event;
   const data: NotificationData = {};
-  const taskId = isObject(record.data) ? taskIdText(record.data.task_id) : null;
+  const taskId = isJsonObject(record.data) ? taskIdText(record.data.task_id) : null;
   if (taskId !== null) data.task_id = taskId;
   if (typeof record.type === 'string') data.type = record.type;
   const title = typeof record.title === 'string' && record.title.trim() !== '' ? record.title : APP_NAME;
   return { title, body: typeof record.message === 'string' ? record.message : '', data };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Ids come as numbers or texts; a large integer keeps its plain digits.
 function taskIdText(value: unknown): string | null {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return Number.isInteger(value) ? BigInt(value).toString() : String(value);
-  }
+  if (typeof value === 'number' && Number.isFinite(value)) return textForm(value);
   return null;
 }

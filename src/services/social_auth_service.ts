@@ -14,13 +14,17 @@ export class SocialAuthService {
   private static _instance: SocialAuthService | null = null;
 
   static get instance(): SocialAuthService {
-    SocialAuthService._instance ??= new SocialAuthService();
+    SocialAuthService._instance ??= SocialAuthService._internal();
     return SocialAuthService._instance;
   }
 
+  private static _internal(): SocialAuthService {
+    return new SocialAuthService(googleSignIn, ApiService.instance);
+  }
+
   constructor(
-    private readonly _google: GoogleSignInFacility = googleSignIn,
-    private readonly _api: Pick<ApiService, 'googleSignIn'> = ApiService.instance,
+    private readonly _google: GoogleSignInFacility,
+    private readonly _api: Pick<ApiService, 'googleSignIn'>,
   ) {}
 
   /**

@@ -256,7 +256,12 @@ describe('StorageService', () => {
         'prefs.remove user_name',
         'prefs.remove user_email',
       ]);
-      expect(calls.slice(4).sort()).toEqual(['prefs.remove language', 'prefs.remove team_id']);
+      // The per-user store's record goes with the user's other data.
+      expect(calls.slice(4).sort()).toEqual([
+        'prefs.remove language',
+        'prefs.remove team_id',
+        'prefs.remove user_data',
+      ]);
     });
 
     it('after clearAll the token, the user and the language are gone', async () => {
@@ -278,7 +283,7 @@ describe('StorageService', () => {
 
     it('round-trips the preferences, and clearAll leaves keys that are not the app’s', async () => {
       const { secure } = setup();
-      const service = new StorageService(secure);
+      const service = new StorageService(secure, AsyncStorage);
       await service.init();
       await service.saveUser({ id: 42, name: 'Ann', email: 'ann@example.com' });
       await service.saveTeamId('3');

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Logger } from '../core/logger';
+import { readId } from '../models/json_reading';
 import { secureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store_types';
 
@@ -22,6 +23,8 @@ export const StorageKeys = {
   userEmail: 'user_email',
   teamId: 'team_id',
   language: 'language',
+  /** The per-user store's persisted part: one sealed record, which names the user it belongs to. */
+  userData: 'user_data',
 } as const;
 
 const USER_KEYS: readonly string[] = [StorageKeys.userId, StorageKeys.userName, StorageKeys.userEmail];
@@ -32,16 +35,23 @@ const USER_KEYS: readonly string[] = [StorageKeys.userId, StorageKeys.userName, 
  */
 export class StorageService {
   /**
-   * Every preference the app writes. `clearAll` removes exactly these and never clears the whole
-   * store: on the web that store is the origin's localStorage, which is not ours alone.
+   * Every preference the app writes: every key above but the token's, which is in the secure store.
+   * `clearAll` removes exactly these and never clears the whole store: on the web that store is the
+   * origin's localStorage, which is not ours alone.
    */
-  static readonly preferenceKeys: readonly string[] = [...USER_KEYS, StorageKeys.teamId, StorageKeys.language];
+  static readonly preferenceKeys: readonly string[] = Object.values(StorageKeys).filter(
+    (key) => key !== StorageKeys.authToken,
+  );
 
   private static _instance: StorageService | null = null;
 
   static get instance(): StorageService {
-    if (!StorageService._instance) StorageService._instance = new StorageService();
+    StorageService._instance ??= StorageService._internal();
     return StorageService._instance;
+  }
+
+  private static _internal(): StorageService {
+    return new StorageService(secureStore, AsyncStorage);
   }
 
   /** Set once, by the first `init` that succeeds. */
@@ -49,8 +59,8 @@ export class StorageService {
   private _opening = false;
 
   constructor(
-    private readonly _secure: SecureStore = secureStore,
-    private readonly _store: PreferencesStore = AsyncStorage,
+    private readonly _secure: SecureStore,
+    private readonly _store: PreferencesStore,
   ) {}
 
   async init(): Promise<void> {
@@ -87,7 +97,7 @@ export class StorageService {
   /** Writes id, name and e-mail one after the other; a bad name or e-mail leaves the earlier writes in place. */
   async saveUser(user: Readonly<Record<string, unknown>>): Promise<void> {
     const prefs = this._requirePrefs();
-    await prefs.setItem(StorageKeys.userId, idText(user.id));
+    await prefs.setItem(StorageKeys.userId, readId(user, 'id'));
     await prefs.setItem(StorageKeys.userName, requireText(user, 'name'));
     await prefs.setItem(StorageKeys.userEmail, requireText(user, 'email'));
   }
@@ -118,6 +128,19 @@ export class StorageService {
     return this._requirePrefs().getItem(StorageKeys.language);
   }
 
+  /** The per-user store's sealed record, as text; null when there is none. */
+  async getUserData(): Promise<string | null> {
+    return this._requirePrefs().getItem(StorageKeys.userData);
+  }
+
+  async saveUserData(sealed: string): Promise<void> {
+    await this._requirePrefs().setItem(StorageKeys.userData, sealed);
+  }
+
+  async clearUserData(): Promise<void> {
+    await this._requirePrefs().removeItem(StorageKeys.userData);
+  }
+
   async clearAll(): Promise<void> {
     // Checked first: with the preferences closed, the token must stay where it is.
     const prefs = this._requirePrefs();
@@ -132,16 +155,6 @@ export class StorageService {
     if (!this._prefs) throw new Error('StorageService: the preferences store is not open (init has not succeeded)');
     return this._prefs;
   }
-}
-
-// The service sends ids as numbers or texts; both are stored as text.
-function idText(id: unknown): string {
-  if (typeof id === 'string') return id;
-  // BigInt keeps a large integer in plain digits where String() would switch to exponent form.
-  if (typeof id === 'number') return Number.isInteger(id) ? BigInt(id).toString() : String(id);
-  if (id === undefined || id === null) return 'null';
-  if (typeof id === 'object') return JSON.stringify(id);
-  return String(id);
 }
 
 function requireText(user: Readonly<Record<string, unknown>>, field: 'name' | 'email'): string {

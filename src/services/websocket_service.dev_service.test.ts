@@ -7,9 +7,10 @@ import { ManualTimers } from '../test_support/manual_timers';
 import { mapStorage } from '../test_support/map_storage';
 import { nodeSockets, waitFor } from '../test_support/ws_test_server';
 import { ApiService } from './api_service';
-import { SessionHub } from './session_hub';
 import type { StorageService } from './storage_service';
 import { RECONNECT_DELAY_MS, WebSocketService, type JsonObject } from './websocket_service';
+import { noGoogleSignIn } from '../test_support/no_google';
+import { SessionHub } from './session_hub';
 
 jest.setTimeout(60_000);
 
@@ -116,7 +117,8 @@ it('survives the service going away: it reconnects once the service is back, wit
   for (let attempt = 1; attempt <= 2; attempt++) {
     me.timers.fire('timeout');
     await waitFor(() => me.sockets.made.length === 1 + attempt, 10_000, 'the attempt');
-    await waitFor(() => me.timers.pending().length === 1, 10_000, 'the next attempt to be scheduled');
+    // The attempt's socket opens (the ping interval is pending a moment) before it fails: wait for the failure.
+    await waitFor(() => !me.channel.isConnected && me.timers.pending().length === 1, 10_000, 'the next attempt');
     expect(me.timers.pending()).toEqual([{ kind: 'timeout', ms: RECONNECT_DELAY_MS }]);
   }
 
@@ -163,7 +165,7 @@ it('logging out through the sign-in state closes the channel, and nothing reconn
   const { storage } = await mapStorage();
   const hub = new SessionHub();
   const api = new ApiService(storage, { baseURL: service.restBaseUrl, adapter: 'http', sleep: async () => undefined });
-  const auth = new AuthProvider(api, storage, hub);
+  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
   expect(await auth.login(DEMO_EMAIL, DEMO_PASSWORD)).toBe(true);
   tokens.push((await storage.getToken())!);
   const me = channelFor(storage, hub);

@@ -1,10 +1,11 @@
 import { serviceAddresses } from '../config/service_origin';
 import { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
+import { isJsonObject } from '../models/json_reading';
 import { systemTimers, type TimerHandle, type Timers } from '../core/timers';
-import { SessionHub } from './session_hub';
 import { StorageService } from './storage_service';
 import { platformWebSocket, WebSocketChannel, type WebSocketFactory } from './websocket_channel';
+import { SessionHub } from './session_hub';
 
 /** One JSON object of the channel, as it came. */
 export type JsonObject = Record<string, unknown>;
@@ -14,7 +15,8 @@ export type WebSocketServiceOptions = {
   timers?: Timers;
   /** The channel's address without its token; read at every connect. */
   address?: () => string;
-  hub?: Pick<SessionHub, 'onSessionEnd'>;
+  /** The session the channel belongs to: it closes when that session ends. */
+  hub?: Pick<SessionHub, 'listen'>;
 };
 
 const TAG = 'WebSocket';
@@ -36,8 +38,12 @@ export class WebSocketService {
   private static _instance: WebSocketService | null = null;
 
   static get instance(): WebSocketService {
-    WebSocketService._instance ??= new WebSocketService();
+    WebSocketService._instance ??= WebSocketService._internal();
     return WebSocketService._instance;
+  }
+
+  private static _internal(): WebSocketService {
+    return new WebSocketService(StorageService.instance, { hub: SessionHub.instance });
   }
 
   readonly taskEvents = new BroadcastStream<JsonObject>('task events');
@@ -60,7 +66,7 @@ export class WebSocketService {
   private readonly _stopListeningToSessions: () => void;
 
   constructor(
-    private readonly _storage: Pick<StorageService, 'getToken'> = StorageService.instance,
+    private readonly _storage: Pick<StorageService, 'getToken'>,
     options: WebSocketServiceOptions = {},
   ) {
     this._socketFactory = options.socketFactory ?? platformWebSocket;
@@ -68,9 +74,10 @@ export class WebSocketService {
     this._address = options.address ?? (() => serviceAddresses().webSocketUrl);
     // At logout (or when another user signs in) the channel of the ended session closes; the
     // service closes a revoked token's sockets anyway, and nothing may reconnect with it.
-    this._stopListeningToSessions = (options.hub ?? SessionHub.instance).onSessionEnd(() => {
-      void this.disconnect();
-    });
+    this._stopListeningToSessions =
+      options.hub?.listen((event) => {
+        if (event.kind === 'signedOut') void this.disconnect();
+      }) ?? (() => undefined);
   }
 
   get isConnected(): boolean {
@@ -266,7 +273,7 @@ export class WebSocketService {
 function decodeFrame(data: unknown): JsonObject {
   if (typeof data !== 'string') throw new TypeError('not a text frame');
   const value: unknown = JSON.parse(data);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new TypeError(`not a JSON object but ${Array.isArray(value) ? 'an array' : typeof value}`);
   }
   const type = (value as JsonObject).type;

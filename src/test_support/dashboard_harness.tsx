@@ -4,12 +4,13 @@ import { override } from '../core/state_holders';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
-import { SessionHub } from '../services/session_hub';
 import type { AppLocale } from '../utils/app_localizations';
 import { renderWithApp } from './render_app';
 import { ScreenStack } from './screen_stack';
 import type { RecordedRequest, Reply, ScriptServer } from './script_server';
 import { apiFor } from './test_api';
+import { UserStore } from '../services/user_store';
+import { SessionHub } from '../services/session_hub';
 
 export const STATS_PATH = '/api/v2/dashboard/stats';
 export const TASKS_PATH = '/api/v2/tasks';
@@ -38,8 +39,8 @@ export function renderDashboard(server: ScriptServer, { locale, dark }: { locale
   const hub = new SessionHub();
   hub.signedIn('3');
   const api = apiFor(server);
-  const tasks = new TaskProvider(api, hub);
-  const dashboard = new DashboardProvider(api, hub);
+  const tasks = new TaskProvider(api, new UserStore(hub));
+  const dashboard = new DashboardProvider(api, new UserStore(hub));
   const view = renderWithApp(<ScreenStack route="/home" component={DashboardScreen} />, {
     withNavigation: true,
     locale,

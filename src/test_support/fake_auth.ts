@@ -13,6 +13,9 @@ export class FakeAuth extends ChangeNotifier {
   handleSocialLoginResponse = jest.fn(async (_data: Record<string, unknown>) => undefined);
   checkAuthStatus = jest.fn(async () => undefined);
   logout = jest.fn(async () => undefined);
+  forgotPassword = jest.fn(async (_email: string): Promise<Record<string, unknown>> => ({}));
+  signInWithGoogle = jest.fn(async (): Promise<Record<string, unknown>> => ({}));
+  moduleAddress = jest.fn(async (webOrigin: string, path: string) => `${webOrigin}${path}`);
 
   setLoading(value: boolean): void {
     this.isLoading = value;

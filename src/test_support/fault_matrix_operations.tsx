@@ -23,6 +23,8 @@ import {
 import type { mapStorage } from './map_storage';
 import { renderWithApp } from './render_app';
 import { ScreenStack } from './screen_stack';
+import { noGoogleSignIn } from './no_google';
+import { UserStore } from '../services/user_store';
 
 /** The receive time-out of the time-out cells. */
 export const TIMEOUT_MS = 150;
@@ -39,7 +41,10 @@ export type Context = {
 };
 
 export type Operation = {
+  /** The REST client's operation first, then its caller. */
   name: string;
+  /** Further operations of the REST client that this caller sends through. */
+  alsoCovers?: readonly string[];
   /** Runs with a stored sign-in. */
   signedIn: boolean;
   /** Sets its holder up with a good answer first, and calls `faultBegins` itself. */
@@ -76,7 +81,7 @@ function watchBusy(holder: ChangeNotifier, busy: () => boolean): () => boolean {
 }
 
 async function authDriven(ctx: Context, send: (auth: AuthProvider) => Promise<boolean>) {
-  const auth = new AuthProvider(ctx.api, ctx.storage, ctx.hub);
+  const auth = new AuthProvider(ctx.api, ctx.storage, ctx.hub, noGoogleSignIn);
   const wasBusy = watchBusy(auth, () => auth.isLoading);
   await expect(send(auth)).resolves.toBe(false);
   expect(wasBusy()).toBe(true);
@@ -87,7 +92,7 @@ async function authDriven(ctx: Context, send: (auth: AuthProvider) => Promise<bo
 
 function tasksDriven(run: (tasks: TaskProvider) => Promise<unknown>, result: unknown) {
   return async (ctx: Context) => {
-    const tasks = new TaskProvider(ctx.api, ctx.hub);
+    const tasks = new TaskProvider(ctx.api, new UserStore(ctx.hub));
     const wasBusy = watchBusy(tasks, () => tasks.isLoading);
     await expect(run(tasks)).resolves.toBe(result);
     expect(wasBusy()).toBe(true);
@@ -97,7 +102,7 @@ function tasksDriven(run: (tasks: TaskProvider) => Promise<unknown>, result: unk
 }
 
 async function notificationsDriven(ctx: Context, mark: (holder: NotificationProvider) => Promise<boolean>) {
-  const holder = new NotificationProvider(ctx.api, ctx.hub);
+  const holder = new NotificationProvider(ctx.api, new UserStore(ctx.hub));
   await holder.fetchNotifications();
   expect(holder.unreadCount).toBe(3);
   await ctx.faultBegins();
@@ -109,10 +114,9 @@ async function notificationsDriven(ctx: Context, mark: (holder: NotificationProv
 }
 
 async function signInScreen(ctx: Context, act: (user: ReturnType<typeof renderWithApp>['user']) => Promise<void>) {
-  const auth = new AuthProvider(ctx.api, ctx.storage, ctx.hub);
   const social = new SocialAuthService({ signIn: async () => ({ idToken: 'id-tok', accessToken: null }) }, ctx.api);
-  const Screen = () => <LoginScreen api={ctx.api} socialAuth={social} />;
-  const { user } = renderWithApp(<ScreenStack route="/login" component={Screen} />, {
+  const auth = new AuthProvider(ctx.api, ctx.storage, ctx.hub, social);
+  const { user } = renderWithApp(<ScreenStack route="/login" component={LoginScreen} />, {
     holders: [override(AuthProvider, () => auth)],
     withNavigation: true,
   });
@@ -152,6 +156,7 @@ export const operations: Operation[] = [
         {
           login: (email, password) => ctx.api.login(email, password),
           register: (...args) => ctx.api.register(...args),
+          forgotPassword: (email) => ctx.api.forgotPassword(email),
           logout: (token) => {
             const send = ctx.api.logout(token);
             ctx.background.push(send.catch(() => undefined));
@@ -160,6 +165,7 @@ export const operations: Operation[] = [
         },
         ctx.storage,
         ctx.hub,
+        noGoogleSignIn,
       );
       await auth.checkAuthStatus();
       expect(auth.isAuthenticated).toBe(true);
@@ -194,6 +200,8 @@ export const operations: Operation[] = [
   },
   {
     name: 'getTask (TaskProvider.fetchTask)',
+    // The fetch asks for the task with its version, which an edit of it sends back.
+    alsoCovers: ['getVersionedTask'],
     signedIn: true,
     expected: holderMessage('isLoading false'),
     run: tasksDriven((tasks) => tasks.fetchTask('7'), undefined),
@@ -216,7 +224,7 @@ export const operations: Operation[] = [
     setsUp: true,
     expected: (fault) => ({ message: null, sends: sends(fault), after: 'isLoading false; last good counts kept' }),
     run: async (ctx) => {
-      const holder = new DashboardProvider(ctx.api, ctx.hub);
+      const holder = new DashboardProvider(ctx.api, new UserStore(ctx.hub));
       await holder.fetchStats();
       expect(holder.stats?.totalTasks).toBe(9);
       await ctx.faultBegins();
@@ -232,7 +240,7 @@ export const operations: Operation[] = [
     signedIn: true,
     expected: holderMessage('isLoading false; list empty'),
     run: async (ctx) => {
-      const holder = new NotificationProvider(ctx.api, ctx.hub);
+      const holder = new NotificationProvider(ctx.api, new UserStore(ctx.hub));
       const wasBusy = watchBusy(holder, () => holder.isLoading);
       await holder.fetchNotifications();
       expect(wasBusy()).toBe(true);

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appServices } from '../root/app_services';
 import { appHolders } from '../root/holders';
 import { afterSplash } from '../root/routes';
 import { AppTheme } from '../config/theme';
@@ -28,7 +29,7 @@ export function renderWithApp(ui: ReactElement, { locale, dark, holders, withNav
   const Wrapper = ({ children }: { children: ReactNode }) => {
     const content = (
       <SafeAreaProvider>
-        <StateHolders holders={appHolders} overrides={holders}>
+        <StateHolders holders={appHolders(appServices())} overrides={holders}>
           <PaperProvider theme={theme}>
             <LocalizationsScope locale={locale ?? { languageCode: 'en', countryCode: 'US' }}>
               <SnackBarHost>

@@ -1,4 +1,5 @@
 import { Palette } from '../config/palette';
+import { statusLabelKey } from '../models/task_status';
 import type { AppLocalizations, StringKey } from '../utils/app_localizations';
 import type { IconName } from './icon_name';
 type Hue = keyof typeof Palette.badge;
@@ -8,14 +9,17 @@ export type BadgeLook = { label: string; icon: IconName; foreground: string; bac
 
 type Row = { key: StringKey; icon: IconName; hue: Hue };
 
+// The label keys come from the status module; "done" is drawn as "completed", which it stands for.
+const statusRow = (code: string, icon: IconName, hue: Hue): Row => ({ key: statusLabelKey(code)!, icon, hue });
+
 const STATUS_ROWS: Readonly<Record<string, Row>> = {
-  pending: { key: 'pending', icon: 'pending', hue: 'orange' },
-  in_progress: { key: 'in_progress', icon: 'timelapse', hue: 'blue' },
-  completed: { key: 'completed', icon: 'check-circle-outline', hue: 'green' },
-  done: { key: 'completed', icon: 'check-circle-outline', hue: 'green' },
-  cancelled: { key: 'cancelled', icon: 'highlight-off', hue: 'red' },
-  review: { key: 'review', icon: 'help-outline', hue: 'grey' },
-  testing: { key: 'testing', icon: 'help-outline', hue: 'grey' },
+  pending: statusRow('pending', 'pending', 'orange'),
+  in_progress: statusRow('in_progress', 'timelapse', 'blue'),
+  completed: statusRow('completed', 'check-circle-outline', 'green'),
+  done: statusRow('done', 'check-circle-outline', 'green'),
+  cancelled: statusRow('cancelled', 'highlight-off', 'red'),
+  review: statusRow('review', 'help-outline', 'grey'),
+  testing: statusRow('testing', 'help-outline', 'grey'),
 };
 
 const PRIORITY_ROWS: Readonly<Record<string, Row>> = {

@@ -15,12 +15,15 @@ type Setup = {
 };
 
 function setup({ forgotPassword = jest.fn(), signInWithGoogle = jest.fn() }: Setup = {}) {
-  const auth = new FakeAuth();
+  // The screen reaches the reset and the Google exchange through the sign-in holder.
+  const auth = Object.assign(new FakeAuth(), { forgotPassword, signInWithGoogle });
   const holders = [override(AuthProvider, () => auth)];
   const api = { forgotPassword };
   const socialAuth = { signInWithGoogle };
-  const Screen = () => <LoginScreen api={api as never} socialAuth={socialAuth as never} />;
-  const view = renderWithApp(<ScreenStack route="/login" component={Screen} />, { holders, withNavigation: true });
+  const view = renderWithApp(<ScreenStack route="/login" component={LoginScreen} />, {
+    holders,
+    withNavigation: true,
+  });
   return { ...view, auth, api, socialAuth };
 }
 

@@ -11,9 +11,8 @@ import { textAlignStart } from '../../core/layout_direction';
 import { useAppNavigation } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
+import { answerMessage, asItCame, readAnswer } from '../../models/answer';
 import { AuthProvider } from '../../providers/auth_provider';
-import { ApiService, type BodyMap } from '../../services/api_service';
-import { SocialAuthService } from '../../services/social_auth_service';
 import { describeFailure } from '../../utils/app_exception';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { Validators } from '../../utils/validators';
@@ -30,16 +29,6 @@ import { SocialLoginButton } from './social_login_button';
 import { Gap } from '../../widgets/gap';
 import { Palette } from '../../config/palette';
 
-/** The answer's "message" as text, or the fallback when it has none. */
-function messageOr(body: BodyMap, fallback: string): string {
-  return body.message === undefined || body.message === null ? fallback : String(body.message);
-}
-
-type Props = {
-  api?: Pick<ApiService, 'forgotPassword'>;
-  socialAuth?: Pick<SocialAuthService, 'signInWithGoogle'>;
-};
-
 /** The sign-in button alone redraws with the sign-in state's busy flag. */
 function SignInButton({ onPress }: { onPress: () => void }) {
   const l10n = AppLocalizations.of();
@@ -47,7 +36,7 @@ function SignInButton({ onPress }: { onPress: () => void }) {
   return <CustomButton text={l10n.signIn} onPressed={onPress} loading={busy} testID="sign-in-button" />;
 }
 
-export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuthService.instance }: Props) {
+export function LoginScreen() {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
   const navigation = useAppNavigation();
@@ -73,9 +62,10 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
   const _sendReset = async (address: string) => {
     setResetOpen(false);
     try {
-      const body = await api.forgotPassword(address);
+      const body = await auth.forgotPassword(address);
       if (!mounted.current) return;
-      showSnack(messageOr(body, 'Password reset link has been sent to your email'), SnackColors.success);
+      // Whatever "success" says: the service words its answer for the user either way.
+      showSnack(answerMessage(body, 'Password reset link has been sent to your email'), SnackColors.success);
     } catch (error) {
       if (mounted.current) showSnack(`Failed to send reset link: ${describeFailure(error)}`, SnackColors.failure);
     }
@@ -83,14 +73,15 @@ export function LoginScreen({ api = ApiService.instance, socialAuth = SocialAuth
 
   const _handleGoogleSignIn = async () => {
     try {
-      const body = await socialAuth.signInWithGoogle();
+      const body = await auth.signInWithGoogle();
       if (!mounted.current) return;
-      if (body.success === true && body.data !== undefined && body.data !== null) {
-        await auth.handleSocialLoginResponse(body.data as BodyMap);
+      const answer = readAnswer(body, asItCame, 'Google ile giriş başarısız', { dataRequired: true });
+      if (answer.ok) {
+        await auth.handleSocialLoginResponse(answer.value as Record<string, unknown>);
         if (mounted.current) goHome();
         return;
       }
-      showSnack(messageOr(body, 'Google ile giriş başarısız'), SnackColors.failure);
+      showSnack(answer.message, SnackColors.failure);
     } catch (error) {
       if (mounted.current) showSnack(`Google ile giriş başarısız: ${describeFailure(error)}`, SnackColors.failure);
     }

@@ -1,6 +1,9 @@
+import type { DashboardStats } from '../../models/dashboard_stats';
 import type { TaskModel } from '../../models/task_model';
-import type { DashboardStats } from '../../providers/dashboard_provider';
+import { BOARD_COLUMNS, type ColumnKey, COLUMN_KEYS, statusesMatching } from '../../models/task_status';
 import type { TaskProvider } from '../../providers/task_provider';
+
+export { COLUMN_KEYS, type ColumnKey } from '../../models/task_status';
 
 /** The five numbers of the counters and the stalled card. */
 export type DashboardFigures = {
@@ -9,6 +12,11 @@ export type DashboardFigures = {
   inProgress: number;
   overdue: number;
   stalled: number;
+};
+
+const countOf = (tasks: readonly TaskModel[], code: string) => {
+  const matching = statusesMatching(code);
+  return tasks.filter((task) => matching.includes(task.status)).length;
 };
 
 /** The service's counts when there are any; otherwise what the loaded tasks tell (and 0 for what they cannot). */
@@ -24,17 +32,12 @@ export function dashboardFigures(stats: DashboardStats | null, tasks: readonly T
   }
   return {
     total: tasks.length,
-    completed: tasks.filter((task) => task.status === 'done' || task.status === 'completed').length,
-    inProgress: tasks.filter((task) => task.status === 'in_progress').length,
+    completed: countOf(tasks, 'completed'),
+    inProgress: countOf(tasks, 'in_progress'),
     overdue: 0,
     stalled: 0,
   };
 }
-
-export type ColumnKey = 'todo' | 'inProgress' | 'review' | 'done';
-
-/** The board's four columns in their order from the start of the row. */
-export const COLUMN_KEYS: readonly ColumnKey[] = ['todo', 'inProgress', 'review', 'done'];
 
 export type BoardColumns = Readonly<Record<ColumnKey, readonly TaskModel[]>>;
 
@@ -44,11 +47,8 @@ function _tasksForColumn(taskState: Pick<TaskProvider, 'tasks'>, statuses: reado
 }
 
 /** The board's columns; a task of any other status ("testing", "cancelled", ...) is on none. */
-export function boardColumns(taskState: Pick<TaskProvider, 'tasks' | 'getTasksByStatus'>): BoardColumns {
-  return {
-    todo: _tasksForColumn(taskState, ['todo', 'pending']),
-    inProgress: taskState.getTasksByStatus('in_progress'),
-    review: taskState.getTasksByStatus('review'),
-    done: _tasksForColumn(taskState, ['done', 'completed']),
-  };
+export function boardColumns(taskState: Pick<TaskProvider, 'tasks'>): BoardColumns {
+  return Object.fromEntries(
+    COLUMN_KEYS.map((key) => [key, _tasksForColumn(taskState, BOARD_COLUMNS[key].statuses)]),
+  ) as Record<ColumnKey, TaskModel[]>;
 }

@@ -2,13 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { override } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notification_provider';
-import { SessionHub } from '../../services/session_hub';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
 import { ScriptServer } from '../../test_support/script_server';
 import { apiFor } from '../../test_support/test_api';
 import type { AppLocale } from '../../utils/app_localizations';
 import { HomeScreen } from './home_screen';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 let server: ScriptServer;
 
@@ -27,7 +28,7 @@ beforeEach(() => {
 
 /** The real notification holder, talking to the scripted server. */
 function setup(locale?: AppLocale) {
-  const notifications = new NotificationProvider(apiFor(server), new SessionHub());
+  const notifications = new NotificationProvider(apiFor(server), new UserStore(new SessionHub()));
   const holders = [override(NotificationProvider, () => notifications)];
   const view = renderWithApp(<ScreenStack route="/home" component={HomeScreen} />, {
     holders,

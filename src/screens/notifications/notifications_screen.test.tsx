@@ -5,7 +5,6 @@ import { StyleSheet } from 'react-native';
 import { AppTheme } from '../../config/theme';
 import { override } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notification_provider';
-import { SessionHub } from '../../services/session_hub';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { makeNotificationJson as makeNote, notificationPage as page } from '../../test_support/notification_json';
 import { renderWithApp } from '../../test_support/render_app';
@@ -13,6 +12,8 @@ import { ScreenStack } from '../../test_support/screen_stack';
 import { ScriptServer, type Reply } from '../../test_support/script_server';
 import { apiFor } from '../../test_support/test_api';
 import { NotificationsScreen } from './notifications_screen';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 const PRIMARY = AppTheme.lightTheme.colors.primary;
 const NOW = Date.UTC(2024, 2, 20, 12, 0, 0);
@@ -47,7 +48,7 @@ afterEach(() => {
 /** The screen with the real holder against the scripted server; it waits for the first fetch to end. */
 async function showScreen(reply: Reply = inbox) {
   inbox = reply;
-  const holder = new NotificationProvider(apiFor(server), new SessionHub());
+  const holder = new NotificationProvider(apiFor(server), new UserStore(new SessionHub()));
   const view = renderWithApp(<ScreenStack route="/notifications" component={NotificationsScreen} />, {
     holders: [override(NotificationProvider, () => holder)],
     withNavigation: true,
@@ -212,7 +213,9 @@ describe('body states', () => {
     let release: (reply: Reply) => void = () => undefined;
     server.answer(() => new Promise<Reply>((resolve) => (release = resolve)));
     renderWithApp(<ScreenStack route="/notifications" component={NotificationsScreen} />, {
-      holders: [override(NotificationProvider, () => new NotificationProvider(apiFor(server), new SessionHub()))],
+      holders: [
+        override(NotificationProvider, () => new NotificationProvider(apiFor(server), new UserStore(new SessionHub()))),
+      ],
       withNavigation: true,
     });
     expect(await screen.findByText('Loading...')).toBeOnTheScreen();

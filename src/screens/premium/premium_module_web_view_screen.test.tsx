@@ -1,9 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { override } from '../../core/state_holders';
+import { AuthProvider, type AuthApi, type AuthStorage } from '../../providers/auth_provider';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
 import { PremiumModuleWebViewScreen } from './premium_module_web_view_screen';
+import { SessionHub } from '../../services/session_hub';
+import { noGoogleSignIn } from '../../test_support/no_google';
+
+const unexpected = async (): Promise<never> => {
+  throw new Error('not part of this test');
+};
+const noRequests: AuthApi = { login: unexpected, register: unexpected, logout: unexpected, forgotPassword: unexpected };
+// Only the token is ever read: no user is stored, so the holder stays signed out.
+const signedOutStorage: AuthStorage = {
+  getToken: async () => null,
+  getUser: async () => null,
+  saveToken: unexpected,
+  saveUser: unexpected,
+  saveTeamId: unexpected,
+  clearAll: unexpected,
+};
 
 const ORIGIN = 'https://tasks.example.com';
 
@@ -14,11 +32,15 @@ function heldToken() {
   return { storage: { getToken: jest.fn(() => reading) }, release };
 }
 
+/** The screen over the real sign-in holder, whose stored token is the one given. */
 function open(path: string, storage: { getToken: () => Promise<string | null> }, below?: '/home') {
   function Screen() {
-    return <PremiumModuleWebViewScreen title="CRM" path={path} storage={storage} webOrigin={ORIGIN} />;
+    return <PremiumModuleWebViewScreen title="CRM" path={path} webOrigin={ORIGIN} />;
   }
+  const tokens = { ...signedOutStorage, getToken: storage.getToken };
+  const auth = new AuthProvider(noRequests, tokens, new SessionHub(), noGoogleSignIn);
   return renderWithApp(<ScreenStack route="/premium-module" component={Screen} below={below} pushOnTop />, {
+    holders: [override(AuthProvider, () => auth)],
     withNavigation: true,
   });
 }

@@ -9,17 +9,15 @@ import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { useMountedRef } from '../../core/use_mounted';
 import { useBackAction } from '../../core/navigation';
-import { StorageService } from '../../services/storage_service';
+import { useRead } from '../../core/state_holders';
+import { AuthProvider } from '../../providers/auth_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppBar } from '../../widgets/app_bar';
-import { moduleAddress } from './module_address';
 import { ModuleFrame } from './module_frame';
 
 type Props = {
   title: string;
   path: string;
-  /** Where the token is read; the shared storage unless a test says otherwise. */
-  storage?: Pick<StorageService, 'getToken'>;
   /** The service's web origin; the build's unless a test says otherwise. */
   webOrigin?: string;
 };
@@ -28,28 +26,22 @@ type Props = {
  * One business module as a page of the service, signed in with the app's own session through the
  * service's hand-over. The back arrow closes the screen; it does not step back in the page.
  */
-export function PremiumModuleWebViewScreen({ title, path, storage, webOrigin }: Props) {
+export function PremiumModuleWebViewScreen({ title, path, webOrigin }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const mounted = useMountedRef();
+  const auth = useRead(AuthProvider);
   const origin = webOrigin ?? serviceAddresses().webOrigin;
   const [address, setAddress] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
 
   useEffect(() => {
-    const tokens = storage ?? StorageService.instance;
-    void (async () => {
-      let token: string | null = null;
-      try {
-        token = await tokens.getToken();
-      } catch {
-        // Without a readable token the page opens signed out, and says so itself.
-      }
+    void auth.moduleAddress(origin, path).then((first) => {
       // A screen left meanwhile starts no page.
-      if (mounted.current) setAddress(moduleAddress(origin, token, path));
-    })();
-  }, [storage, origin, path, mounted]);
+      if (mounted.current) setAddress(first);
+    });
+  }, [auth, origin, path, mounted]);
 
   const onPageStarted = useCallback(() => setIsLoading(true), []);
   const onPageFinished = useCallback(() => {

@@ -3,7 +3,6 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 import { override } from '../../core/state_holders';
 import { AuthProvider } from '../../providers/auth_provider';
 import { NotificationProvider } from '../../providers/notification_provider';
-import { SessionHub } from '../../services/session_hub';
 import { memoryStorage, prefsContents } from '../../test_support/memory_storage';
 import { makeNotificationJson, notificationPage } from '../../test_support/notification_json';
 import { renderWithApp } from '../../test_support/render_app';
@@ -12,6 +11,9 @@ import { ScriptServer } from '../../test_support/script_server';
 import { apiFor } from '../../test_support/test_api';
 import { dialogClosed } from '../../test_support/dialogs';
 import { ProfileScreen } from './profile_screen';
+import { noGoogleSignIn } from '../../test_support/no_google';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 const packageInfo = async () => ({ version: '1.2.0', buildNumber: '7' });
 
@@ -35,9 +37,9 @@ describe('logout', () => {
     const stores = await memoryStorage('tok-1', user);
     const api = apiFor(server);
     const hub = new SessionHub();
-    const auth = new AuthProvider(api, stores.storage, hub);
+    const auth = new AuthProvider(api, stores.storage, hub, noGoogleSignIn);
     await auth.checkAuthStatus();
-    const notifications = new NotificationProvider(api, hub);
+    const notifications = new NotificationProvider(api, new UserStore(hub));
     server.queue(notificationPage([makeNotificationJson()], 4));
     await notifications.fetchNotifications();
     server.reset();

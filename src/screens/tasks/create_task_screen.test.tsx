@@ -4,7 +4,6 @@ import { StackActions } from '@react-navigation/native';
 import { navigationRef } from '../../core/navigation';
 import { override } from '../../core/state_holders';
 import { TaskProvider } from '../../providers/task_provider';
-import { SessionHub } from '../../services/session_hub';
 import { DueDatePickerDriver } from '../../test_support/due_date_picker_driver';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { HeldReplies } from '../../test_support/held_replies';
@@ -16,6 +15,8 @@ import { bodiesOf, envelope, refusal, requestsOf } from '../../test_support/task
 import { apiFor } from '../../test_support/test_api';
 import { SnackColors } from '../../widgets/snack_bar';
 import { CreateTaskScreen } from './create_task_screen';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 let server: ScriptServer;
 
@@ -40,7 +41,7 @@ afterEach(() => jest.useRealTimers());
 async function showCreate() {
   const hub = new SessionHub();
   hub.signedIn('1');
-  const holder = new TaskProvider(apiFor(server), hub);
+  const holder = new TaskProvider(apiFor(server), new UserStore(hub));
   const view = renderWithApp(<ScreenStack route="/create-task" component={CreateTaskScreen} below="/home" />, {
     holders: [override(TaskProvider, () => holder)],
     withNavigation: true,

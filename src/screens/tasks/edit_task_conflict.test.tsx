@@ -6,7 +6,6 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../core/navigation';
 import { override } from '../../core/state_holders';
 import { TaskProvider } from '../../providers/task_provider';
-import { SessionHub } from '../../services/session_hub';
 import { HeldReplies } from '../../test_support/held_replies';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
@@ -16,6 +15,8 @@ import { apiFor } from '../../test_support/test_api';
 import { VersionedTask } from '../../test_support/versioned_task_script';
 import { SnackColors } from '../../widgets/snack_bar';
 import { EditTaskScreen } from './edit_task_screen';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 const CHANGED = 'This task was changed by someone else. Reload it to see the changes.';
 
@@ -37,7 +38,7 @@ beforeEach(() => {
 async function showEdit() {
   const hub = new SessionHub();
   hub.signedIn('1');
-  const holder = new TaskProvider(apiFor(server), hub);
+  const holder = new TaskProvider(apiFor(server), new UserStore(hub));
   const view = renderWithApp(<ScreenStack route="/edit-task" component={EditTaskScreen} below="/home" />, {
     holders: [override(TaskProvider, () => holder)],
     withNavigation: true,

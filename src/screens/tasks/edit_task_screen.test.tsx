@@ -4,7 +4,6 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { navigationRef } from '../../core/navigation';
 import { override } from '../../core/state_holders';
 import { TaskProvider } from '../../providers/task_provider';
-import { SessionHub } from '../../services/session_hub';
 import { DueDatePickerDriver } from '../../test_support/due_date_picker_driver';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { HeldReplies } from '../../test_support/held_replies';
@@ -17,6 +16,8 @@ import { apiFor } from '../../test_support/test_api';
 import { SnackColors } from '../../widgets/snack_bar';
 import { EditTaskScreen } from './edit_task_screen';
 import { TaskDetailScreen } from './task_detail_screen';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 let server: ScriptServer;
 /** The one task the scripted service holds, changed by every PUT as the service would. */
@@ -49,7 +50,7 @@ function service(request: RecordedRequest): Reply {
 function holderFor() {
   const hub = new SessionHub();
   hub.signedIn('1');
-  return new TaskProvider(apiFor(server), hub);
+  return new TaskProvider(apiFor(server), new UserStore(hub));
 }
 
 /** The app's stack over the home page, with the real detail and edit screens. */

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { override } from '../../core/state_holders';
 import { TaskProvider } from '../../providers/task_provider';
-import { SessionHub } from '../../services/session_hub';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { HeldReplies } from '../../test_support/held_replies';
 import { renderWithApp } from '../../test_support/render_app';
@@ -13,6 +12,8 @@ import { commentJson, fileJson, photoJson, taskJson } from '../../test_support/t
 import { envelope, refusal, requestsOf } from '../../test_support/task_server';
 import { apiFor } from '../../test_support/test_api';
 import { TaskDetailScreen } from './task_detail_screen';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 const NOW = Date.UTC(2025, 2, 15, 12, 0, 0);
 const HOUR = 3_600_000;
@@ -38,7 +39,7 @@ afterEach(() => jest.useRealTimers());
 function holderFor() {
   const hub = new SessionHub();
   hub.signedIn('1');
-  return new TaskProvider(apiFor(server), hub);
+  return new TaskProvider(apiFor(server), new UserStore(hub));
 }
 
 /** The detail screen for a task id, with the real task state against the scripted server. */

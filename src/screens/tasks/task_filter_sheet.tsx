@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { fontAtWeight } from '../../config/fonts';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
+import { TASK_STATUSES } from '../../models/task_status';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { DropdownField, type DropdownChoice } from '../../widgets/dropdown_field';
@@ -11,7 +12,7 @@ import { Gap } from '../../widgets/gap';
 import { OutlinedButton } from '../../widgets/outlined_button';
 import { RaisedButton } from '../../widgets/raised_button';
 
-export const FILTER_STATUSES = ['pending', 'in_progress', 'review', 'testing', 'completed', 'cancelled'] as const;
+export const FILTER_STATUSES = TASK_STATUSES;
 export const FILTER_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
 
 type Props = {

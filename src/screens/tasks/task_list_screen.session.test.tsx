@@ -9,7 +9,6 @@ import { NotificationProvider } from '../../providers/notification_provider';
 import { TaskProvider } from '../../providers/task_provider';
 import { ApiService } from '../../services/api_service';
 import type { SecureStore } from '../../services/platform/secure_store_types';
-import { SessionHub } from '../../services/session_hub';
 import { type PreferencesStore, StorageService } from '../../services/storage_service';
 import { HeldReplies } from '../../test_support/held_replies';
 import { renderWithApp } from '../../test_support/render_app';
@@ -18,6 +17,9 @@ import { type RecordedRequest, type Reply, ScriptServer } from '../../test_suppo
 import { makeNotificationJson, notificationPage } from '../../test_support/notification_json';
 import { taskJson } from '../../test_support/task_factory';
 import { TaskListScreen } from './task_list_screen';
+import { noGoogleSignIn } from '../../test_support/no_google';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -71,8 +73,8 @@ it('a list left on screen empties at once when another user signs in', async () 
   const storage = memoryStorage();
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
-  const auth = new AuthProvider(api, storage, hub);
-  const tasks = new TaskProvider(api, hub);
+  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
+  const tasks = new TaskProvider(api, new UserStore(hub));
   await auth.login('ann@example.com', 'pw');
   renderWithApp(<ScreenStack route="/home" component={TaskListScreen} />, {
     withNavigation: true,
@@ -112,8 +114,8 @@ it("the second user sees none of the first user's tasks, while their own load no
   const storage = memoryStorage();
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
-  const auth = new AuthProvider(api, storage, hub);
-  const tasks = new TaskProvider(api, hub);
+  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
+  const tasks = new TaskProvider(api, new UserStore(hub));
   // Every state the list was ever announced in, from the moment Ann signs out.
   const seenAfterLogout: string[][] = [];
   let watching = false;
@@ -183,8 +185,8 @@ it("the second user sees none of the first user's notifications or unread count,
   const storage = memoryStorage();
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
-  const auth = new AuthProvider(api, storage, hub);
-  const notifications = new NotificationProvider(api, hub);
+  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
+  const notifications = new NotificationProvider(api, new UserStore(hub));
   const seenAfterLogout: { titles: string[]; unread: number }[] = [];
   let watching = false;
   notifications.addListener(
@@ -199,7 +201,7 @@ it("the second user sees none of the first user's notifications or unread count,
     withNavigation: true,
     holders: [
       override(AuthProvider, () => auth),
-      override(TaskProvider, () => new TaskProvider(api, hub)),
+      override(TaskProvider, () => new TaskProvider(api, new UserStore(hub))),
       override(NotificationProvider, () => notifications),
     ],
   });

@@ -5,13 +5,14 @@ import { override } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { TaskProvider } from '../../providers/task_provider';
 import { ApiService } from '../../services/api_service';
-import { SessionHub } from '../../services/session_hub';
 import { HeldReplies } from '../../test_support/held_replies';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
 import { type Reply, ScriptServer } from '../../test_support/script_server';
 import { taskJson } from '../../test_support/task_factory';
 import { TaskListScreen } from './task_list_screen';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 // The Node build of axios, so that the screen's requests reach the local server for real.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -31,7 +32,7 @@ function setup({ unread = 0 } = {}) {
   const hub = new SessionHub();
   const storage = { getToken: async () => 'tok', clearToken: async () => undefined };
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
-  const tasks = new TaskProvider(api, hub);
+  const tasks = new TaskProvider(api, new UserStore(hub));
   const notifications = new FakeNotifications();
   notifications.unreadCount = unread;
   const view = renderWithApp(<ScreenStack route="/home" component={TaskListScreen} />, {
@@ -326,6 +327,16 @@ describe('the filter sheet', () => {
     expect(tasks.priorityFilter).toBeNull();
     await openSheet(user);
     expect(screen.getByRole('button', { name: 'Priority: High' })).toBeOnTheScreen();
+  });
+
+  it('shows the filters the task state holds, however they were set', async () => {
+    server.answer(() => page(taskJson({ title: 'Any' })));
+    const { user, tasks } = setup();
+    await screen.findByText('Any');
+    act(() => tasks.setPriorityFilter('urgent'));
+    await openSheet(user);
+    expect(screen.getByRole('button', { name: 'Priority: Urgent' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Status: All' })).toBeOnTheScreen();
   });
 });
 

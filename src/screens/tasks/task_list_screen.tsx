@@ -24,6 +24,7 @@ import { TaskListPage } from './task_list_page';
 import { TaskFilterSheet } from './task_filter_sheet';
 
 type TabKey = 'all' | 'pending' | 'in_progress' | 'completed';
+type Filters = { status: string | null; priority: string | null };
 const TABS: readonly TabKey[] = ['all', 'pending', 'in_progress', 'completed'];
 
 /**
@@ -41,11 +42,15 @@ export function TaskListScreen() {
   const isLoadingMore = useWatch(TaskProvider, (provider) => provider.isLoadingMore);
   const error = useWatch(TaskProvider, (provider) => provider.error);
 
+  const statusFilter = useWatch(TaskProvider, (provider) => provider.statusFilter);
+  const priorityFilter = useWatch(TaskProvider, (provider) => provider.priorityFilter);
+
   const [tabIndex, setTabIndex] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
-  // What the sheet shows; it reaches the task state only through Save.
-  const [selectedStatus, setSelectedStatus] = useState<string | null>(null);
-  const [selectedPriority, setSelectedPriority] = useState<string | null>(null);
+  // The filters are the task state's. The sheet shows them, or the choice made in it that has not
+  // been saved yet (closing the sheet keeps that choice for the next opening); only Save sends it.
+  const [unsaved, setUnsaved] = useState<Filters | null>(null);
+  const selected: Filters = unsaved ?? { status: statusFilter, priority: priorityFilter };
 
   // Sent as soon as the page is in place, before the browser lays it out and paints it, so the
   // request travels while that happens instead of after it.
@@ -148,20 +153,20 @@ export function TaskListScreen() {
       />
       <TaskFilterSheet
         visible={sheetOpen}
-        status={selectedStatus}
-        priority={selectedPriority}
-        onStatusChange={setSelectedStatus}
-        onPriorityChange={setSelectedPriority}
+        status={selected.status}
+        priority={selected.priority}
+        onStatusChange={(status) => setUnsaved({ ...selected, status })}
+        onPriorityChange={(priority) => setUnsaved({ ...selected, priority })}
         onDismiss={closeSheet}
         onCancel={() => {
-          setSelectedStatus(null);
-          setSelectedPriority(null);
+          setUnsaved(null);
           holder.clearFilters();
           setSheetOpen(false);
         }}
         onSave={() => {
-          holder.setStatusFilter(selectedStatus);
-          holder.setPriorityFilter(selectedPriority);
+          setUnsaved(null);
+          holder.setStatusFilter(selected.status);
+          holder.setPriorityFilter(selected.priority);
           setSheetOpen(false);
         }}
       />

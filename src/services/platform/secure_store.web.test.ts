@@ -204,3 +204,27 @@ describe('web secure store', () => {
     await expect(secureStore.getItem('auth_token')).rejects.toThrow(/IndexedDB/);
   });
 });
+
+describe('sealing records with the secret store key', () => {
+  it('opens what it sealed, in a later run too, and refuses it under another name or altered', async () => {
+    const { store, make } = setup();
+    const sealed = await store.seal('user_data', TOKEN);
+    expect(sealed).not.toContain(TOKEN);
+    expect(await make().open('user_data', sealed)).toBe(TOKEN);
+    await expect(store.open('user', sealed)).rejects.toThrow();
+    const altered = `${sealed.slice(0, -4)}${sealed.slice(-4) === 'AAAA' ? 'BBBB' : 'AAAA'}`;
+    await expect(store.open('user_data', altered)).rejects.toThrow();
+  });
+
+  it("cannot open a sealed value of the store's own under its name", async () => {
+    const { indexedDB, store } = setup();
+    await store.setItem('auth_token', TOKEN);
+    const db = await request(indexedDB.open(DB));
+    const record = await request(db.transaction('values').objectStore('values').get('auth_token'));
+    const bytes = new Uint8Array(12 + record.data.byteLength);
+    bytes.set(record.iv);
+    bytes.set(new Uint8Array(record.data), 12);
+    db.close();
+    await expect(store.open('auth_token', Buffer.from(bytes).toString('base64'))).rejects.toThrow();
+  });
+});

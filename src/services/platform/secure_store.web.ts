@@ -1,6 +1,7 @@
-import type { SecureStore } from './secure_store_types';
+import { base64ToBytes, bytesToBase64 } from '../../core/base64';
+import type { RecordCipher, SecureStore } from './secure_store_types';
 
-export type { SecureStore } from './secure_store_types';
+export type { RecordCipher, SecureStore } from './secure_store_types';
 
 /*
  * Secret store for the web build.
@@ -11,6 +12,9 @@ export type { SecureStore } from './secure_store_types';
  * at rest: a copy of the browser profile or a look at the site's storage shows no usable token. It does
  * NOT protect against script injection: code running in this page can ask WebCrypto to decrypt with the
  * same key, so keeping injected script out of the page (CSP, no eval of foreign content) still matters.
+ *
+ * The same key seals the per-user store's records (`seal` / `open`), which are kept as text in the
+ * preferences store: the secret never leaves IndexedDB, only what it sealed does.
  */
 
 const DB_NAME = 'zembrik-secure';
@@ -38,7 +42,11 @@ interface SealedRecord {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
+// Sealed texts carry this before the record name as additional data, so a sealed text of the
+// secret store's own values can never be opened as a record, nor the other way round.
+const RECORD_DOMAIN = 'record:';
+
+export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore & RecordCipher {
   const { indexedDB, subtle } = deps;
   const dbName = deps.dbName ?? DB_NAME;
   const fillRandom: RandomFill = deps.getRandomValues ?? ((array) => globalThis.crypto.getRandomValues(array));
@@ -174,13 +182,39 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
       tx.objectStore(VALUE_STORE).delete(name);
       await transactionDone(tx);
     },
+
+    async seal(name, plain) {
+      const key = await getKey();
+      const iv = fillRandom(new Uint8Array(IV_BYTES));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(RECORD_DOMAIN + name) },
+        key,
+        encoder.encode(plain),
+      );
+      const sealed = new Uint8Array(IV_BYTES + data.byteLength);
+      sealed.set(iv);
+      sealed.set(new Uint8Array(data), IV_BYTES);
+      return bytesToBase64(sealed);
+    },
+
+    async open(name, text) {
+      const sealed = base64ToBytes(text);
+      if (sealed.byteLength <= IV_BYTES) throw new Error('Secure store: the sealed text is too short');
+      const key = await getKey();
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.slice(0, IV_BYTES), additionalData: encoder.encode(RECORD_DOMAIN + name) },
+        key,
+        sealed.slice(IV_BYTES),
+      );
+      return decoder.decode(plain);
+    },
   };
 }
 
-let defaultStore: SecureStore | null = null;
+let defaultStore: (SecureStore & RecordCipher) | null = null;
 
 // Built on first use: this module is also loaded where there is no IndexedDB (server rendering, tests).
-function defaultInstance(): SecureStore {
+function defaultInstance(): SecureStore & RecordCipher {
   if (!defaultStore) {
     const idb = globalThis.indexedDB;
     const subtle = globalThis.crypto?.subtle;
@@ -196,6 +230,12 @@ export const secureStore: SecureStore = {
   getItem: async (key) => defaultInstance().getItem(key),
   setItem: async (key, value) => defaultInstance().setItem(key, value),
   deleteItem: async (key) => defaultInstance().deleteItem(key),
+};
+
+/** Seals records under the secret store's own key. */
+export const recordCipher: RecordCipher = {
+  seal: async (name, plain) => defaultInstance().seal(name, plain),
+  open: async (name, sealed) => defaultInstance().open(name, sealed),
 };
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {

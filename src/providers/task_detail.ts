@@ -1,0 +1,103 @@
+import { answerOf, failedAnswer, readAnswer, type Answer } from '../models/answer';
+import { TaskModel } from '../models/task_model';
+import { taskVersion, type TaskVersion } from '../models/task_version';
+import type { ApiService } from '../services/api_service';
+import type { UserSlot } from '../services/user_store';
+import { classifyFailure } from '../utils/api_failure';
+
+/** What an update refused because the task changed since its version says, whatever the service's words. */
+export const TASK_CHANGED_MESSAGE = 'This task was changed by someone else. Reload it to see the changes.';
+
+/** The body of a create or update request, as the create and edit screens build it. */
+export type TaskRequestMap = Readonly<Record<string, string | null>>;
+
+/** The one task on its own: the last one fetched, the versions records came with, the last refusal. */
+export type TaskDetailData = {
+  currentTask: TaskModel | null;
+  // The entity tag each record fetched on its own came with: the version an edit of it sends back.
+  etags: WeakMap<TaskModel, string>;
+  conflict: boolean;
+};
+
+export const emptyTaskDetail = (): TaskDetailData => ({ currentTask: null, etags: new WeakMap(), conflict: false });
+
+type Fetched = { task: TaskModel; etag: string | null };
+
+const readTask = (data: unknown) => TaskModel.fromJson(data);
+
+/**
+ * The single task's requests: its fetch, the version an edit of it carries, and the refusal of an
+ * edit made from an older version. The holder runs them under its busy flag and places the results.
+ */
+export class TaskDetail {
+  // Counts fetches: only the latest one may make its task current.
+  private _fetches = 0;
+
+  constructor(
+    private readonly _api: Pick<ApiService, 'getVersionedTask' | 'createTask' | 'updateTask'>,
+    private readonly _data: UserSlot<TaskDetailData>,
+  ) {}
+
+  get data(): TaskDetailData {
+    return this._data.value;
+  }
+
+  versionOf(task: TaskModel): TaskVersion | null {
+    return taskVersion(task, this.data.etags.get(task) ?? null);
+  }
+
+  /** Starts a fetch; `isLatest` tells, once it has ended, whether a later one was started meanwhile. */
+  async fetch(taskId: string): Promise<{ answer: Answer<Fetched>; isLatest: () => boolean }> {
+    const fetch = ++this._fetches;
+    const isLatest = () => fetch === this._fetches;
+    let versioned;
+    try {
+      versioned = await this._api.getVersionedTask(taskId);
+    } catch (error) {
+      return { answer: failedAnswer(error), isLatest };
+    }
+    const { body, etag } = versioned;
+    // A success without a task counts as no success.
+    const answer = readAnswer(body, (data) => ({ task: readTask(data), etag }), 'Failed to fetch task', {
+      dataRequired: true,
+    });
+    return { answer, isLatest };
+  }
+
+  create(taskData: TaskRequestMap): Promise<Answer<TaskModel>> {
+    return answerOf(this._api.createTask({ ...taskData }), readTask, 'Failed to create task');
+  }
+
+  /** A 412 (the task changed since `version`) ends as `TASK_CHANGED_MESSAGE`, with `conflict` set. */
+  async update(
+    taskId: string,
+    taskData: TaskRequestMap,
+    version: TaskVersion | null,
+  ): Promise<{ answer: Answer<TaskModel>; conflict: boolean }> {
+    const answer = await answerOf(
+      this._api.updateTask(taskId, { ...taskData }, version),
+      readTask,
+      'Failed to update task',
+    );
+    if (!answer.ok && classifyFailure(answer.cause)?.status === 412) {
+      return { answer: { ok: false, message: TASK_CHANGED_MESSAGE, cause: answer.cause }, conflict: true };
+    }
+    return { answer, conflict: false };
+  }
+
+  /** Places a fetched task: it becomes current, with the tag it came with. */
+  fetched({ task, etag }: Fetched): void {
+    if (etag) this.data.etags.set(task, etag);
+    this._update({ currentTask: task });
+  }
+
+  /** After an update: the refusal is remembered, and the updated task replaces the current one of its id. */
+  updated(taskId: string, answer: Answer<TaskModel>, conflict: boolean): void {
+    const currentTask = answer.ok && this.data.currentTask?.id === taskId ? answer.value : this.data.currentTask;
+    this._update({ conflict, currentTask });
+  }
+
+  private _update(change: Partial<TaskDetailData>): void {
+    this._data.set({ ...this._data.value, ...change });
+  }
+}
