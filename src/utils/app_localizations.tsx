@@ -1,8 +1,8 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { languageFor, languages, type StringKey } from './languages';
+import { languageFor, languages, type CountKey, type Punctuation, type StringKey } from './languages';
 
-export type { StringKey };
+export type { CountKey, StringKey };
 
 export type AppLocale = { languageCode: string; countryCode?: string | null };
 
@@ -140,6 +140,32 @@ export class AppLocalizations {
   /** One of the table's own keys; a misspelt key does not compile. */
   text(key: StringKey): string {
     return this.translate(key);
+  }
+
+  /**
+   * A text that carries a number, in the form the language gives that number ("1 Comment",
+   * "3 Comments"; Arabic has six forms). A language outside the table shows the key, as `translate` does.
+   */
+  count(key: CountKey, count: number): string {
+    const language = languageFor(this.locale.languageCode);
+    if (language === undefined) return key;
+    const forms = language.counts[key];
+    return (forms[language.plural(count)] ?? forms.other).replaceAll('#', String(count));
+  }
+
+  /** A label and what it introduces, with the language's colon ("Google sign-in failed: …"). */
+  withDetail(label: string, detail: string): string {
+    return `${label}${this.punctuation.colon}${detail}`;
+  }
+
+  /** A label followed by a count in brackets ("To Do (3)", "待处理（3）"). */
+  withCount(label: string, count: number): string {
+    const { open, close } = this.punctuation;
+    return `${label}${open}${count}${close}`;
+  }
+
+  private get punctuation(): Punctuation {
+    return languageFor(this.locale.languageCode)?.punctuation ?? languages[0].punctuation;
   }
 }
 
