@@ -155,18 +155,19 @@ export class AppLocalizations {
 
   /** A label and what it introduces, with the language's colon ("Google sign-in failed: …"). */
   withDetail(label: string, detail: string): string {
-    return `${label}${this.punctuation.colon}${detail}`;
+    return `${label}${punctuationOf(this.locale).colon}${detail}`;
   }
 
   /** A label followed by a count in brackets ("To Do (3)", "待处理（3）"). */
   withCount(label: string, count: number): string {
-    const { open, close } = this.punctuation;
+    const { open, close } = punctuationOf(this.locale);
     return `${label}${open}${count}${close}`;
   }
+}
 
-  private get punctuation(): Punctuation {
-    return languageFor(this.locale.languageCode)?.punctuation ?? languages[0].punctuation;
-  }
+/** A language outside the table is set as English is. */
+function punctuationOf(locale: AppLocale): Punctuation {
+  return languageFor(locale.languageCode)?.punctuation ?? languages[0].punctuation;
 }
 
 const camelCase = (key: string) => key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());

@@ -145,7 +145,7 @@ export function LoginScreen() {
         <View style={styles.divider}>
           <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
           <AppText variant="bodySmall" style={[styles.or, { color: Palette.grey.g500 }]}>
-            {l10n.text('or')}
+            {l10n.text('or_divider')}
           </AppText>
           <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
         </View>

@@ -115,7 +115,7 @@ export const arStrings = Object.freeze({
   about: 'حول التطبيق',
   confirm_logout: 'هل أنت متأكد من رغبتك في تسجيل الخروج؟',
   forgot_password_instruction: 'أدخل بريدك الإلكتروني وسنرسل إليك رابطًا لإعادة تعيين كلمة المرور.',
-  or: 'أو',
+  or_divider: 'أو',
   continue_with_google: 'المتابعة باستخدام Google',
   continue_with_microsoft: 'المتابعة باستخدام Microsoft',
   google_sign_in_failed: 'فشل تسجيل الدخول باستخدام Google',

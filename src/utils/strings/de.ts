@@ -116,7 +116,7 @@ export const deStrings = Object.freeze({
   confirm_logout: 'Möchten Sie sich wirklich abmelden?',
   forgot_password_instruction:
     'Geben Sie Ihre E-Mail-Adresse ein. Wir senden Ihnen einen Link zum Zurücksetzen Ihres Passworts.',
-  or: 'oder',
+  or_divider: 'oder',
   continue_with_google: 'Weiter mit Google',
   continue_with_microsoft: 'Weiter mit Microsoft',
   google_sign_in_failed: 'Anmeldung mit Google fehlgeschlagen',

@@ -114,7 +114,7 @@ export const enStrings = Object.freeze({
   about: 'About',
   confirm_logout: 'Are you sure you want to log out?',
   forgot_password_instruction: 'Enter your email address and we will send you a link to reset your password.',
-  or: 'or',
+  or_divider: 'or',
   continue_with_google: 'Continue with Google',
   continue_with_microsoft: 'Continue with Microsoft',
   google_sign_in_failed: 'Google sign-in failed',

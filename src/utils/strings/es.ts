@@ -116,7 +116,7 @@ export const esStrings = Object.freeze({
   confirm_logout: '¿Seguro que quieres cerrar sesión?',
   forgot_password_instruction:
     'Introduce tu correo electrónico y te enviaremos un enlace para restablecer tu contraseña.',
-  or: 'o',
+  or_divider: 'o',
   continue_with_google: 'Continuar con Google',
   continue_with_microsoft: 'Continuar con Microsoft',
   google_sign_in_failed: 'Error al iniciar sesión con Google',

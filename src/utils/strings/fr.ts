@@ -116,7 +116,7 @@ export const frStrings = Object.freeze({
   confirm_logout: 'Voulez-vous vraiment vous déconnecter\u00a0?',
   forgot_password_instruction:
     'Saisissez votre adresse e-mail et nous vous enverrons un lien pour réinitialiser votre mot de passe.',
-  or: 'ou',
+  or_divider: 'ou',
   continue_with_google: 'Continuer avec Google',
   continue_with_microsoft: 'Continuer avec Microsoft',
   google_sign_in_failed: 'Échec de la connexion avec Google',

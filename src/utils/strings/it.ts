@@ -115,7 +115,7 @@ export const itStrings = Object.freeze({
   about: 'Informazioni',
   confirm_logout: 'Vuoi davvero uscire?',
   forgot_password_instruction: 'Inserisci il tuo indirizzo email e ti invieremo un link per reimpostare la password.',
-  or: 'oppure',
+  or_divider: 'oppure',
   continue_with_google: 'Continua con Google',
   continue_with_microsoft: 'Continua con Microsoft',
   google_sign_in_failed: 'Accesso con Google non riuscito',

@@ -115,7 +115,7 @@ export const jaStrings = Object.freeze({
   about: 'このアプリについて',
   confirm_logout: 'ログアウトしてもよろしいですか？',
   forgot_password_instruction: 'メールアドレスを入力してください。パスワード再設定用のリンクをお送りします。',
-  or: 'または',
+  or_divider: 'または',
   continue_with_google: 'Google で続行',
   continue_with_microsoft: 'Microsoft で続行',
   google_sign_in_failed: 'Google でのログインに失敗しました',

@@ -115,7 +115,7 @@ export const ptStrings = Object.freeze({
   about: 'Sobre',
   confirm_logout: 'Tem certeza de que deseja sair?',
   forgot_password_instruction: 'Digite seu e-mail e enviaremos um link para redefinir sua senha.',
-  or: 'ou',
+  or_divider: 'ou',
   continue_with_google: 'Continuar com o Google',
   continue_with_microsoft: 'Continuar com a Microsoft',
   google_sign_in_failed: 'Falha ao entrar com o Google',

@@ -115,7 +115,7 @@ export const trStrings = Object.freeze({
   about: 'Hakkında',
   confirm_logout: 'Çıkış yapmak istediğinizden emin misiniz?',
   forgot_password_instruction: 'E-posta adresinizi girin, şifrenizi sıfırlamanız için size bir bağlantı gönderelim.',
-  or: 'veya',
+  or_divider: 'veya',
   continue_with_google: 'Google ile devam et',
   continue_with_microsoft: 'Microsoft ile devam et',
   google_sign_in_failed: 'Google ile giriş başarısız',

@@ -115,7 +115,7 @@ export const zhStrings = Object.freeze({
   about: '关于',
   confirm_logout: '确定要登出吗？',
   forgot_password_instruction: '请输入您的电子邮件地址，我们将向您发送重置密码的链接。',
-  or: '或',
+  or_divider: '或',
   continue_with_google: '通过 Google 继续',
   continue_with_microsoft: '通过 Microsoft 继续',
   google_sign_in_failed: 'Google 登录失败',
