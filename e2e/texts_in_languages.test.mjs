@@ -105,7 +105,8 @@ describe('every screen in Arabic, German and Japanese', () => {
         await page.keyboard.press('Escape');
         await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
 
-        await visible(page.getByTestId('task-card')).click();
+        // A task with comments, so that the detail shows a counted text.
+        await visible(page.getByTestId('task-card').filter({ has: page.getByTestId('count-comments') })).click();
         await visible(page.getByTestId('task-detail-page')).waitFor();
         await look('detail');
         await visible(page.getByTestId('edit-task-button')).click();
