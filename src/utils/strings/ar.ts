@@ -30,7 +30,7 @@ export const arStrings = Object.freeze({
   priority: 'الأولوية',
   status: 'الحالة',
   assigned_to: 'مسندة إلى',
-  created_by: 'أنشأها',
+  created_by: 'المنشئ',
   comments: 'التعليقات',
   add_comment: 'إضافة تعليق',
   attachments: 'المرفقات',

@@ -55,7 +55,7 @@ export const esStrings = Object.freeze({
   medium: 'Media',
   high: 'Alta',
   urgent: 'Urgente',
-  all: 'Todas',
+  all: 'Todos',
   my_tasks: 'Mis tareas',
   team_tasks: 'Tareas del equipo',
   loading: 'Cargando…',

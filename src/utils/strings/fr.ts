@@ -55,7 +55,7 @@ export const frStrings = Object.freeze({
   medium: 'Moyen',
   high: 'Élevé',
   urgent: 'Urgent',
-  all: 'Toutes',
+  all: 'Tout',
   my_tasks: 'Mes tâches',
   team_tasks: "Tâches de l'équipe",
   loading: 'Chargement…',

@@ -55,7 +55,7 @@ export const ptStrings = Object.freeze({
   medium: 'Média',
   high: 'Alta',
   urgent: 'Urgente',
-  all: 'Todas',
+  all: 'Todos',
   my_tasks: 'Minhas tarefas',
   team_tasks: 'Tarefas da equipe',
   loading: 'Carregando…',
