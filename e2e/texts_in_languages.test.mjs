@@ -54,7 +54,8 @@ async function keysOnPage(page) {
     for (const text of texts) {
       const trimmed = text.trim();
       if (table.has(trimmed)) found.add(trimmed);
-      for (const word of trimmed.split(/[\s,.:;()（）：、]+/)) if (word.includes('_') && table.has(word)) found.add(word);
+      for (const word of trimmed.split(/[\s,.:;()（）：、]+/))
+        if (word.includes('_') && table.has(word)) found.add(word);
     }
     return [...found].sort();
   }, KEYS);
