@@ -1,15 +1,6 @@
 /** @jest-environment node */
 // The lint rules that keep one way of looking texts up, on screens that break them and ones that keep them.
-import { ESLint } from 'eslint';
-
-// Handed over as a value, as in layers.test.ts: ESLint's own loader imports it dynamically.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const config = require('../../eslint.config.js');
-const eslint = new ESLint({
-  cwd: `${__dirname}/../..`,
-  overrideConfigFile: true,
-  overrideConfig: [...config, { rules: { 'import/no-cycle': 'off' } }],
-});
+import { lintFindings } from '../test_support/lint_text';
 
 const TEXT_RULES = ['no-restricted-syntax', 'react/jsx-no-literals'];
 
@@ -20,10 +11,8 @@ async function textErrors(filePath: string, body: string): Promise<string[]> {
     'export function Fixture({ code }: { code: string }) {',
     body,
     '}',
-    '',
   ].join('\n');
-  const [result] = await eslint.lintText(source, { filePath });
-  return result.messages.filter((m) => TEXT_RULES.includes(m.ruleId ?? '')).map((m) => m.message);
+  return (await lintFindings(filePath, source, TEXT_RULES)).map((finding) => finding.message);
 }
 
 describe('one way of looking texts up', () => {
