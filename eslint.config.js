@@ -95,4 +95,27 @@ module.exports = defineConfig([
     files: ['src/core/platform.ts'],
     rules: { 'no-restricted-properties': 'off' },
   },
+  {
+    // Texts: one way to look them up, and none written inline in a screen or widget.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/root/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[object.name='l10n'][property.name!=/^(text|translate|count|withDetail|withCount)$/]",
+          message:
+            "Look texts up with l10n.text('key') (a code from the service: l10n.translate(code)); the named accessors are not a second way.",
+        },
+        {
+          selector:
+            "VariableDeclarator[init.callee.object.name='AppLocalizations'][init.callee.property.name='of'][id.name!='l10n']",
+          message: 'Call the lookup l10n, so that one way of looking texts up can be checked.',
+        },
+      ],
+      // A fixed text lives in utils/fixed_texts.ts, a translated one in the string table.
+      'react/jsx-no-literals': ['error', { noStrings: false }],
+    },
+  },
 ]);

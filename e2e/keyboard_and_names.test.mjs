@@ -308,9 +308,8 @@ describe('screen reader names', () => {
 
   for (const [language, bell] of [
     ['en', /^Notifications, \d+$/],
-    // Named from the Arabic table, not in English (the table has no text of its own for the key,
-    // so the key itself is what the page shows and says).
-    ['ar', /^notifications, \d+$/],
+    // Named from the Arabic table, not in English.
+    ['ar', /^الإشعارات, \d+$/],
   ]) {
     test(`every control, image and card of the home tabs has a name (${language})`, async () => {
       await withPage(browser, {}, `names-${language}`, async (page) => {

@@ -32,10 +32,10 @@ async function shoot(page, name) {
 }
 
 /** The notifications list, the profile and its three dialogs, as the screenshots of one look. */
-async function screenshotsOf(page, look, { profile, notifications, about, close, cancel }) {
+async function screenshotsOf(page, look, { profile, notifications, about, close, cancel, back }) {
   await openNotifications(page, notifications, profile);
   await shoot(page, `notifications-${look}`);
-  await visible(page.getByRole('button', { name: 'Back' })).click();
+  await visible(page.getByRole('button', { name: back })).click();
   await visible(page.getByRole('heading', { name: profile })).waitFor();
   await shoot(page, `profile-${look}`);
   await visible(page.getByTestId('language-row')).click();
@@ -62,6 +62,7 @@ const english = {
   about: 'About',
   close: 'Close',
   cancel: 'Cancel',
+  back: 'Back',
 };
 
 describe('notifications and profile, as pictures', () => {
@@ -81,12 +82,12 @@ describe('notifications and profile, as pictures', () => {
       await signIn(page, web.url);
       await visible(page.getByTestId('tab-profile')).click();
       await screenshotsOf(page, 'arabic', {
-        ...english,
-        // The Arabic table has no texts of its own for these keys, so they show as the keys.
         profile: 'الملف الشخصي',
-        notifications: 'notifications',
-        about: 'about',
-        cancel: 'cancel',
+        notifications: 'الإشعارات',
+        about: 'حول التطبيق',
+        close: 'إغلاق',
+        cancel: 'إلغاء',
+        back: 'رجوع',
       });
     });
   });

@@ -167,8 +167,7 @@ describe('ZembrikApp', () => {
     const language = made[0] as LanguageProvider;
     await act(() => language.setLanguage({ languageCode: 'ar', countryCode: 'SA' }));
 
-    // Arabic has no text for "edit_task", so the key itself shows.
-    expect(screen.getByRole('header', { name: 'edit_task' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'تعديل المهمة' })).toBeOnTheScreen();
     expect(screen.queryByTestId('direction-ltr')).toBeNull();
     expect(screen.getAllByTestId('direction-rtl').length).toBeGreaterThan(0);
     // Still one language holder: nothing was made again, and the page stack is kept.

@@ -71,10 +71,11 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
   }, [notificationService, webSocketService]);
 
   return (
-    // Outside the toolkit's provider, so that dialogs and snack bars in its portal mirror too.
+    // Outside the toolkit's provider, so that dialogs and snack bars in its portal mirror and look
+    // their texts up too.
     <DirectionScope rtl={rtl}>
-      <PaperProvider theme={theme} settings={toolkitSettings}>
-        <LocalizationsScope locale={language.locale}>
+      <LocalizationsScope locale={language.locale}>
+        <PaperProvider theme={theme} settings={toolkitSettings}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <SnackBarHost>
             <AfterSplashContext.Provider value={afterSplash}>
@@ -91,8 +92,8 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
               </NavigationContainer>
             </AfterSplashContext.Provider>
           </SnackBarHost>
-        </LocalizationsScope>
-      </PaperProvider>
+        </PaperProvider>
+      </LocalizationsScope>
     </DirectionScope>
   );
 }

@@ -4,9 +4,10 @@ import { taskVersion, type TaskVersion } from '../models/task_version';
 import type { ApiService } from '../services/api_service';
 import type { UserSlot } from '../services/user_store';
 import { classifyFailure } from '../utils/api_failure';
+import { FixedTexts } from '../utils/fixed_texts';
 
 /** What an update refused because the task changed since its version says, whatever the service's words. */
-export const TASK_CHANGED_MESSAGE = 'This task was changed by someone else. Reload it to see the changes.';
+export const TASK_CHANGED_MESSAGE = FixedTexts.taskForms.changedBySomeoneElse;
 
 /** The body of a create or update request, as the create and edit screens build it. */
 export type TaskRequestMap = Readonly<Record<string, string | null>>;

@@ -11,6 +11,7 @@ import { useAfterSplash } from '../core/deep_link';
 import { useAppNavigation } from '../core/navigation';
 import { useRegistryReader } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
+import { FixedTexts } from '../utils/fixed_texts';
 import { Gap } from '../widgets/gap';
 import { Palette } from '../config/palette';
 
@@ -94,11 +95,11 @@ export function SplashScreen() {
           style={[styles.name, fontAtWeight(theme.fonts.displaySmall.fontFamily, '700')]}
           accessibilityRole="header"
         >
-          Zembrik
+          {FixedTexts.appName}
         </Text>
         <Gap size={8} />
         <Text variant="bodyLarge" style={styles.slogan}>
-          Manage Tasks Efficiently
+          {FixedTexts.splashSlogan}
         </Text>
         <Gap size={48} />
         <View style={styles.spinner}>

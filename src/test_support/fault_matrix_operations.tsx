@@ -189,7 +189,7 @@ export const operations: Operation[] = [
   {
     name: 'googleSignIn (SocialAuthService, sign-in screen)',
     signedIn: false,
-    expected: snackMessage('Google ile giriş başarısız: '),
+    expected: snackMessage('Google sign-in failed: '),
     run: (ctx) => signInScreen(ctx, (user) => user.press(screen.getByTestId('google-button'))),
   },
   {

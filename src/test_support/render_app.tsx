@@ -30,13 +30,13 @@ export function renderWithApp(ui: ReactElement, { locale, dark, holders, withNav
     const content = (
       <SafeAreaProvider>
         <StateHolders holders={appHolders(appServices())} overrides={holders}>
-          <PaperProvider theme={theme}>
-            <LocalizationsScope locale={locale ?? { languageCode: 'en', countryCode: 'US' }}>
+          <LocalizationsScope locale={locale ?? { languageCode: 'en', countryCode: 'US' }}>
+            <PaperProvider theme={theme}>
               <SnackBarHost>
                 <AfterSplashContext.Provider value={afterSplash}>{children}</AfterSplashContext.Provider>
               </SnackBarHost>
-            </LocalizationsScope>
-          </PaperProvider>
+            </PaperProvider>
+          </LocalizationsScope>
         </StateHolders>
       </SafeAreaProvider>
     );

@@ -9,9 +9,10 @@ import {
   type AppLocale,
   type StringKey,
 } from './app_localizations';
+import { languages } from './languages';
 import { arStrings } from './strings/ar';
 import { deStrings } from './strings/de';
-import { enStrings } from './strings/en';
+import { enCounts, enStrings } from './strings/en';
 import { esStrings } from './strings/es';
 import { frStrings } from './strings/fr';
 import { itStrings } from './strings/it';
@@ -20,21 +21,7 @@ import { ptStrings } from './strings/pt';
 import { trStrings } from './strings/tr';
 import { zhStrings } from './strings/zh';
 
-// Looked up by the logout and password-reset dialogs; worded by us, English and Turkish only.
-const SCREEN_ONLY_KEYS = ['confirm_logout', 'forgot_password_instruction'];
-
-// prettier-ignore
-const CORE_KEYS = [
-  'app_name', 'login', 'register', 'logout', 'email', 'password', 'name', 'tasks', 'dashboard', 'profile',
-  'create_task', 'pending', 'in_progress', 'completed', 'low', 'medium', 'high', 'urgent', 'cancelled',
-];
-
-// prettier-ignore
-const GERMAN_EXTRA_KEYS = [
-  'organization_name', 'team_name', 'home', 'notifications', 'settings', 'language', 'save', 'cancel', 'delete',
-];
-
-// Keys that have a named accessor; the other 40 are reached through translate only.
+// Keys that have a named accessor; the other keys are reached through text and translate only.
 // prettier-ignore
 const ACCESSOR_KEYS = [
   'register', 'logout', 'email', 'password', 'name', 'organization_name', 'team_name', 'confirm_password',
@@ -48,47 +35,74 @@ const ACCESSOR_KEYS = [
   'status_todo', 'status_done', 'task_distribution', 'no_tasks_in_column', 'task_not_found', 'unassigned',
 ];
 
-const TABLES: readonly [string, Readonly<Record<string, string>>, number][] = [
-  ['en', enStrings, 112],
-  ['tr', trStrings, 112],
-  ['de', deStrings, 28],
-  ['fr', frStrings, 19],
-  ['es', esStrings, 19],
-  ['it', itStrings, 19],
-  ['pt', ptStrings, 19],
-  ['ja', jaStrings, 19],
-  ['zh', zhStrings, 19],
-  ['ar', arStrings, 19],
+const TABLES: readonly [string, Readonly<Record<string, string>>][] = [
+  ['en', enStrings],
+  ['tr', trStrings],
+  ['de', deStrings],
+  ['fr', frStrings],
+  ['es', esStrings],
+  ['it', itStrings],
+  ['pt', ptStrings],
+  ['ja', jaStrings],
+  ['zh', zhStrings],
+  ['ar', arStrings],
 ];
-
-const SEVEN_CODES = ['fr', 'es', 'it', 'pt', 'ja', 'zh', 'ar'];
+const OTHER_TABLES = TABLES.filter(([code]) => code !== 'en');
+const ENGLISH_KEYS = Object.keys(enStrings);
 
 const lookup = (languageCode: string, key: string) => new AppLocalizations({ languageCode }).translate(key);
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 const camelCase = (key: string) => key.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
+const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 describe('string tables', () => {
-  test.each(TABLES.map(([code, table, count]) => [code, count, table] as const))(
-    '%s defines %i keys',
-    (_code, count, table) => {
-      expect(Object.keys(table)).toHaveLength(count);
-    },
-  );
+  test.each(OTHER_TABLES)('%s gives a text for every key English has, and for no other key', (_code, table) => {
+    expect(ENGLISH_KEYS.filter((key) => !own(table, key))).toEqual([]);
+    expect(Object.keys(table).filter((key) => !own(enStrings, key))).toEqual([]);
+  });
 
-  test.each(TABLES)('%s is frozen and every text is non-empty', (_code, table) => {
+  test.each(TABLES)('%s is frozen; every text is non-empty, trimmed, and never reads as a key', (_code, table) => {
     expect(Object.isFrozen(table)).toBe(true);
-    for (const text of Object.values(table)) {
-      expect(text.trim()).not.toBe('');
+    for (const [key, text] of Object.entries(table)) {
+      expect([key, text.trim()]).toEqual([key, text]);
+      expect([key, text]).not.toEqual([key, '']);
+      // A text equal to a key would look like a missing text on screen.
+      expect([key, own(enStrings, text)]).toEqual([key, false]);
     }
   });
 
-  test('Turkish defines exactly the English keys, the two dialog keys among them', () => {
-    expect(sorted(Object.keys(trStrings))).toEqual(sorted(Object.keys(enStrings)));
-    for (const key of SCREEN_ONLY_KEYS) expect(Object.keys(enStrings)).toContain(key);
+  test.each(OTHER_TABLES)('%s keeps the numbers of the English texts', (_code, table) => {
+    const digits = (text: string) => text.match(/\d+/g) ?? [];
+    for (const key of ENGLISH_KEYS) {
+      expect([key, digits(table[key])]).toEqual([key, digits(enStrings[key as StringKey])]);
+    }
   });
 
-  test.each(TABLES)('%s holds no key that English lacks, so a misspelt key cannot hide in it', (_code, table) => {
-    expect(Object.keys(table).filter((key) => !Object.prototype.hasOwnProperty.call(enStrings, key))).toEqual([]);
+  test.each(OTHER_TABLES)('%s asks a question wherever English does', (_code, table) => {
+    const questions = ENGLISH_KEYS.filter((key) => enStrings[key as StringKey].endsWith('?'));
+    expect(questions.length).toBeGreaterThan(3);
+    for (const key of questions) expect([key, table[key]]).toEqual([key, expect.stringMatching(/[?？؟]$/)]);
+  });
+
+  test.each([
+    ['ja', jaStrings],
+    ['zh', zhStrings],
+  ])('%s uses full-width punctuation', (_code, table) => {
+    for (const [key, text] of Object.entries(table)) {
+      expect([key, text]).toEqual([key, expect.not.stringMatching(/[?!:;,()]|\.\.\./)]);
+    }
+  });
+
+  test('Arabic uses its own question mark and comma', () => {
+    for (const [key, text] of Object.entries(arStrings)) {
+      expect([key, text]).toEqual([key, expect.not.stringMatching(/[?,;]/)]);
+    }
+  });
+
+  test('French sets a no-break space before its high punctuation', () => {
+    for (const [key, text] of Object.entries(frStrings)) {
+      expect([key, text]).toEqual([key, expect.not.stringMatching(/(^|[^\u00a0\u202f])[?!:;]/)]);
+    }
   });
 
   test('a misspelt key does not compile, in a table or in a fixed lookup', () => {
@@ -100,16 +114,6 @@ describe('string tables', () => {
     expect([table.tasks, l10n.text('dashboard'), typeof misspelt]).toEqual(['Aufgaben', 'Dashboard', 'function']);
     // Codes from the service are looked up by value, so translate stays open to any text.
     expect(l10n.translate('on_hold')).toBe('on_hold');
-  });
-
-  test('German defines the core keys plus its nine extras, all of them English keys', () => {
-    expect(sorted(Object.keys(deStrings))).toEqual(sorted([...CORE_KEYS, ...GERMAN_EXTRA_KEYS]));
-    expect(Object.keys(deStrings).filter((key) => !(key in enStrings))).toEqual([]);
-  });
-
-  test.each(SEVEN_CODES)('%s defines exactly the core keys', (code) => {
-    const table = TABLES.find(([c]) => c === code)![1];
-    expect(sorted(Object.keys(table))).toEqual(sorted(CORE_KEYS));
   });
 
   test('the two dialog keys read as a question and an instruction', () => {
@@ -126,24 +130,66 @@ describe('AppLocalizations.translate', () => {
     ['en', 'status_todo', 'To Do'],
     ['en', 'pending_tasks', 'To Do Tasks'],
     ['de', 'pending', 'Ausstehend'],
-    ['de', 'task_title', 'task_title'],
-    ['ar', 'review', 'review'],
+    ['de', 'task_title', 'Aufgabentitel'],
+    ['ar', 'review', 'قيد المراجعة'],
     ['ar', 'logout', 'تسجيل الخروج'],
     ['tr', 'review', 'İncelemede'],
     ['tr', 'testing', 'Test Ediliyor'],
-    ['ja', 'testing', 'testing'],
+    ['ja', 'testing', 'テスト中'],
     ['en', 'dont_have_account', "Don't have an account?"],
     ['en', 'stalled_tasks', 'Stalled Tasks (3+ days inactive)'],
     ['tr', 'stalled_tasks', 'Durmuş Görevler (3+ gün aktivitesiz)'],
     ['tr', 'mark_all_read', 'Tümünü Okundu İşaretle'],
     ['de', 'create_task', 'Aufgabe Erstellen'],
     ['fr', 'register', "S'inscrire"],
+    ['fr', 'forgot_password', 'Mot de passe oublié\u00a0?'],
     ['es', 'email', 'Correo electrónico'],
     ['ja', 'create_task', 'タスク作成'],
+    ['ja', 'stalled_tasks', '停滞中のタスク（3日以上動きなし）'],
     ['zh', 'profile', '个人资料'],
     ['ar', 'email', 'البريد الإلكتروني'],
+    ['ar', 'forgot_password', 'نسيت كلمة المرور؟'],
   ])('%s "%s" gives "%s"', (code, key, expected) => {
     expect(lookup(code, key)).toBe(expected);
+  });
+
+  // The social sign-in texts: the Turkish ones as they always were, and a text of its own in each language.
+  const SOCIAL: [string, ...string[]][] = [
+    ['or_divider', 'or', 'veya', 'oder', 'ou', 'o', 'oppure', 'ou', 'または', '或', 'أو'],
+    [
+      'continue_with_google',
+      'Continue with Google',
+      'Google ile devam et',
+      'Weiter mit Google',
+      'Continuer avec Google',
+      'Continuar con Google',
+      'Continua con Google',
+      'Continuar com o Google',
+      'Google で続行',
+      '通过 Google 继续',
+      'المتابعة باستخدام Google',
+    ],
+    [
+      'continue_with_microsoft',
+      'Continue with Microsoft',
+      'Microsoft ile devam et',
+      'Weiter mit Microsoft',
+      'Continuer avec Microsoft',
+      'Continuar con Microsoft',
+      'Continua con Microsoft',
+      'Continuar com a Microsoft',
+      'Microsoft で続行',
+      '通过 Microsoft 继续',
+      'المتابعة باستخدام Microsoft',
+    ],
+  ];
+  test.each(SOCIAL)('"%s" in the ten languages', (key, ...texts) => {
+    expect(supportedLanguageCodes.map((code) => lookup(code, key))).toEqual(texts);
+  });
+
+  test('the Turkish sign-in notices stay as they were', () => {
+    expect(trStrings.google_sign_in_failed).toBe('Google ile giriş başarısız');
+    expect(trStrings.microsoft_sign_in_coming_soon).toBe('Microsoft ile giriş yakında aktif olacak');
   });
 
   // The badges show these in every language.
@@ -215,18 +261,6 @@ describe('AppLocalizations.translate', () => {
     expect(lookup(code, '')).toBe('');
   });
 
-  test.each(supportedLanguageCodes.filter((code) => code !== 'en' && code !== 'tr'))(
-    '%s falls back to the key, never to English, for every key it lacks',
-    (code) => {
-      const table = TABLES.find(([c]) => c === code)![1];
-      const missing = Object.keys(enStrings).filter((key) => !(key in table));
-      expect(missing.length).toBeGreaterThan(0);
-      for (const key of missing) {
-        expect(lookup(code, key)).toBe(key);
-      }
-    },
-  );
-
   test.each([
     ['an unsupported language', 'ru', 'tasks'],
     ['a language code in capitals', 'EN', 'tasks'],
@@ -244,6 +278,71 @@ describe('AppLocalizations.translate', () => {
   test('the country code does not change the texts', () => {
     expect(new AppLocalizations({ languageCode: 'pt', countryCode: 'PT' }).translate('logout')).toBe('Sair');
     expect(new AppLocalizations({ languageCode: 'pt', countryCode: null }).translate('logout')).toBe('Sair');
+  });
+});
+
+describe('counted texts', () => {
+  const COUNT_TABLES = languages.map((language) => [language.languageCode, language] as const);
+  // Whole numbers that reach every category of the ten languages, millions included.
+  const COUNTS = [...Array.from({ length: 1201 }, (_, n) => n), 1_000_000, 2_000_000, 1_000_001, 10_000_000];
+
+  test.each(COUNT_TABLES)('%s picks the form the Unicode plural rules give each count', (code, language) => {
+    const rules = new Intl.PluralRules(code);
+    const wrong = COUNTS.filter((count) => language.plural(count) !== rules.select(count));
+    expect(wrong).toEqual([]);
+  });
+
+  test.each(COUNT_TABLES)(
+    '%s words every counted key in each of its forms, and the number in the rest',
+    (code, language) => {
+      const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+      expect(sorted(Object.keys(language.counts))).toEqual(sorted(Object.keys(enCounts)));
+      for (const [key, forms] of Object.entries(language.counts)) {
+        expect([key, sorted(Object.keys(forms))]).toEqual([key, sorted(categories)]);
+        for (const text of Object.values(forms)) expect([key, text.trim()]).toEqual([key, text]);
+        expect([key, forms.other]).toEqual([key, expect.stringContaining('#')]);
+      }
+    },
+  );
+
+  test.each([
+    ['en', 'comment_count', 1, '1 Comment'],
+    ['en', 'comment_count', 3, '3 Comments'],
+    ['en', 'photo_count', 1, '1 Photo'],
+    ['tr', 'comment_count', 3, '3 yorum'],
+    ['de', 'attachment_count', 1, '1 Anhang'],
+    ['de', 'attachment_count', 2, '2 Anhänge'],
+    ['fr', 'comment_count', 0, '0 commentaire'],
+    ['fr', 'comment_count', 2, '2 commentaires'],
+    ['fr', 'comment_count', 1_000_000, '1000000 de commentaires'],
+    ['pt', 'attachment_count', 1, '1 anexo'],
+    ['ja', 'comment_count', 3, 'コメント3件'],
+    ['zh', 'photo_count', 12, '12张照片'],
+    ['ar', 'comment_count', 1, 'تعليق واحد'],
+    ['ar', 'comment_count', 2, 'تعليقان'],
+    ['ar', 'comment_count', 5, '5 تعليقات'],
+    ['ar', 'comment_count', 11, '11 تعليقًا'],
+    ['ar', 'comment_count', 100, '100 تعليق'],
+    ['ar', 'comment_count', 103, '103 تعليقات'],
+    ['ru', 'comment_count', 3, 'comment_count'],
+  ] as const)('%s %s of %d reads "%s"', (code, key, count, expected) => {
+    expect(new AppLocalizations({ languageCode: code }).count(key, count)).toBe(expected);
+  });
+});
+
+describe('punctuation around looked-up texts', () => {
+  test.each([
+    ['en', 'Google sign-in failed: cancelled', 'To Do (3)'],
+    ['tr', 'Google ile giriş başarısız: cancelled', 'Yapılacak (3)'],
+    ['fr', 'Échec de la connexion avec Google\u00a0: cancelled', 'En attente (3)'],
+    ['ja', 'Google でのログインに失敗しました：cancelled', '保留中（3）'],
+    ['zh', 'Google 登录失败：cancelled', '待处理（3）'],
+    ['ar', 'فشل تسجيل الدخول باستخدام Google: cancelled', 'قيد الانتظار (3)'],
+    ['ru', 'google_sign_in_failed: cancelled', 'status_todo (3)'],
+  ])('%s: "%s", "%s"', (code, detailed, counted) => {
+    const l10n = new AppLocalizations({ languageCode: code });
+    expect(l10n.withDetail(l10n.text('google_sign_in_failed'), 'cancelled')).toBe(detailed);
+    expect(l10n.withCount(l10n.text('status_todo'), 3)).toBe(counted);
   });
 });
 

@@ -1,8 +1,8 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { languageFor, languages, type StringKey } from './languages';
+import { languageFor, languages, type CountKey, type Punctuation, type StringKey } from './languages';
 
-export type { StringKey };
+export type { CountKey, StringKey };
 
 export type AppLocale = { languageCode: string; countryCode?: string | null };
 
@@ -141,6 +141,33 @@ export class AppLocalizations {
   text(key: StringKey): string {
     return this.translate(key);
   }
+
+  /**
+   * A text that carries a number, in the form the language gives that number ("1 Comment",
+   * "3 Comments"; Arabic has six forms). A language outside the table shows the key, as `translate` does.
+   */
+  count(key: CountKey, count: number): string {
+    const language = languageFor(this.locale.languageCode);
+    if (language === undefined) return key;
+    const forms = language.counts[key];
+    return (forms[language.plural(count)] ?? forms.other).replaceAll('#', String(count));
+  }
+
+  /** A label and what it introduces, with the language's colon ("Google sign-in failed: …"). */
+  withDetail(label: string, detail: string): string {
+    return `${label}${punctuationOf(this.locale).colon}${detail}`;
+  }
+
+  /** A label followed by a count in brackets ("To Do (3)", "待处理（3）"). */
+  withCount(label: string, count: number): string {
+    const { open, close } = punctuationOf(this.locale);
+    return `${label}${open}${count}${close}`;
+  }
+}
+
+/** A language outside the table is set as English is. */
+function punctuationOf(locale: AppLocale): Punctuation {
+  return languageFor(locale.languageCode)?.punctuation ?? languages[0].punctuation;
 }
 
 const camelCase = (key: string) => key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());

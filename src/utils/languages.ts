@@ -1,15 +1,37 @@
-import { arStrings } from './strings/ar';
-import { deStrings } from './strings/de';
-import { enStrings, type StringKey } from './strings/en';
-import { esStrings } from './strings/es';
-import { frStrings } from './strings/fr';
-import { itStrings } from './strings/it';
-import { jaStrings } from './strings/ja';
-import { ptStrings } from './strings/pt';
-import { trStrings } from './strings/tr';
-import { zhStrings } from './strings/zh';
+import {
+  arabicPlural,
+  noPlural,
+  oneForOne,
+  oneForOneManyForMillions,
+  oneForZeroAndOneManyForMillions,
+  type PluralForms,
+  type PluralRule,
+} from './plural_rules';
+import { arCounts, arStrings } from './strings/ar';
+import { deCounts, deStrings } from './strings/de';
+import { enCounts, enStrings, type CountKey, type StringKey } from './strings/en';
+import { esCounts, esStrings } from './strings/es';
+import { frCounts, frStrings } from './strings/fr';
+import { itCounts, itStrings } from './strings/it';
+import { jaCounts, jaStrings } from './strings/ja';
+import { ptCounts, ptStrings } from './strings/pt';
+import { trCounts, trStrings } from './strings/tr';
+import { zhCounts, zhStrings } from './strings/zh';
 
-export type { StringKey };
+export type { CountKey, StringKey };
+
+/** How a language sets a label before its detail and a count after a label. */
+export type Punctuation = Readonly<{
+  /** Between a label and what it introduces ("Failed: …"); French sets a no-break space before the colon. */
+  colon: string;
+  /** Around a count after a label ("To Do (3)"); Chinese and Japanese use full-width brackets. */
+  open: string;
+  close: string;
+}>;
+
+const latin: Punctuation = { colon: ': ', open: ' (', close: ')' };
+const french: Punctuation = { colon: '\u00a0: ', open: ' (', close: ')' };
+const fullWidth: Punctuation = { colon: '：', open: '（', close: '）' };
 
 export type Language = Readonly<{
   languageCode: string;
@@ -17,24 +39,117 @@ export type Language = Readonly<{
   /** The language's name in itself, as the language choice shows it. */
   name: string;
   rtl: boolean;
-  strings: Readonly<Partial<Record<StringKey, string>>>;
+  strings: Readonly<Record<StringKey, string>>;
+  counts: Readonly<Record<CountKey, PluralForms>>;
+  plural: PluralRule;
+  punctuation: Punctuation;
 }>;
 
 /** The ten interface languages, in the order the language choice lists them. */
 export const languages: readonly Language[] = Object.freeze(
   (
     [
-      { languageCode: 'en', countryCode: 'US', name: 'English', rtl: false, strings: enStrings },
-      { languageCode: 'tr', countryCode: 'TR', name: 'Türkçe', rtl: false, strings: trStrings },
-      { languageCode: 'de', countryCode: 'DE', name: 'Deutsch', rtl: false, strings: deStrings },
-      { languageCode: 'fr', countryCode: 'FR', name: 'Français', rtl: false, strings: frStrings },
-      { languageCode: 'es', countryCode: 'ES', name: 'Español', rtl: false, strings: esStrings },
-      { languageCode: 'it', countryCode: 'IT', name: 'Italiano', rtl: false, strings: itStrings },
-      { languageCode: 'pt', countryCode: 'BR', name: 'Português', rtl: false, strings: ptStrings },
-      { languageCode: 'ja', countryCode: 'JP', name: '日本語', rtl: false, strings: jaStrings },
-      { languageCode: 'zh', countryCode: 'CN', name: '中文', rtl: false, strings: zhStrings },
-      { languageCode: 'ar', countryCode: 'SA', name: 'العربية', rtl: true, strings: arStrings },
-    ] as const
+      {
+        languageCode: 'en',
+        countryCode: 'US',
+        name: 'English',
+        rtl: false,
+        strings: enStrings,
+        counts: enCounts,
+        plural: oneForOne,
+        punctuation: latin,
+      },
+      {
+        languageCode: 'tr',
+        countryCode: 'TR',
+        name: 'Türkçe',
+        rtl: false,
+        strings: trStrings,
+        counts: trCounts,
+        plural: oneForOne,
+        punctuation: latin,
+      },
+      {
+        languageCode: 'de',
+        countryCode: 'DE',
+        name: 'Deutsch',
+        rtl: false,
+        strings: deStrings,
+        counts: deCounts,
+        plural: oneForOne,
+        punctuation: latin,
+      },
+      {
+        languageCode: 'fr',
+        countryCode: 'FR',
+        name: 'Français',
+        rtl: false,
+        strings: frStrings,
+        counts: frCounts,
+        plural: oneForZeroAndOneManyForMillions,
+        punctuation: french,
+      },
+      {
+        languageCode: 'es',
+        countryCode: 'ES',
+        name: 'Español',
+        rtl: false,
+        strings: esStrings,
+        counts: esCounts,
+        plural: oneForOneManyForMillions,
+        punctuation: latin,
+      },
+      {
+        languageCode: 'it',
+        countryCode: 'IT',
+        name: 'Italiano',
+        rtl: false,
+        strings: itStrings,
+        counts: itCounts,
+        plural: oneForOneManyForMillions,
+        punctuation: latin,
+      },
+      {
+        languageCode: 'pt',
+        countryCode: 'BR',
+        name: 'Português',
+        rtl: false,
+        strings: ptStrings,
+        counts: ptCounts,
+        plural: oneForZeroAndOneManyForMillions,
+        punctuation: latin,
+      },
+      {
+        languageCode: 'ja',
+        countryCode: 'JP',
+        name: '日本語',
+        rtl: false,
+        strings: jaStrings,
+        counts: jaCounts,
+        plural: noPlural,
+        punctuation: fullWidth,
+      },
+      {
+        languageCode: 'zh',
+        countryCode: 'CN',
+        name: '中文',
+        rtl: false,
+        strings: zhStrings,
+        counts: zhCounts,
+        plural: noPlural,
+        punctuation: fullWidth,
+      },
+      {
+        languageCode: 'ar',
+        countryCode: 'SA',
+        name: 'العربية',
+        rtl: true,
+        strings: arStrings,
+        counts: arCounts,
+        plural: arabicPlural,
+        punctuation: latin,
+      },
+    ] satisfies Language[]
   ).map((language) => Object.freeze(language)),
 );
 

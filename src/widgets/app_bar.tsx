@@ -10,6 +10,7 @@ import { Palette } from '../config/palette';
 import { Space } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { isLayoutRTL, textAlignStart } from '../core/layout_direction';
+import { AppLocalizations } from '../utils/app_localizations';
 
 type Props = { title: string; onBack?: () => void; actions?: ReactNode };
 
@@ -20,6 +21,7 @@ type Props = { title: string; onBack?: () => void; actions?: ReactNode };
  */
 export function AppBar({ title, onBack, actions }: Props) {
   const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
   const insets = useSafeAreaInsets();
   const look = theme.components.appBar;
   const titleColor = look.titleColor ?? theme.colors.onSurface;
@@ -43,7 +45,7 @@ export function AppBar({ title, onBack, actions }: Props) {
         <Pressable
           onPress={onBack}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={l10n.text('back')}
           hitSlop={8}
           style={styles.back}
         >

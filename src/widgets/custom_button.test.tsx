@@ -16,7 +16,7 @@ describe('CustomButton', () => {
     const view = renderWithApp(<CustomButton text="Sign In" onPressed={action} loading icon="login" />);
     const button = screen.getByRole('button', { name: 'Sign In' });
     expect(screen.queryByText('Sign In')).toBeNull();
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading...')).toBeOnTheScreen();
     expect(button).toBeDisabled();
     await view.user.press(button);
     expect(action).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { useAppTheme } from '../config/use_app_theme';
 import { dmSans } from '../config/fonts';
 import { Palette } from '../config/palette';
 import { Radius, Space, TypeSize } from '../config/tokens';
+import { AppLocalizations } from '../utils/app_localizations';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -20,6 +21,7 @@ export type CustomButtonProps = {
 /** The full-width primary action. While loading it shows a spinner and withholds its action. */
 export function CustomButton({ text, onPressed, loading = false, icon, testID }: CustomButtonProps) {
   const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
   const enabled = !loading && onPressed !== undefined;
   const foreground = theme.colors.onPrimary;
   // The theme's raised-button look gives the corners and side spacing; height, elevation and the
@@ -46,7 +48,7 @@ export function CustomButton({ text, onPressed, loading = false, icon, testID }:
     >
       {loading ? (
         <View style={styles.spinnerBox}>
-          <ActivityIndicator size={20} color={foreground} accessibilityLabel="Loading" />
+          <ActivityIndicator size={20} color={foreground} accessibilityLabel={l10n.text('loading')} />
         </View>
       ) : (
         <View style={styles.row}>

@@ -15,6 +15,7 @@ import { withAlpha } from '../config/colour';
 import { Inset, Radius, Space, TypeSize } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
+import { AppLocalizations } from '../utils/app_localizations';
 import { type FieldEntry, useEnclosingForm } from './form';
 import { type TextController, useControllerText } from './text_controller';
 
@@ -66,6 +67,7 @@ export function CustomTextField({
   testID,
 }: CustomTextFieldProps) {
   const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
   const text = useControllerText(controller);
   // Taken from `obscure` once: a later redraw with another value does not reset it.
   const [hidden, setHidden] = useState(obscure);
@@ -184,7 +186,7 @@ export function CustomTextField({
           <Pressable
             onPress={() => setHidden((value) => !value)}
             accessibilityRole="button"
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            accessibilityLabel={l10n.text(hidden ? 'show_password' : 'hide_password')}
             hitSlop={8}
             style={styles.suffix}
           >

@@ -7,6 +7,7 @@ import { useAppTheme } from '../config/use_app_theme';
 
 import { DateTime } from '../core/date_time';
 import type { DueDateRange } from '../utils/due_date_range';
+import { FixedTexts } from '../utils/fixed_texts';
 import { dialogActionColour } from './dialog_action_colour';
 import { useDialogName } from './dialog_name';
 import { useEscapeKey } from './escape_key';
@@ -28,9 +29,7 @@ type Props = {
 };
 
 // The picker's own English titles, which also name its two dialogs.
-const DATE_TITLE = 'Select date';
-const TIME_TITLE = 'Select time';
-const DATE_INPUT = 'Type in date';
+const { dateTitle: DATE_TITLE, timeTitle: TIME_TITLE, dateInput: DATE_INPUT } = FixedTexts.dueDatePicker;
 
 type ChosenDay = { year: number; month: number; day: number };
 
@@ -82,8 +81,8 @@ export function DueDatePicker({ request, onConfirm, onDismiss }: Props) {
         minutes={startDate.getMinutes()}
         use24HourClock
         label={TIME_TITLE}
-        cancelLabel="Cancel"
-        confirmLabel="OK"
+        cancelLabel={FixedTexts.dueDatePicker.cancel}
+        confirmLabel={FixedTexts.dueDatePicker.confirm}
         onDismiss={onDismiss}
         onConfirm={({ hours, minutes }) => {
           if (day !== null) onConfirm(range.dueDate(day, hours, minutes));

@@ -30,7 +30,8 @@ describe('StatusBadge', () => {
     ['éclair_x', 'Éclair x', 'help-outline', grey, en],
     ['🚀_launch', '🚀 launch', 'help-outline', grey, en],
     ['', 'Unknown', 'help-outline', grey, en],
-    ['review', 'review', 'help-outline', grey, de],
+    ['review', 'In Prüfung', 'help-outline', grey, de],
+    ['testing', 'テスト中', 'help-outline', grey, { languageCode: 'ja', countryCode: 'JP' }],
     ['pending', 'Ausstehend', 'pending', orange, de],
     ['in_progress', 'قيد التنفيذ', 'timelapse', blue, ar],
   ])('%p shows %p', (status, label, icon, colours, locale) => {

@@ -96,6 +96,19 @@ describe('TaskCard', () => {
     expect(screen.getByText(glyph('chat-bubble-outline'))).toBeOnTheScreen();
   });
 
+  test.each([
+    ['en', 'US', '1 Comment, 1 Attachment, 2 Photos'],
+    ['de', 'DE', '1 Kommentar, 1 Anhang, 2 Fotos'],
+    ['ja', 'JP', 'コメント1件, 添付ファイル1件, 写真2枚'],
+    ['ar', 'SA', 'تعليق واحد, مرفق واحد, صورتان'],
+  ])('in %s, says the counts in the words the numbers take', (languageCode, countryCode, spoken) => {
+    renderCard(
+      { comments: [commentJson()], files: [fileJson()], photos: [photoJson({ id: 1 }), photoJson({ id: 2 })] },
+      { locale: { languageCode, countryCode } },
+    );
+    expect(screen.getByRole('button').props.accessibilityLabel).toMatch(new RegExp(`, ${spoken}$`));
+  });
+
   it('shows a file count alone', () => {
     renderCard({ comments: null, files: [fileJson()], photos: [] });
     expect(screen.getByTestId('count-files')).toHaveTextContent('1');

@@ -38,11 +38,11 @@ function TaskCardView({ task, onTap }: Props) {
   const titleLook = theme.textTheme.titleMedium;
   const counts = (
     [
-      [task.comments, 'comments'],
-      [task.files, 'attachments'],
-      [task.photos, 'photos'],
+      [task.comments, 'comment_count'],
+      [task.files, 'attachment_count'],
+      [task.photos, 'photo_count'],
     ] as const
-  ).flatMap(([items, key]) => (items !== null && items.length > 0 ? [`${items.length} ${l10n.text(key)}`] : []));
+  ).flatMap(([items, key]) => (items !== null && items.length > 0 ? [l10n.count(key, items.length)] : []));
   const label = [
     task.title,
     priorityLook(task.priority, l10n).label,

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { TypeSize } from '../../config/tokens';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { FixedTexts } from '../../utils/fixed_texts';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useAppTheme } from '../../config/use_app_theme';
 import { dialogActionColour } from '../../widgets/dialog_action_colour';
@@ -38,7 +39,7 @@ export function ForgotPasswordDialog({ visible, onCancel, onMissingEmail, onSend
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID="forgot-password-dialog">
-        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.forgotPassword}</Dialog.Title>
+        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.text('forgot_password')}</Dialog.Title>
         <Dialog.Content>
           <Text style={[styles.instruction, { textAlign: textAlignStart() }]}>
             {l10n.text('forgot_password_instruction')}
@@ -47,7 +48,7 @@ export function ForgotPasswordDialog({ visible, onCancel, onMissingEmail, onSend
           <CustomTextField
             testID="reset-email-field"
             controller={address}
-            label={l10n.email}
+            label={l10n.text('email')}
             prefixIcon="email-outline"
             keyboardType="email-address"
             textInputAction="send"
@@ -56,10 +57,10 @@ export function ForgotPasswordDialog({ visible, onCancel, onMissingEmail, onSend
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" textColor={dialogActionColour(theme)} onPress={onCancel}>
-            {l10n.cancel}
+            {l10n.text('cancel')}
           </Button>
           <Button mode="contained" onPress={send} testID="send-reset-button">
-            Send
+            {FixedTexts.signIn.resetSend}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -6,15 +6,17 @@ import { FakeAuth } from '../../test_support/fake_auth';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
 import { AppException } from '../../utils/app_exception';
+import type { AppLocale } from '../../utils/app_localizations';
 import { SnackColors } from '../../widgets/snack_bar';
 import { LoginScreen } from './login_screen';
 
 type Setup = {
   forgotPassword?: jest.Mock;
   signInWithGoogle?: jest.Mock;
+  locale?: AppLocale;
 };
 
-function setup({ forgotPassword = jest.fn(), signInWithGoogle = jest.fn() }: Setup = {}) {
+function setup({ forgotPassword = jest.fn(), signInWithGoogle = jest.fn(), locale }: Setup = {}) {
   // The screen reaches the reset and the Google exchange through the sign-in holder.
   const auth = Object.assign(new FakeAuth(), { forgotPassword, signInWithGoogle });
   const holders = [override(AuthProvider, () => auth)];
@@ -23,6 +25,7 @@ function setup({ forgotPassword = jest.fn(), signInWithGoogle = jest.fn() }: Set
   const view = renderWithApp(<ScreenStack route="/login" component={LoginScreen} />, {
     holders,
     withNavigation: true,
+    locale,
   });
   return { ...view, auth, api, socialAuth };
 }
@@ -140,15 +143,33 @@ describe('LoginScreen', () => {
   });
 
   describe('social sign-in', () => {
-    it('reports a cancelled Google sign-in in red and stays signed out', async () => {
+    // The social texts are the string table's: the Turkish ones as they always were, the others in their own words.
+    test.each([
+      [
+        'en',
+        ['or', 'Continue with Google', 'Continue with Microsoft'],
+        'Google sign-in failed: Exception: Google sign-in cancelled',
+      ],
+      [
+        'tr',
+        ['veya', 'Google ile devam et', 'Microsoft ile devam et'],
+        'Google ile giriş başarısız: Exception: Google sign-in cancelled',
+      ],
+      [
+        'ja',
+        ['または', 'Google で続行', 'Microsoft で続行'],
+        'Google でのログインに失敗しました：Exception: Google sign-in cancelled',
+      ],
+    ])('in %s, reports a cancelled Google sign-in in red and stays signed out', async (code, texts, message) => {
       const signInWithGoogle = jest.fn(async () => {
         throw new AppException('Google sign-in cancelled');
       });
-      const { user, auth } = setup({ signInWithGoogle });
-      await user.press(screen.getByRole('button', { name: 'Google ile devam et' }));
-      await waitFor(() =>
-        expectSnack('Google ile giriş başarısız: Exception: Google sign-in cancelled', SnackColors.failure),
-      );
+      const { user, auth } = setup({ signInWithGoogle, locale: { languageCode: code } });
+      const [divider, google, microsoft] = texts;
+      expect(screen.getByText(divider)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: microsoft })).toBeOnTheScreen();
+      await user.press(screen.getByRole('button', { name: google }));
+      await waitFor(() => expectSnack(message, SnackColors.failure));
       expect(auth.handleSocialLoginResponse).not.toHaveBeenCalled();
     });
 
@@ -157,25 +178,29 @@ describe('LoginScreen', () => {
         { success: false, message: 'No account for this Google address. Register first.' },
         'No account for this Google address. Register first.',
       ],
-      [{ success: true, data: null }, 'Google ile giriş başarısız'],
+      [{ success: true, data: null }, 'Google sign-in failed'],
     ])('shows an unsuccessful answer %p in red', async (body, shown) => {
       const { user } = setup({ signInWithGoogle: jest.fn(async () => body) });
-      await user.press(screen.getByRole('button', { name: 'Google ile devam et' }));
+      await user.press(screen.getByRole('button', { name: 'Continue with Google' }));
       await waitFor(() => expectSnack(shown, SnackColors.failure));
     });
 
     it('hands a successful answer to the sign-in state and goes home', async () => {
       const data = { token: 't', user: { id: 1, name: 'A', email: 'a@b.co' } };
       const { user, auth } = setup({ signInWithGoogle: jest.fn(async () => ({ success: true, data })) });
-      await user.press(screen.getByRole('button', { name: 'Google ile devam et' }));
+      await user.press(screen.getByRole('button', { name: 'Continue with Google' }));
       expect(await screen.findByText('landed on /home')).toBeOnTheScreen();
       expect(auth.handleSocialLoginResponse).toHaveBeenCalledWith(data);
     });
 
-    it('answers the Microsoft button with a blue notice and no request', async () => {
-      const { user, api, socialAuth } = setup();
-      await user.press(screen.getByRole('button', { name: 'Microsoft ile devam et' }));
-      expectSnack('Microsoft ile giriş yakında aktif olacak', SnackColors.notice);
+    test.each([
+      ['en', 'Continue with Microsoft', 'Microsoft sign-in is coming soon'],
+      ['tr', 'Microsoft ile devam et', 'Microsoft ile giriş yakında aktif olacak'],
+      ['ar', 'المتابعة باستخدام Microsoft', 'سيتوفر تسجيل الدخول باستخدام Microsoft قريبًا'],
+    ])('in %s, answers the Microsoft button with a blue notice and no request', async (code, button, notice) => {
+      const { user, api, socialAuth } = setup({ locale: { languageCode: code } });
+      await user.press(screen.getByRole('button', { name: button }));
+      expectSnack(notice, SnackColors.notice);
       expect(api.forgotPassword).not.toHaveBeenCalled();
       expect(socialAuth.signInWithGoogle).not.toHaveBeenCalled();
     });

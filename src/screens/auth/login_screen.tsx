@@ -15,6 +15,7 @@ import { answerMessage, asItCame, readAnswer } from '../../models/answer';
 import { AuthProvider } from '../../providers/auth_provider';
 import { describeFailure } from '../../utils/app_exception';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { FixedTexts } from '../../utils/fixed_texts';
 import { Validators } from '../../utils/validators';
 import { AppText } from '../../widgets/app_text';
 import { CustomButton } from '../../widgets/custom_button';
@@ -33,7 +34,7 @@ import { Palette } from '../../config/palette';
 function SignInButton({ onPress }: { onPress: () => void }) {
   const l10n = AppLocalizations.of();
   const busy = useWatch(AuthProvider, (auth) => auth.isLoading);
-  return <CustomButton text={l10n.signIn} onPressed={onPress} loading={busy} testID="sign-in-button" />;
+  return <CustomButton text={l10n.text('sign_in')} onPressed={onPress} loading={busy} testID="sign-in-button" />;
 }
 
 export function LoginScreen() {
@@ -56,7 +57,7 @@ export function LoginScreen() {
     const ok = await auth.login(email.text.trim(), password.text);
     if (!mounted.current) return;
     if (ok) goHome();
-    else showSnack(auth.errorMessage ?? 'Login failed', SnackColors.failure);
+    else showSnack(auth.errorMessage ?? FixedTexts.signIn.failed, SnackColors.failure);
   };
 
   const _sendReset = async (address: string) => {
@@ -65,9 +66,10 @@ export function LoginScreen() {
       const body = await auth.forgotPassword(address);
       if (!mounted.current) return;
       // Whatever "success" says: the service words its answer for the user either way.
-      showSnack(answerMessage(body, 'Password reset link has been sent to your email'), SnackColors.success);
+      showSnack(answerMessage(body, FixedTexts.signIn.resetLinkSent), SnackColors.success);
     } catch (error) {
-      if (mounted.current) showSnack(`Failed to send reset link: ${describeFailure(error)}`, SnackColors.failure);
+      if (mounted.current)
+        showSnack(`${FixedTexts.signIn.resetFailedPrefix}${describeFailure(error)}`, SnackColors.failure);
     }
   };
 
@@ -75,7 +77,7 @@ export function LoginScreen() {
     try {
       const body = await auth.signInWithGoogle();
       if (!mounted.current) return;
-      const answer = readAnswer(body, asItCame, 'Google ile giriş başarısız', { dataRequired: true });
+      const answer = readAnswer(body, asItCame, l10n.text('google_sign_in_failed'), { dataRequired: true });
       if (answer.ok) {
         await auth.handleSocialLoginResponse(answer.value as Record<string, unknown>);
         if (mounted.current) goHome();
@@ -83,11 +85,13 @@ export function LoginScreen() {
       }
       showSnack(answer.message, SnackColors.failure);
     } catch (error) {
-      if (mounted.current) showSnack(`Google ile giriş başarısız: ${describeFailure(error)}`, SnackColors.failure);
+      if (mounted.current) {
+        showSnack(l10n.withDetail(l10n.text('google_sign_in_failed'), describeFailure(error)), SnackColors.failure);
+      }
     }
   };
 
-  const _handleMicrosoftSignIn = () => showSnack('Microsoft ile giriş yakında aktif olacak', SnackColors.notice);
+  const _handleMicrosoftSignIn = () => showSnack(l10n.text('microsoft_sign_in_coming_soon'), SnackColors.notice);
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
@@ -96,14 +100,14 @@ export function LoginScreen() {
           <MaterialCommunityIcons name="check-circle-outline" size={60} color={theme.colors.primary} />
         </View>
         <Gap size={32} />
-        <AuthHeading title="Welcome Back!" subtitle="Sign in to continue" />
+        <AuthHeading title={FixedTexts.signIn.title} subtitle={FixedTexts.signIn.subtitle} />
         <Gap size={40} />
         <Form handle={form}>
           <CustomTextField
             testID="email-field"
             controller={email}
-            label={l10n.email}
-            hint="Enter your email"
+            label={l10n.text('email')}
+            hint={FixedTexts.signIn.emailHint}
             prefixIcon="email-outline"
             keyboardType="email-address"
             validator={(text) => Validators.validateEmail(text)}
@@ -113,8 +117,8 @@ export function LoginScreen() {
           <CustomTextField
             testID="password-field"
             controller={password}
-            label={l10n.password}
-            hint="Enter your password"
+            label={l10n.text('password')}
+            hint={FixedTexts.signIn.passwordHint}
             prefixIcon="lock-outline"
             obscure
             validator={(text) => Validators.validatePassword(text)}
@@ -132,7 +136,7 @@ export function LoginScreen() {
             }}
             testID="forgot-password-link"
           >
-            {l10n.forgotPassword}
+            {l10n.text('forgot_password')}
           </Button>
         </View>
         <Gap size={24} />
@@ -141,7 +145,7 @@ export function LoginScreen() {
         <View style={styles.divider}>
           <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
           <AppText variant="bodySmall" style={[styles.or, { color: Palette.grey.g500 }]}>
-            veya
+            {l10n.text('or_divider')}
           </AppText>
           <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
         </View>
@@ -150,22 +154,22 @@ export function LoginScreen() {
           testID="google-button"
           onPress={() => void _handleGoogleSignIn()}
           icon={<GoogleMark />}
-          label="Google ile devam et"
+          label={l10n.text('continue_with_google')}
         />
         <Gap size={12} />
         <SocialLoginButton
           testID="microsoft-button"
           onPress={_handleMicrosoftSignIn}
           icon={<MicrosoftMark />}
-          label="Microsoft ile devam et"
+          label={l10n.text('continue_with_microsoft')}
         />
         <Gap size={24} />
         <View style={styles.centredRow}>
           <AppText variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
-            {l10n.dontHaveAccount}
+            {l10n.text('dont_have_account')}
           </AppText>
           <Button mode="text" onPress={() => navigation.push('/register')} testID="sign-up-link">
-            {l10n.signUp}
+            {l10n.text('sign_up')}
           </Button>
         </View>
       </ScrollView>
@@ -173,7 +177,7 @@ export function LoginScreen() {
         key={resetKey}
         visible={resetOpen}
         onCancel={() => setResetOpen(false)}
-        onMissingEmail={() => showSnack('Email is required', SnackColors.missing)}
+        onMissingEmail={() => showSnack(FixedTexts.signIn.resetEmailRequired, SnackColors.missing)}
         onSend={(address) => void _sendReset(address)}
       />
     </SafeAreaView>

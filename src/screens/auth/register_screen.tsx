@@ -10,6 +10,7 @@ import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { FixedTexts } from '../../utils/fixed_texts';
 import { Validators } from '../../utils/validators';
 import { AppBar } from '../../widgets/app_bar';
 import { AppText } from '../../widgets/app_text';
@@ -25,7 +26,7 @@ import { Gap } from '../../widgets/gap';
 function SignUpButton({ onPress }: { onPress: () => void }) {
   const l10n = AppLocalizations.of();
   const busy = useWatch(AuthProvider, (auth) => auth.isLoading);
-  return <CustomButton text={l10n.signUp} onPressed={onPress} loading={busy} testID="sign-up-button" />;
+  return <CustomButton text={l10n.text('sign_up')} onPressed={onPress} loading={busy} testID="sign-up-button" />;
 }
 
 export function RegisterScreen() {
@@ -59,7 +60,7 @@ export function RegisterScreen() {
       // Home becomes the only page: going back from it leaves the app.
       navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/home' }] }));
     } else {
-      showSnack(auth.errorMessage ?? 'Registration failed', SnackColors.failure);
+      showSnack(auth.errorMessage ?? FixedTexts.registration.failed, SnackColors.failure);
     }
   };
 
@@ -68,16 +69,16 @@ export function RegisterScreen() {
       edges={['bottom', 'left', 'right']}
       style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}
     >
-      <AppBar title={l10n.register} onBack={back} />
+      <AppBar title={l10n.text('register')} onBack={back} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <AuthHeading title="Create Account" subtitle="Fill in the details to get started" />
+        <AuthHeading title={FixedTexts.registration.title} subtitle={FixedTexts.registration.subtitle} />
         <Gap size={32} />
         <Form handle={form}>
           <CustomTextField
             testID="name-field"
             controller={name}
-            label={l10n.name}
-            hint="Enter your full name"
+            label={l10n.text('name')}
+            hint={FixedTexts.registration.nameHint}
             prefixIcon="account-outline"
             validator={(text) => Validators.validateName(text)}
             textInputAction="next"
@@ -86,8 +87,8 @@ export function RegisterScreen() {
           <CustomTextField
             testID="email-field"
             controller={email}
-            label={l10n.email}
-            hint="Enter your email"
+            label={l10n.text('email')}
+            hint={FixedTexts.registration.emailHint}
             prefixIcon="email-outline"
             keyboardType="email-address"
             validator={(text) => Validators.validateEmail(text)}
@@ -97,8 +98,8 @@ export function RegisterScreen() {
           <CustomTextField
             testID="organization-field"
             controller={organization}
-            label={l10n.organizationName}
-            hint="Enter your organization name"
+            label={l10n.text('organization_name')}
+            hint={FixedTexts.registration.organizationHint}
             prefixIcon="domain"
             validator={(text) => Validators.validateOrganizationName(text)}
             textInputAction="next"
@@ -107,8 +108,8 @@ export function RegisterScreen() {
           <CustomTextField
             testID="team-field"
             controller={team}
-            label={l10n.teamName}
-            hint="Enter your team name"
+            label={l10n.text('team_name')}
+            hint={FixedTexts.registration.teamHint}
             prefixIcon="account-group-outline"
             validator={(text) => Validators.validateTeamName(text)}
             textInputAction="next"
@@ -117,8 +118,8 @@ export function RegisterScreen() {
           <CustomTextField
             testID="password-field"
             controller={password}
-            label={l10n.password}
-            hint="Enter your password"
+            label={l10n.text('password')}
+            hint={FixedTexts.registration.passwordHint}
             prefixIcon="lock-outline"
             obscure
             validator={(text) => Validators.validatePassword(text)}
@@ -128,8 +129,8 @@ export function RegisterScreen() {
           <CustomTextField
             testID="confirm-password-field"
             controller={confirmation}
-            label={l10n.confirmPassword}
-            hint="Confirm your password"
+            label={l10n.text('confirm_password')}
+            hint={FixedTexts.registration.confirmPasswordHint}
             prefixIcon="lock-outline"
             obscure
             validator={(text) => Validators.validateConfirmPassword(text, password.text)}
@@ -141,9 +142,9 @@ export function RegisterScreen() {
         <SignUpButton onPress={() => void _handleRegister()} />
         <Gap size={24} />
         <View style={styles.centredRow}>
-          <AppText variant="bodyMedium">{l10n.alreadyHaveAccount}</AppText>
+          <AppText variant="bodyMedium">{l10n.text('already_have_account')}</AppText>
           <Button mode="text" testID="sign-in-link" onPress={toSignIn}>
-            {l10n.signIn}
+            {l10n.text('sign_in')}
           </Button>
         </View>
       </ScrollView>

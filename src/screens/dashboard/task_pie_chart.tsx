@@ -94,7 +94,7 @@ export function TaskPieChart({ total, counts }: Props) {
             <View style={[styles.dot, { backgroundColor: COLUMN_LOOKS[key].colour }]} />
             <Gap size={4} horizontal />
             <AppText variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {`${l10n.text(COLUMN_LOOKS[key].titleKey)} (${counts[key]})`}
+              {l10n.withCount(l10n.text(COLUMN_LOOKS[key].titleKey), counts[key])}
             </AppText>
           </View>
         ))}

@@ -9,6 +9,7 @@ import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import type { NotificationModel } from '../../models/notification_model';
+import { AppLocalizations } from '../../utils/app_localizations';
 import { DateUtils } from '../../utils/date_utils';
 import { AppText } from '../../widgets/app_text';
 import { decorative } from '../../widgets/decorative';
@@ -34,11 +35,12 @@ type Props = { notification: NotificationModel; onPress: (notification: Notifica
 /** One notification: its type's badge, the title (bold while unread), the message, the time and an unread dot. */
 export function NotificationTile({ notification, onPress }: Props) {
   const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
   const unread = !notification.isRead;
   const time = DateUtils.formatTimeAgo(notification.createdAt);
   const titleStyle = theme.textTheme.bodyLarge;
   // Screen readers hear the state first, since the bold title and the dot are not heard.
-  const label = [unread ? 'Unread' : null, notification.title, notification.message, time]
+  const label = [unread ? l10n.text('unread') : null, notification.title, notification.message, time]
     .filter((part) => part !== null && part !== '')
     .join('. ');
   return (

@@ -37,7 +37,7 @@ export function NotificationsScreen() {
     void _loadNotifications();
   }, [_loadNotifications]);
 
-  const refresh = useRefreshAffordance(_loadNotifications, { label: l10n.retry, testID: 'reload-button' });
+  const refresh = useRefreshAffordance(_loadNotifications, { label: l10n.text('retry'), testID: 'reload-button' });
 
   const open = async (notification: NotificationModel) => {
     if (tapping.current) return;
@@ -67,7 +67,7 @@ export function NotificationsScreen() {
 
   let body;
   if (holder.isLoading && !hasEntries) {
-    body = <LoadingIndicator message={l10n.loading} />;
+    body = <LoadingIndicator message={l10n.text('loading')} />;
   } else if (holder.error !== null && !hasEntries) {
     body = (
       <View style={styles.centre}>
@@ -77,7 +77,7 @@ export function NotificationsScreen() {
           {holder.error}
         </AppText>
         <Gap size={16} />
-        <RaisedButton label={l10n.retry} onPress={() => void _loadNotifications()} />
+        <RaisedButton label={l10n.text('retry')} onPress={() => void _loadNotifications()} />
       </View>
     );
   } else if (!hasEntries) {
@@ -105,7 +105,7 @@ export function NotificationsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
-      <AppBar title={l10n.notifications} onBack={back} actions={actions} />
+      <AppBar title={l10n.text('notifications')} onBack={back} actions={actions} />
       <View style={styles.page}>{body}</View>
     </View>
   );

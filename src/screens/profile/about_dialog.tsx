@@ -5,18 +5,21 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { fontAtWeight } from '../../config/fonts';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { FixedTexts } from '../../utils/fixed_texts';
 import { AppText } from '../../widgets/app_text';
 import { dialogActionColour } from '../../widgets/dialog_action_colour';
 import { useEscapeKey } from '../../widgets/escape_key';
 import { Gap } from '../../widgets/gap';
 
-export const APP_NAME = 'Zembrik';
+export const APP_NAME = FixedTexts.appName;
 
 type Props = { version: string | null; onDismiss: () => void };
 
 /** The app's name, version and mark, with a button that closes it. Shown while `version` is set. */
 export function AboutDialog({ version, onDismiss }: Props) {
   const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
   useEscapeKey(version !== null, onDismiss);
   return (
     <Portal>
@@ -43,7 +46,7 @@ export function AboutDialog({ version, onDismiss }: Props) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" textColor={dialogActionColour(theme)} onPress={onDismiss} testID="about-close">
-            Close
+            {l10n.text('close')}
           </Button>
         </Dialog.Actions>
       </Dialog>

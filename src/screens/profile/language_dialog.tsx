@@ -40,7 +40,7 @@ export function LanguageDialog({ visible, current, nameOf, onSelect, onDismiss }
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID="language-dialog" style={styles.dialog}>
-        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.language}</Dialog.Title>
+        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.text('language')}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView accessibilityRole="radiogroup">
             {LanguageProvider.supportedLocales.map((locale) => {

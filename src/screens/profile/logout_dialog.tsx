@@ -20,7 +20,7 @@ export function LogoutDialog({ visible, onAnswer }: Props) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(null)} testID="logout-dialog">
-        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.logout}</Dialog.Title>
+        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.text('logout')}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
             {l10n.text('confirm_logout')}
@@ -28,10 +28,10 @@ export function LogoutDialog({ visible, onAnswer }: Props) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" textColor={actionColour} onPress={() => onAnswer(false)} testID="logout-cancel">
-            {l10n.cancel}
+            {l10n.text('cancel')}
           </Button>
           <Button mode="text" textColor={actionColour} onPress={() => onAnswer(true)} testID="logout-confirm">
-            {l10n.logout}
+            {l10n.text('logout')}
           </Button>
         </Dialog.Actions>
       </Dialog>

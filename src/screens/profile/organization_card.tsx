@@ -9,6 +9,7 @@ import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import type { UserRecord } from '../../providers/auth_provider';
+import { FixedTexts } from '../../utils/fixed_texts';
 import { AppCard } from '../../widgets/app_card';
 import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
@@ -56,9 +57,9 @@ export function OrganizationCard({ user }: { user: UserRecord | null }) {
       <Gap size={16} />
       <AppCard style={styles.card} testID="organization-card">
         {/* The two labels are the same English words in every language. */}
-        {organization !== null ? _buildInfoRow('office-building', 'Organization', organization) : null}
+        {organization !== null ? _buildInfoRow('office-building', FixedTexts.profile.organization, organization) : null}
         {organization !== null && team !== null ? <Divider style={styles.divider} testID="info-divider" /> : null}
-        {team !== null ? _buildInfoRow('account-group', 'Team', team) : null}
+        {team !== null ? _buildInfoRow('account-group', FixedTexts.profile.team, team) : null}
       </AppCard>
     </>
   );

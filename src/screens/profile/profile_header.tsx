@@ -7,6 +7,7 @@ import { fontAtWeight } from '../../config/fonts';
 import { Inset, Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import type { UserRecord } from '../../providers/auth_provider';
+import { FixedTexts } from '../../utils/fixed_texts';
 import { Gap } from '../../widgets/gap';
 import { avatarInitial, avatarUrl, fieldText } from './user_fields';
 
@@ -57,7 +58,7 @@ export function ProfileHeader({ user }: { user: UserRecord | null }) {
         variant="headlineSmall"
         style={[styles.centred, styles.ownDirection, { color: onContainer }, fontAtWeight(nameFont.fontFamily, '700')]}
       >
-        {fieldText(user, 'name') ?? 'User'}
+        {fieldText(user, 'name') ?? FixedTexts.profile.noName}
       </Text>
       <Gap size={4} />
       <Text variant="bodyLarge" style={[styles.centred, styles.ownDirection, { color: withAlpha(onContainer, 'CC') }]}>
@@ -68,7 +69,7 @@ export function ProfileHeader({ user }: { user: UserRecord | null }) {
         <Text
           style={[styles.role, { color: theme.colors.primary }, fontAtWeight(theme.fonts.default.fontFamily, '600')]}
         >
-          {(fieldText(user, 'role') ?? 'user').toUpperCase()}
+          {(fieldText(user, 'role') ?? FixedTexts.profile.noRole).toUpperCase()}
         </Text>
       </View>
     </View>

@@ -98,7 +98,7 @@ export function ProfileScreen({ packageInfo = getPackageInfo }: Props) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
-      <AppBar title={l10n.profile} />
+      <AppBar title={l10n.text('profile')} />
       {bodyDrawn ? (
         <ScrollView contentContainerStyle={styles.content}>
           <ProfileHeader user={auth.user} />
@@ -114,14 +114,14 @@ export function ProfileScreen({ packageInfo = getPackageInfo }: Props) {
                 fontAtWeight(theme.fonts.titleMedium.fontFamily, '700'),
               ]}
             >
-              {l10n.settings}
+              {l10n.text('settings')}
             </AppText>
             <AppCard>
               <LanguageRow onPress={_showLanguageDialog} />
               <Divider />
               <SettingsRow
                 icon="bell-outline"
-                title={l10n.notifications}
+                title={l10n.text('notifications')}
                 onPress={() => navigation.push('/notifications')}
                 testID="notifications-row"
               />
@@ -145,7 +145,7 @@ export function ProfileScreen({ packageInfo = getPackageInfo }: Props) {
               onPress={() => void _handleLogout()}
               testID="logout-button"
             >
-              {l10n.logout}
+              {l10n.text('logout')}
             </Button>
           </View>
           <Gap size={32} />

@@ -64,7 +64,7 @@ export function LanguageRow({ onPress }: { onPress: () => void }) {
   return (
     <SettingsRow
       icon="translate"
-      title={l10n.language}
+      title={l10n.text('language')}
       value={language.getLanguageName(code)}
       onPress={onPress}
       testID="language-row"

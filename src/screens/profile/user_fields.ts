@@ -1,4 +1,5 @@
 import type { UserRecord } from '../../providers/auth_provider';
+import { FixedTexts } from '../../utils/fixed_texts';
 
 /** A value of the user record as text; none when it is absent or null. */
 export function fieldText(user: UserRecord | null, key: string): string | null {
@@ -17,7 +18,7 @@ export function avatarInitial(user: UserRecord | null): string {
   const name = fieldText(user, 'name')?.trim() ?? '';
   // By code point, so a letter outside the basic plane is not cut in half.
   const [first] = Array.from(name);
-  return first === undefined ? '?' : first.toUpperCase();
+  return first === undefined ? FixedTexts.profile.noInitial : first.toUpperCase();
 }
 
 /** The avatar image's address, when the record has one worth loading. */

@@ -10,6 +10,7 @@ import { useMountedRef } from '../../core/use_mounted';
 import { TaskProvider } from '../../providers/task_provider';
 import { TeamProvider } from '../../providers/team_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { FixedTexts } from '../../utils/fixed_texts';
 import { DateUtils } from '../../utils/date_utils';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomButton } from '../../widgets/custom_button';
@@ -67,7 +68,7 @@ export function CreateTaskScreen() {
       showSnack(l10n.text('task_created'), SnackColors.success);
       close();
     } else {
-      showSnack(holder.error ?? 'Failed to create task', SnackColors.failure);
+      showSnack(holder.error ?? FixedTexts.taskForms.createFailed, SnackColors.failure);
     }
   };
 

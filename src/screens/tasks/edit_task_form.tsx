@@ -10,7 +10,8 @@ import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import type { TaskModel } from '../../models/task_model';
 import type { TaskVersion } from '../../models/task_version';
-import { TASK_CHANGED_MESSAGE, TaskProvider, type TaskRequestMap } from '../../providers/task_provider';
+import { TaskProvider, type TaskRequestMap } from '../../providers/task_provider';
+import { FixedTexts } from '../../utils/fixed_texts';
 import { TeamProvider } from '../../providers/team_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { DateUtils } from '../../utils/date_utils';
@@ -26,9 +27,6 @@ import { useTextController } from '../../widgets/text_controller';
 import { assigneeChoices, priorityChoices, statusChoices } from './task_form_choices';
 import { updateTaskRequest } from './task_request';
 import { TaskTextFields } from './task_text_fields';
-
-/** The label of the reload offered with a failure; English only, like the conflict message. */
-export const RELOAD = 'Reload';
 
 type Props = {
   taskId: string;
@@ -102,10 +100,13 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
     }
     if (holder.conflict) refusedAsStale.current = true;
     if (!refusedAsStale.current) {
-      showSnack(holder.error ?? 'Failed to update task', SnackColors.failure);
+      showSnack(holder.error ?? FixedTexts.taskForms.updateFailed, SnackColors.failure);
     } else if (sending.current === 0) {
       refusedAsStale.current = false;
-      showSnack(TASK_CHANGED_MESSAGE, SnackColors.failure, { label: RELOAD, onPress: onReload });
+      showSnack(FixedTexts.taskForms.changedBySomeoneElse, SnackColors.failure, {
+        label: FixedTexts.taskForms.reload,
+        onPress: onReload,
+      });
     }
   };
 

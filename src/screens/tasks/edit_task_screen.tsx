@@ -10,11 +10,12 @@ import type { TaskModel } from '../../models/task_model';
 import type { TaskVersion } from '../../models/task_version';
 import { TaskProvider } from '../../providers/task_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { FixedTexts } from '../../utils/fixed_texts';
 import { AppBar } from '../../widgets/app_bar';
 import { AppText } from '../../widgets/app_text';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
-import { EditTaskForm, RELOAD } from './edit_task_form';
+import { EditTaskForm } from './edit_task_form';
 
 /**
  * Loading, then the form of the fetched task with the version it was fetched at, or "not found"
@@ -74,8 +75,8 @@ export function EditTaskScreen({ taskId }: { taskId: string }) {
       setLoaded((before) => ({ loading: false, ...task, fill: 'fill' in before ? before.fill + 1 : 1 }));
     } else {
       // What the user typed stays; the reload can be tried again.
-      showSnack(holder.error ?? 'Failed to fetch task', SnackColors.failure, {
-        label: RELOAD,
+      showSnack(holder.error ?? FixedTexts.taskForms.fetchFailed, SnackColors.failure, {
+        label: FixedTexts.taskForms.reload,
         onPress: () => void reload(),
       });
     }

@@ -11,6 +11,7 @@ import { type Reply, ScriptServer } from '../../test_support/script_server';
 import { commentJson, fileJson, photoJson, taskJson } from '../../test_support/task_factory';
 import { envelope, refusal, requestsOf } from '../../test_support/task_server';
 import { apiFor } from '../../test_support/test_api';
+import type { AppLocale } from '../../utils/app_localizations';
 import { TaskDetailScreen } from './task_detail_screen';
 import { UserStore } from '../../services/user_store';
 import { SessionHub } from '../../services/session_hub';
@@ -43,10 +44,11 @@ function holderFor() {
 }
 
 /** The detail screen for a task id, with the real task state against the scripted server. */
-function showDetail(taskId: string, holder = holderFor()) {
+function showDetail(taskId: string, holder = holderFor(), locale?: AppLocale) {
   const view = renderWithApp(<ScreenStack route="/task-detail" component={TaskDetailScreen} params={{ taskId }} />, {
     holders: [override(TaskProvider, () => holder)],
     withNavigation: true,
+    locale,
   });
   return { ...view, holder };
 }
@@ -150,6 +152,23 @@ describe('a task in full', () => {
     expect(screen.getByTestId('detail-comments')).toHaveTextContent('3 Comments');
     expect(screen.getByText('Attachments')).toBeOnTheScreen();
     expect(screen.getByTestId('detail-attachments')).toHaveTextContent('2 Attachments');
+  });
+
+  test.each([
+    ['en', 1, 1, '1 Comment', '1 Attachment'],
+    ['de', 2, 1, '2 Kommentare', '1 Anhang'],
+    ['zh', 3, 2, '3条评论', '2个附件'],
+    ['ar', 11, 2, '11 تعليقًا', 'مرفقان'],
+  ])('in %s, words %d comments and %d files as the numbers take them', async (code, comments, files, ...texts) => {
+    const list = (count: number, make: (fields: { id: number }) => unknown) =>
+      Array.from({ length: count }, (_, index) => make({ id: index + 1 }));
+    serve(taskJson({ id: 7, title: 'Counted', comments: list(comments, commentJson), files: list(files, fileJson) }));
+    showDetail('7', holderFor(), { languageCode: code });
+    expect(await screen.findByText('Counted')).toBeOnTheScreen();
+    expect([
+      screen.getByTestId('detail-comments').props.children,
+      screen.getByTestId('detail-attachments').props.children,
+    ]).toEqual(texts);
   });
 
   it('shows a task without description, comments or files as its title, badges and card alone', async () => {

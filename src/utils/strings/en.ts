@@ -1,4 +1,6 @@
-// English texts. English and Turkish define every key the screens look up.
+import type { PluralForms } from '../plural_rules';
+
+// English texts. Every language defines every key English has; a test holds the tables to it.
 export const enStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'Login',
@@ -112,7 +114,27 @@ export const enStrings = Object.freeze({
   about: 'About',
   confirm_logout: 'Are you sure you want to log out?',
   forgot_password_instruction: 'Enter your email address and we will send you a link to reset your password.',
+  or_divider: 'or',
+  continue_with_google: 'Continue with Google',
+  continue_with_microsoft: 'Continue with Microsoft',
+  google_sign_in_failed: 'Google sign-in failed',
+  microsoft_sign_in_coming_soon: 'Microsoft sign-in is coming soon',
+  back: 'Back',
+  close: 'Close',
+  show_password: 'Show password',
+  hide_password: 'Hide password',
+  unread: 'Unread',
 } as const);
 
 /** Every key of the string table: English defines them all. */
 export type StringKey = keyof typeof enStrings;
+
+/** Texts that carry a number ("#"), one form for each plural category of the language. */
+export const enCounts = Object.freeze({
+  comment_count: { one: '# Comment', other: '# Comments' },
+  attachment_count: { one: '# Attachment', other: '# Attachments' },
+  photo_count: { one: '# Photo', other: '# Photos' },
+} satisfies Record<string, PluralForms>);
+
+/** Every key of the counted texts. */
+export type CountKey = keyof typeof enCounts;

@@ -1,6 +1,7 @@
-import type { StringKey } from './en';
+import type { PluralForms } from '../plural_rules';
+import type { CountKey, StringKey } from './en';
 
-// Turkish texts. English and Turkish define every key the screens look up.
+// Turkish texts. Every language defines every key English has; a test holds the tables to it.
 export const trStrings = Object.freeze({
   app_name: 'Zembrik',
   login: 'Giriş',
@@ -114,4 +115,21 @@ export const trStrings = Object.freeze({
   about: 'Hakkında',
   confirm_logout: 'Çıkış yapmak istediğinizden emin misiniz?',
   forgot_password_instruction: 'E-posta adresinizi girin, şifrenizi sıfırlamanız için size bir bağlantı gönderelim.',
+  or_divider: 'veya',
+  continue_with_google: 'Google ile devam et',
+  continue_with_microsoft: 'Microsoft ile devam et',
+  google_sign_in_failed: 'Google ile giriş başarısız',
+  microsoft_sign_in_coming_soon: 'Microsoft ile giriş yakında aktif olacak',
+  back: 'Geri',
+  close: 'Kapat',
+  show_password: 'Şifreyi göster',
+  hide_password: 'Şifreyi gizle',
+  unread: 'Okunmadı',
 } satisfies Record<StringKey, string>);
+
+/** Texts that carry a number ("#"), one form for each plural category of Turkish. */
+export const trCounts = Object.freeze({
+  comment_count: { one: '# yorum', other: '# yorum' },
+  attachment_count: { one: '# ek', other: '# ek' },
+  photo_count: { one: '# fotoğraf', other: '# fotoğraf' },
+} satisfies Record<CountKey, PluralForms>);
