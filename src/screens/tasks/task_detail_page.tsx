@@ -59,7 +59,7 @@ export function TaskDetailPage({ task }: { task: TaskModel }) {
           </AppText>
           <Gap size={8} />
           <AppText variant="bodySmall" style={[start, styles.count]} testID="detail-comments">
-            {l10n.count('comment_count', comments)}
+            {`${comments} ${l10n.text('comments')}`}
           </AppText>
         </>
       ) : null}
@@ -71,7 +71,7 @@ export function TaskDetailPage({ task }: { task: TaskModel }) {
           </AppText>
           <Gap size={8} />
           <AppText variant="bodySmall" style={[start, styles.count]} testID="detail-attachments">
-            {l10n.count('attachment_count', files)}
+            {`${files} ${l10n.text('attachments')}`}
           </AppText>
         </>
       ) : null}

@@ -155,11 +155,12 @@ describe('a task in full', () => {
   });
 
   test.each([
-    ['en', 1, 1, '1 Comment', '1 Attachment'],
-    ['de', 2, 1, '2 Kommentare', '1 Anhang'],
-    ['zh', 3, 2, '3条评论', '2个附件'],
-    ['ar', 11, 2, '11 تعليقًا', 'مرفقان'],
-  ])('in %s, words %d comments and %d files as the numbers take them', async (code, comments, files, ...texts) => {
+    // The count, a space and the heading's own text, whatever the number: "1 Comments" as the fixed rule has it.
+    ['en', 1, 1, '1 Comments', '1 Attachments'],
+    ['de', 2, 1, '2 Kommentare', '1 Anhänge'],
+    ['zh', 3, 2, '3 评论', '2 附件'],
+    ['ar', 11, 2, '11 التعليقات', '2 المرفقات'],
+  ])('in %s, words %d comments and %d files as the count and the heading text', async (code, comments, files, ...texts) => {
     const list = (count: number, make: (fields: { id: number }) => unknown) =>
       Array.from({ length: count }, (_, index) => make({ id: index + 1 }));
     serve(taskJson({ id: 7, title: 'Counted', comments: list(comments, commentJson), files: list(files, fileJson) }));
