@@ -21,4 +21,6 @@ export const arStrings = Object.freeze({
   high: 'عالي',
   urgent: 'عاجل',
   cancelled: 'ملغى',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: مهام فريقك ولوحة المعلومات والإشعارات في مكان واحد.',
 } satisfies Partial<Record<StringKey, string>>);

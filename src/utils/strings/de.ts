@@ -30,4 +30,6 @@ export const deStrings = Object.freeze({
   high: 'Hoch',
   urgent: 'Dringend',
   cancelled: 'Abgebrochen',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: die Aufgaben, das Dashboard und die Benachrichtigungen Ihres Teams an einem Ort.',
 } satisfies Partial<Record<StringKey, string>>);

@@ -112,6 +112,8 @@ export const enStrings = Object.freeze({
   about: 'About',
   confirm_logout: 'Are you sure you want to log out?',
   forgot_password_instruction: 'Enter your email address and we will send you a link to reset your password.',
+  // The page's description for search engines and link previews.
+  app_description: "Zembrik: your team's tasks, dashboard and notifications in one place.",
 } as const);
 
 /** Every key of the string table: English defines them all. */

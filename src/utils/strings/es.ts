@@ -21,4 +21,6 @@ export const esStrings = Object.freeze({
   high: 'Alta',
   urgent: 'Urgente',
   cancelled: 'Cancelado',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: las tareas, el panel y las notificaciones de tu equipo en un solo lugar.',
 } satisfies Partial<Record<StringKey, string>>);

@@ -21,4 +21,6 @@ export const frStrings = Object.freeze({
   high: 'Élevé',
   urgent: 'Urgent',
   cancelled: 'Annulé',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik : les tâches, le tableau de bord et les notifications de votre équipe au même endroit.',
 } satisfies Partial<Record<StringKey, string>>);

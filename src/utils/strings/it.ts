@@ -21,4 +21,6 @@ export const itStrings = Object.freeze({
   high: 'Alto',
   urgent: 'Urgente',
   cancelled: 'Annullato',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: le attività, la dashboard e le notifiche del tuo team in un unico posto.',
 } satisfies Partial<Record<StringKey, string>>);

@@ -21,4 +21,6 @@ export const jaStrings = Object.freeze({
   high: '高',
   urgent: '緊急',
   cancelled: 'キャンセル',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik：チームのタスク、ダッシュボード、通知をひとつの場所で。',
 } satisfies Partial<Record<StringKey, string>>);

@@ -21,4 +21,6 @@ export const ptStrings = Object.freeze({
   high: 'Alta',
   urgent: 'Urgente',
   cancelled: 'Cancelado',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: as tarefas, o painel e as notificações da sua equipe em um só lugar.',
 } satisfies Partial<Record<StringKey, string>>);

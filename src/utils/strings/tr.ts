@@ -114,4 +114,6 @@ export const trStrings = Object.freeze({
   about: 'Hakkında',
   confirm_logout: 'Çıkış yapmak istediğinizden emin misiniz?',
   forgot_password_instruction: 'E-posta adresinizi girin, şifrenizi sıfırlamanız için size bir bağlantı gönderelim.',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: ekibinizin görevleri, panosu ve bildirimleri tek bir yerde.',
 } satisfies Record<StringKey, string>);

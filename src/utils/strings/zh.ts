@@ -21,4 +21,6 @@ export const zhStrings = Object.freeze({
   high: '高',
   urgent: '紧急',
   cancelled: '已取消',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik：团队的任务、仪表板和通知，尽在一处。',
 } satisfies Partial<Record<StringKey, string>>);

@@ -1,0 +1,16 @@
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+/** The web page's description (search engines, link previews) in the chosen language. */
+export function usePageDescription(text: string): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="description"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'description';
+      document.head.appendChild(meta);
+    }
+    meta.content = text;
+  }, [text]);
+}
