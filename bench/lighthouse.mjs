@@ -7,7 +7,8 @@
 //
 // It starts a development service of its own (loopback) and builds the export for it, or takes
 // BENCH_DISTS ("before=/tmp/a,after=/tmp/b", exports made for BENCH_SERVICE_PORT), served one after
-// the other. The signed-in runs keep the browser's storage, so the stored session opens the home.
+// the other. Every run starts with an empty cache; the signed-in runs keep the browser's storage, so
+// the stored session opens the home.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -57,10 +58,12 @@ async function serveWeb(dist) {
   };
 }
 
-async function audit(url, port) {
+/** One Lighthouse run; `keepStorage` keeps the stored session (the cache is still emptied first). */
+async function audit(url, port, { keepStorage = false, clearCache } = {}) {
+  if (keepStorage) await clearCache();
   const { lhr } = await lighthouse(
     url,
-    { port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: CATEGORIES },
+    { port, output: 'json', logLevel: 'error', disableStorageReset: keepStorage, onlyCategories: CATEGORIES },
     undefined,
   );
   const audits = lhr.audits;
@@ -131,8 +134,11 @@ async function main() {
         const page = browser.pages()[0] ?? (await browser.newPage());
         await signIn(page, web.url);
         await page.goto('about:blank');
+        const cdp = await browser.newCDPSession(page);
+        const clearCache = () => cdp.send('Network.clearBrowserCache');
         const home = [];
-        for (let n = 0; n < RUNS; n += 1) home.push(await audit(`${web.url}/home`, port));
+        for (let n = 0; n < RUNS; n += 1)
+          home.push(await audit(`${web.url}/home`, port, { keepStorage: true, clearCache }));
         report(label, '/home (signed in)', home);
       } finally {
         await browser.close();

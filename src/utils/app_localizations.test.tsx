@@ -27,6 +27,8 @@ const SCREEN_ONLY_KEYS = ['confirm_logout', 'forgot_password_instruction'];
 const CORE_KEYS = [
   'app_name', 'login', 'register', 'logout', 'email', 'password', 'name', 'tasks', 'dashboard', 'profile',
   'create_task', 'pending', 'in_progress', 'completed', 'low', 'medium', 'high', 'urgent', 'cancelled',
+  // The web page's description, which every language has.
+  'app_description',
 ];
 
 // prettier-ignore
@@ -49,16 +51,16 @@ const ACCESSOR_KEYS = [
 ];
 
 const TABLES: readonly [string, Readonly<Record<string, string>>, number][] = [
-  ['en', enStrings, 112],
-  ['tr', trStrings, 112],
-  ['de', deStrings, 28],
-  ['fr', frStrings, 19],
-  ['es', esStrings, 19],
-  ['it', itStrings, 19],
-  ['pt', ptStrings, 19],
-  ['ja', jaStrings, 19],
-  ['zh', zhStrings, 19],
-  ['ar', arStrings, 19],
+  ['en', enStrings, 113],
+  ['tr', trStrings, 113],
+  ['de', deStrings, 29],
+  ['fr', frStrings, 20],
+  ['es', esStrings, 20],
+  ['it', itStrings, 20],
+  ['pt', ptStrings, 20],
+  ['ja', jaStrings, 20],
+  ['zh', zhStrings, 20],
+  ['ar', arStrings, 20],
 ];
 
 const SEVEN_CODES = ['fr', 'es', 'it', 'pt', 'ja', 'zh', 'ar'];
