@@ -49,11 +49,10 @@ describe('SplashScreen after an earlier splash', () => {
     expect(screen.getByText('landed on /home')).toBeOnTheScreen();
   });
 
-  it('takes the earlier splash away once its own frame is drawn', async () => {
+  it('takes the earlier splash away as its own first frame is drawn', async () => {
     pageSplash.shownFor = 300;
     setup();
     expect(screen.getByText('Manage Tasks Efficiently')).toBeOnTheScreen();
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(pageSplash.handedOver).toBeGreaterThan(0);
+    expect(pageSplash.handedOver).toBe(1);
   });
 });

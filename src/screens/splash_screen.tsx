@@ -1,5 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
@@ -35,6 +35,10 @@ export function SplashScreen() {
   const [shownFor] = useState(() => Math.min(splashShownFor(), SPLASH_WAIT_MS));
   const [progress] = useState(() => new Animated.Value(Math.min(shownFor / ANIMATION_MS, 1)));
 
+  // Before this first frame is painted, the earlier splash goes: the frame shows this one in its place
+  // and at its point of the animation, and there is never a frame with two splashes or none.
+  useLayoutEffect(handOverSplash, []);
+
   useEffect(() => {
     let shown = true;
     // Fade and scale both run over the first half of the controller's 1500 ms.
@@ -45,8 +49,6 @@ export function SplashScreen() {
       useNativeDriver: false,
     });
     animation.start();
-    // Once this frame is on screen, it stands where the earlier splash stood.
-    const handOver = requestAnimationFrame(() => requestAnimationFrame(handOverSplash));
 
     const _checkAuthAndNavigate = async () => {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS - shownFor));
@@ -71,9 +73,6 @@ export function SplashScreen() {
     return () => {
       shown = false;
       animation.stop();
-      cancelAnimationFrame(handOver);
-      // Gone before its frame was shown (the wait was already over): the earlier splash goes with it.
-      handOverSplash();
     };
   }, [afterSplash, navigation, progress, readHolder, shownFor]);
 
