@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
+
+import { isWeb } from '../core/platform';
 
 /** The web page's description (search engines, link previews) in the chosen language. */
 export function usePageDescription(text: string): void {
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!isWeb || typeof document === 'undefined') return;
     let meta = document.querySelector<HTMLMetaElement>('meta[name="description"]');
     if (!meta) {
       meta = document.createElement('meta');

@@ -6,7 +6,6 @@ import { fakeClockAt } from '../test_support/fake_clock';
 import { glyph } from '../test_support/glyphs';
 import { renderWithApp } from '../test_support/render_app';
 import { commentJson, fileJson, makeTask, photoJson } from '../test_support/task_factory';
-import { fakeClockAt } from '../test_support/fake_clock';
 import { TaskCard } from './task_card';
 
 const ERROR = AppTheme.lightTheme.colors.error;
@@ -137,15 +136,12 @@ describe('TaskCard', () => {
   });
 
   it('speaks the language of the page, and keeps the due wording in English', () => {
-    // 30 hours after nine in the morning is tomorrow at any hour of the run and in any zone.
-    fakeClockAt(new Date(2026, 2, 10, 9, 0));
     renderCard(
       // Written without a zone, a date-time is the day after the clock's in every zone.
       { title: 'مهمة', status: 'in_progress', priority: 'urgent', due_date: '2025-05-02T16:00:00.000' },
       { locale: { languageCode: 'ar', countryCode: 'SA' } },
     );
     expect(screen.getByRole('button')).toHaveAccessibleName('مهمة, عاجل, قيد التنفيذ, Due tomorrow');
-    jest.useRealTimers();
   });
 
   it('draws fixed badge colours in the dark theme too', () => {
