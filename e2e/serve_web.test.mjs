@@ -154,20 +154,23 @@ describe('the page’s own splash', () => {
     test(`is drawn before the scripts run and the app's splash takes over in place (${name})`, async () => {
       await withPage(browser, options, `page-splash-${name}`, async (tab) => {
         if (language) await tab.addInitScript((code) => localStorage.setItem('language', code), language);
-        // The page alone, its scripts held back: the splash is there all the same.
-        const held = [];
-        await tab.route(/\/_expo\/static\/js\//, (route) => held.push(route), { times: 1000 });
+        // The page alone, its scripts answered empty: the splash is there all the same.
+        const noScripts = (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' });
+        await tab.route(/\/_expo\/static\/js\//, noScripts);
         await tab.goto(`${base}/`);
+        await tab.locator('[data-page-splash]').waitFor();
         await tab.waitForTimeout(1000);
         const drawnByPage = await boxes(tab, '[data-page-splash]');
         assert.equal(await tab.evaluate(() => document.documentElement.dir), language === 'ar' ? 'rtl' : 'ltr');
         await screenshot(tab, `page-splash-${name}`);
 
-        // The scripts let through: the app's splash stands exactly where the page's stood, which is then gone.
-        for (const route of held) await route.continue();
-        await tab.unroute(/\/_expo\/static\/js\//);
+        // The whole app: its splash stands exactly where the page's stood, which is then gone.
+        await tab.unroute(/\/_expo\/static\/js\//, noScripts);
+        await tab.goto(`${base}/`);
         await tab.getByTestId('splash-screen').waitFor();
         await tab.waitForFunction(() => !document.querySelector('[data-page-splash]'));
+        // Compared once the entrance animation (750 ms from the first frame, overshooting its size) is over.
+        await tab.waitForFunction(() => performance.now() - window.__pageSplash.shownAt > 800);
         assert.deepEqual(await boxes(tab, '[data-testid="splash-screen"]'), drawnByPage);
         await screenshot(tab, `app-splash-${name}`);
         await tab.getByTestId('sign-in-button').first().waitFor();
