@@ -14,8 +14,21 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   ios: { supportsTablet: true, bundleIdentifier: 'app.zembrik.mobile', buildNumber: String(BUILD_NUMBER) },
   android: { package: 'app.zembrik.mobile', versionCode: BUILD_NUMBER },
-  web: { bundler: 'metro', output: 'single', name: 'Zembrik', shortName: 'Zembrik' },
-  plugins: ['expo-font', 'expo-secure-store'],
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Zembrik',
+    shortName: 'Zembrik',
+    themeColor: '#2563EB',
+    // The English text of the page's description; the app sets it in the chosen language once it runs.
+    description: "Zembrik: your team's tasks, dashboard and notifications in one place.",
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    // The platform's splash, in the splash page's colour, stays up until the app's splash is drawn.
+    ['expo-splash-screen', { backgroundColor: '#2563EB' }],
+  ],
   extra: {
     // The web build has no platform sections in its config, so it reads the build number here.
     buildNumber: String(BUILD_NUMBER),

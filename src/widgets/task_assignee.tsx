@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../config/icons';
 import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
 import { Radius, TypeSize } from '../config/tokens';

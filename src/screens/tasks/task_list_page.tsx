@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../../config/icons';
 import { Palette } from '../../config/palette';
 import { Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
@@ -24,6 +24,13 @@ export const PAGING_DISTANCE = 200;
 
 /** The free space below the last item, so that the floating button does not cover it. */
 const SPACE_BELOW = 80;
+
+// Windowed: the cards of four screens above and below the one in view are drawn, whatever number of
+// pages is loaded, so memory and the work of a further page stay flat as the list grows. Four screens
+// hold a further page (20 cards) with room to spare: with less, the list's window can fall behind a
+// page that arrives while the view stands at the end, and leave it blank until the next scroll.
+const CARDS_FIRST_DRAWN = 10;
+const WINDOW_SCREENS = 9;
 
 type Props = {
   tasks: readonly TaskModel[];
@@ -89,6 +96,9 @@ export const TaskListPage = memo(function TaskListPage({
       renderItem={renderItem}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      initialNumToRender={CARDS_FIRST_DRAWN}
+      maxToRenderPerBatch={CARDS_FIRST_DRAWN}
+      windowSize={WINDOW_SCREENS}
       contentContainerStyle={styles.content}
       ListFooterComponent={isLoadingMore ? <MoreSpinner label={l10n.text('loading')} /> : null}
       onRefresh={onRefresh}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
+import { MaterialIcons } from '../../config/icons';
 import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';

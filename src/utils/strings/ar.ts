@@ -125,6 +125,8 @@ export const arStrings = Object.freeze({
   show_password: 'إظهار كلمة المرور',
   hide_password: 'إخفاء كلمة المرور',
   unread: 'غير مقروء',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: مهام فريقك ولوحة المعلومات والإشعارات في مكان واحد.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Arabic. */

@@ -126,6 +126,8 @@ export const deStrings = Object.freeze({
   show_password: 'Passwort anzeigen',
   hide_password: 'Passwort verbergen',
   unread: 'Ungelesen',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: die Aufgaben, das Dashboard und die Benachrichtigungen Ihres Teams an einem Ort.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of German. */

@@ -124,6 +124,8 @@ export const enStrings = Object.freeze({
   show_password: 'Show password',
   hide_password: 'Hide password',
   unread: 'Unread',
+  // The page's description for search engines and link previews.
+  app_description: "Zembrik: your team's tasks, dashboard and notifications in one place.",
 } as const);
 
 /** Every key of the string table: English defines them all. */

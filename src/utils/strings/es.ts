@@ -126,6 +126,8 @@ export const esStrings = Object.freeze({
   show_password: 'Mostrar contraseña',
   hide_password: 'Ocultar contraseña',
   unread: 'No leída',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: las tareas, el panel y las notificaciones de tu equipo en un solo lugar.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Spanish. */

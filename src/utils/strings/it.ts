@@ -125,6 +125,8 @@ export const itStrings = Object.freeze({
   show_password: 'Mostra password',
   hide_password: 'Nascondi password',
   unread: 'Non letta',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: le attività, la dashboard e le notifiche del tuo team in un unico posto.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Italian. */

@@ -125,6 +125,8 @@ export const jaStrings = Object.freeze({
   show_password: 'パスワードを表示',
   hide_password: 'パスワードを非表示',
   unread: '未読',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik：チームのタスク、ダッシュボード、通知をひとつの場所で。',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Japanese. */

@@ -125,6 +125,8 @@ export const ptStrings = Object.freeze({
   show_password: 'Mostrar senha',
   hide_password: 'Ocultar senha',
   unread: 'Não lida',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: as tarefas, o painel e as notificações da sua equipe em um só lugar.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Portuguese (Brazil). */

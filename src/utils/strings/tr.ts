@@ -125,6 +125,8 @@ export const trStrings = Object.freeze({
   show_password: 'Şifreyi göster',
   hide_password: 'Şifreyi gizle',
   unread: 'Okunmadı',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: ekibinizin görevleri, panosu ve bildirimleri tek bir yerde.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Turkish. */

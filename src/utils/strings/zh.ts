@@ -125,6 +125,8 @@ export const zhStrings = Object.freeze({
   show_password: '显示密码',
   hide_password: '隐藏密码',
   unread: '未读',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik：团队的任务、仪表板和通知，尽在一处。',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Chinese (Simplified). */
