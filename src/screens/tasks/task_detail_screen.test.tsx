@@ -160,7 +160,7 @@ describe('a task in full', () => {
     ['de', 2, 1, '2 Kommentare', '1 Anhänge'],
     ['zh', 3, 2, '3 评论', '2 附件'],
     ['ar', 11, 2, '11 التعليقات', '2 المرفقات'],
-  ])('in %s, words %d comments and %d files as the count and the heading text', async (code, comments, files, ...texts) => {
+  ])('in %s, words %d comments and %d files as a count and the heading', async (code, comments, files, ...texts) => {
     const list = (count: number, make: (fields: { id: number }) => unknown) =>
       Array.from({ length: count }, (_, index) => make({ id: index + 1 }));
     serve(taskJson({ id: 7, title: 'Counted', comments: list(comments, commentJson), files: list(files, fileJson) }));
