@@ -20,6 +20,7 @@ export function readTaskEvent(message: JsonObject): TaskEvent {
 
 function requiredId(json: JsonObject, key: string): string {
   const value = member(json, key);
-  if (typeof value !== 'string' && typeof value !== 'number') throw new TypeError(`a deleted task's "${key}" is missing`);
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw new TypeError(`a deleted task's "${key}" is missing`);
   return readId(json, key);
 }
