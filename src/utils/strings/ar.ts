@@ -4,6 +4,9 @@ import type { CountKey, StringKey } from './en';
 // Arabic texts. Every language defines every key English has; a test holds the tables to it.
 export const arStrings = Object.freeze({
   app_name: 'Zembrik',
+  new_tasks_one: 'مهمة جديدة واحدة',
+  new_tasks_other: 'مهام جديدة: {count}',
+  task_changed_elsewhere: 'عدّل شخص آخر هذه المهمة أثناء تحريرك لها.',
   login: 'تسجيل الدخول',
   register: 'التسجيل',
   logout: 'تسجيل الخروج',

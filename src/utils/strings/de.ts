@@ -4,6 +4,9 @@ import type { CountKey, StringKey } from './en';
 // German texts. Every language defines every key English has; a test holds the tables to it.
 export const deStrings = Object.freeze({
   app_name: 'Zembrik',
+  new_tasks_one: '{count} neue Aufgabe',
+  new_tasks_other: '{count} neue Aufgaben',
+  task_changed_elsewhere: 'Jemand anderes hat diese Aufgabe geändert, während Sie sie bearbeitet haben.',
   login: 'Anmelden',
   register: 'Registrieren',
   logout: 'Abmelden',

@@ -3,6 +3,9 @@ import type { PluralForms } from '../plural_rules';
 // English texts. Every language defines every key English has; a test holds the tables to it.
 export const enStrings = Object.freeze({
   app_name: 'Zembrik',
+  new_tasks_one: '{count} new task',
+  new_tasks_other: '{count} new tasks',
+  task_changed_elsewhere: 'Someone else changed this task while you were editing it.',
   login: 'Login',
   register: 'Register',
   logout: 'Logout',

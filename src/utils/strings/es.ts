@@ -4,6 +4,9 @@ import type { CountKey, StringKey } from './en';
 // Spanish texts. Every language defines every key English has; a test holds the tables to it.
 export const esStrings = Object.freeze({
   app_name: 'Zembrik',
+  new_tasks_one: '{count} tarea nueva',
+  new_tasks_other: '{count} tareas nuevas',
+  task_changed_elsewhere: 'Otra persona ha modificado esta tarea mientras la editabas.',
   login: 'Iniciar sesión',
   register: 'Registrarse',
   logout: 'Cerrar sesión',

@@ -4,6 +4,9 @@ import type { CountKey, StringKey } from './en';
 // French texts. Every language defines every key English has; a test holds the tables to it.
 export const frStrings = Object.freeze({
   app_name: 'Zembrik',
+  new_tasks_one: '{count} nouvelle tâche',
+  new_tasks_other: '{count} nouvelles tâches',
+  task_changed_elsewhere: 'Quelqu’un d’autre a modifié cette tâche pendant que vous la modifiiez.',
   login: 'Connexion',
   register: "S'inscrire",
   logout: 'Déconnexion',

@@ -4,6 +4,9 @@ import type { CountKey, StringKey } from './en';
 // Italian texts. Every language defines every key English has; a test holds the tables to it.
 export const itStrings = Object.freeze({
   app_name: 'Zembrik',
+  new_tasks_one: '{count} nuova attività',
+  new_tasks_other: '{count} nuove attività',
+  task_changed_elsewhere: 'Qualcun altro ha modificato questa attività mentre la stavi modificando.',
   login: 'Accedi',
   register: 'Registrati',
   logout: 'Esci',

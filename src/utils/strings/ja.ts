@@ -4,6 +4,9 @@ import type { CountKey, StringKey } from './en';
 // Japanese texts. Every language defines every key English has; a test holds the tables to it.
 export const jaStrings = Object.freeze({
   app_name: 'Zembrik',
+  new_tasks_one: '新しいタスク {count} 件',
+  new_tasks_other: '新しいタスク {count} 件',
+  task_changed_elsewhere: '編集中に、ほかのユーザーがこのタスクを変更しました。',
   login: 'ログイン',
   register: '登録',
   logout: 'ログアウト',

@@ -4,6 +4,9 @@ import type { CountKey, StringKey } from './en';
 // Portuguese (Brazil) texts. Every language defines every key English has; a test holds the tables to it.
 export const ptStrings = Object.freeze({
   app_name: 'Zembrik',
+  new_tasks_one: '{count} nova tarefa',
+  new_tasks_other: '{count} novas tarefas',
+  task_changed_elsewhere: 'Outra pessoa alterou esta tarefa enquanto você a editava.',
   login: 'Entrar',
   register: 'Registrar',
   logout: 'Sair',

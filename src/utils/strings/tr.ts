@@ -4,6 +4,9 @@ import type { CountKey, StringKey } from './en';
 // Turkish texts. Every language defines every key English has; a test holds the tables to it.
 export const trStrings = Object.freeze({
   app_name: 'Zembrik',
+  new_tasks_one: '{count} yeni görev',
+  new_tasks_other: '{count} yeni görev',
+  task_changed_elsewhere: 'Siz düzenlerken bu görevi başka biri değiştirdi.',
   login: 'Giriş',
   register: 'Kayıt Ol',
   logout: 'Çıkış',

@@ -4,6 +4,9 @@ import type { CountKey, StringKey } from './en';
 // Chinese (Simplified) texts. Every language defines every key English has; a test holds the tables to it.
 export const zhStrings = Object.freeze({
   app_name: 'Zembrik',
+  new_tasks_one: '{count} 个新任务',
+  new_tasks_other: '{count} 个新任务',
+  task_changed_elsewhere: '在您编辑期间，其他人修改了此任务。',
   login: '登录',
   register: '注册',
   logout: '登出',
