@@ -15,6 +15,7 @@ export type NotificationApi = Pick<
 >;
 
 const FETCH_FAILED = 'Failed to fetch notifications';
+const NOTIFICATION_PAGE_SIZE = 20;
 
 type FirstPage = { notifications: NotificationModel[]; unreadCount: number };
 
@@ -191,8 +192,10 @@ export class NotificationProvider extends UserDataHolder {
     const freshIds = new Set(fresh.map((n) => n.id));
     const loaded = this.notifications;
     const lastOverlap = loaded.reduce((last, n, index) => (freshIds.has(n.id) ? index : last), -1);
-    // Rows past the fresh page's range stay; rows within it that it no longer lists are gone.
-    const tail = lastOverlap < 0 ? [] : loaded.slice(lastOverlap + 1).filter((n) => !freshIds.has(n.id));
+    // Rows past the fresh page's range stay, unless the page is short and so the whole list; rows
+    // within its range that it no longer lists are gone.
+    const whole = lastOverlap < 0 || fresh.length < NOTIFICATION_PAGE_SIZE;
+    const tail = whole ? [] : loaded.slice(lastOverlap + 1).filter((n) => !freshIds.has(n.id));
     this._update({ notifications: [...fresh, ...tail], unreadCount: answer.value.unreadCount });
     this.notifyListeners();
   }

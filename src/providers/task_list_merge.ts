@@ -104,8 +104,8 @@ export function mergeFirstPage(
   if (lastOverlap < 0 && fresh.length >= pageSize && loaded.length > 0) return null;
   const loadedIds = new Set(loaded.map((task) => task.id));
   const arrived = fresh.filter((task) => !loadedIds.has(task.id));
-  // Nothing loaded is listed any more, and the fresh page is short: it is the whole list.
-  if (lastOverlap < 0) return { tasks: fresh, shift: 0, arrived, whole: true };
+  // A short page is the whole list: nothing after it is listed any more.
+  if (lastOverlap < 0 || fresh.length < pageSize) return { tasks: fresh, shift: 0, arrived, whole: true };
   const tail = loaded.slice(lastOverlap + 1).filter((task) => !freshIds.has(task.id));
   // The last overlapping task was at `lastOverlap` and is now at its index in the fresh page; the
   // tasks after it moved as far.
