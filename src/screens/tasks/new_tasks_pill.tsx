@@ -9,13 +9,6 @@ import { useAppTheme } from '../../config/use_app_theme';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { decorative } from '../../widgets/decorative';
 
-/** "3 new tasks", in the language's plural form; a language without one says it the same way for every count. */
-export function newTasksText(l10n: AppLocalizations, count: number): string {
-  const { languageCode } = l10n.locale;
-  const form = new Intl.PluralRules(languageCode).select(count);
-  return l10n.text(form === 'one' ? 'new_tasks_one' : 'new_tasks_other').replace('{count}', String(count));
-}
-
 type Props = { count: number; l10n: AppLocalizations; onPress: () => void };
 
 /**
@@ -24,7 +17,7 @@ type Props = { count: number; l10n: AppLocalizations; onPress: () => void };
  */
 export function NewTasksPill({ count, l10n, onPress }: Props) {
   const theme = useAppTheme();
-  const label = newTasksText(l10n, count);
+  const label = l10n.count('new_task_count', count);
   return (
     <View style={styles.place} pointerEvents="box-none">
       <Pressable
