@@ -88,8 +88,10 @@ async function signIn(page) {
   return (await (await answer).json()).data.user;
 }
 
-/** The channel opens at start: after a reload, two seconds after the app is shown. */
+/** The channel of a restored session opens at start: after a reload, two seconds after the app is shown. */
 async function restartWithChannel(page, sockets) {
+  // The sign-in's own socket closed with the page it belonged to; count the reloaded page's alone.
+  sockets.upgrades.length = 0;
   await page.reload();
   await page.getByTestId('bottom-navigation').filter({ visible: true }).waitFor({ timeout: 15_000 });
   await until(() => sockets.upgrades.includes(101), 'the WebSocket upgrade');

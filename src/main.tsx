@@ -12,6 +12,7 @@ import { _initializeServices, type BackgroundServices } from './root/background_
 import { type AppServices, appServices } from './root/app_services';
 import { appHolders } from './root/holders';
 import { preloadIconFonts } from './root/icon_fonts';
+import { followVisibility } from './root/live_visibility';
 import { usePageDescription } from './root/page_description';
 import { afterSplash, linking } from './root/routes';
 import { preloadScreens } from './root/screens';
@@ -45,7 +46,7 @@ export type ZembrikAppProps = Partial<BackgroundServices> & {
   holderOverrides?: readonly HolderOverride[];
 };
 
-function AppRoot({ notificationService, webSocketService }: BackgroundServices) {
+function AppRoot({ notificationService, webSocketService, live }: BackgroundServices & { live: AppServices['live'] }) {
   // Rebuilt on every announcement of the language holder: locale and direction change at once.
   const language = useWatch(LanguageProvider);
   const scheme = useColorScheme();
@@ -69,6 +70,8 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
     }
     return () => webSocketService.dispose();
   }, [notificationService, webSocketService]);
+
+  useEffect(() => followVisibility(live), [live]);
 
   return (
     // Outside the toolkit's provider, so that dialogs and snack bars in its portal mirror and look
@@ -114,7 +117,7 @@ export function ZembrikApp({
     <ErrorBoundary>
       <SafeAreaProvider>
         <StateHolders holders={holders} overrides={holderOverrides}>
-          <AppRoot notificationService={notificationService} webSocketService={webSocketService} />
+          <AppRoot notificationService={notificationService} webSocketService={webSocketService} live={services.live} />
         </StateHolders>
       </SafeAreaProvider>
     </ErrorBoundary>

@@ -23,9 +23,8 @@ export async function serviceToken(email = DEMO_EMAIL) {
 
 const mainScript = join(import.meta.dirname, '..', '..', 'server', 'src', 'main.ts');
 
-/** `env` adds settings of the service (ZEMBRIK_* variables). */
-export async function startDevService(env = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zembrik-e2e-'));
+/** Runs the service on the data folder until it prints its demo sign-in; the child and its output. */
+async function run(dataDir, env) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', mainScript, '--host', '127.0.0.1', '--port', String(E2E_SERVICE_PORT), '--data', dataDir],
@@ -58,15 +57,32 @@ export async function startDevService(env = {}) {
     });
   });
   child.removeAllListeners('exit');
+  return { child, output: () => output };
+}
+
+async function end(child) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/**
+ * `env` adds settings of the service (ZEMBRIK_* variables). `restart()` stops it and starts it again
+ * on the same port and data, as a service that goes away and comes back.
+ */
+export async function startDevService(env = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zembrik-e2e-'));
+  let running = await run(dataDir, env);
   return {
     url: E2E_SERVICE_ORIGIN,
-    output: () => output,
+    output: () => running.output(),
+    async restart() {
+      await end(running.child);
+      running = await run(dataDir, env);
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await end(running.child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,6 +22,9 @@ import { TaskCard } from '../../widgets/task_card';
 /** How close to the end of a list a scroll asks for the next page. */
 export const PAGING_DISTANCE = 200;
 
+/** Scrolled further than this, the list is away from its top: live arrivals wait behind the pill. */
+export const TOP_DISTANCE = 24;
+
 /** The free space below the last item, so that the floating button does not cover it. */
 const SPACE_BELOW = 80;
 
@@ -41,6 +44,10 @@ type Props = {
   /** Called on every scroll that ends within the paging distance of the end. */
   onNearEnd: () => void;
   onOpen: (taskId: string) => void;
+  /** Told when the list leaves its top or comes back to it. */
+  onTopChange?: (atTop: boolean) => void;
+  /** Each new value scrolls the list back to its top. */
+  scrollToTopSignal?: number;
   testID: string;
 };
 
@@ -59,10 +66,18 @@ export const TaskListPage = memo(function TaskListPage({
   onRefresh,
   onNearEnd,
   onOpen,
+  onTopChange,
+  scrollToTopSignal = 0,
   testID,
 }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
+  const list = useRef<FlatList<TaskModel>>(null);
+  const atTop = useRef(true);
+
+  useEffect(() => {
+    if (scrollToTopSignal > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [scrollToTopSignal]);
 
   const renderItem = useCallback<ListRenderItem<TaskModel>>(
     ({ item }) => <Row task={item} onOpen={onOpen} />,
@@ -74,8 +89,13 @@ export const TaskListPage = memo(function TaskListPage({
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
       const greatestOffset = contentSize.height - layoutMeasurement.height;
       if (contentOffset.y >= greatestOffset - PAGING_DISTANCE) onNearEnd();
+      const top = contentOffset.y <= TOP_DISTANCE;
+      if (top !== atTop.current) {
+        atTop.current = top;
+        onTopChange?.(top);
+      }
     },
-    [onNearEnd],
+    [onNearEnd, onTopChange],
   );
 
   if (tasks.length === 0) {
@@ -90,6 +110,7 @@ export const TaskListPage = memo(function TaskListPage({
 
   return (
     <FlatList
+      ref={list}
       testID={testID}
       data={tasks}
       keyExtractor={keyOf}

@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // Spanish texts. Every language defines every key English has; a test holds the tables to it.
 export const esStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: 'Otra persona ha modificado esta tarea mientras la editabas.',
   login: 'Iniciar sesión',
   register: 'Registrarse',
   logout: 'Cerrar sesión',
@@ -132,6 +133,7 @@ export const esStrings = Object.freeze({
 
 /** Texts that carry a number ("#"), one form for each plural category of Spanish. */
 export const esCounts = Object.freeze({
+  new_task_count: { one: '# tarea nueva', many: '# de tareas nuevas', other: '# tareas nuevas' },
   comment_count: { one: '# comentario', many: '# de comentarios', other: '# comentarios' },
   attachment_count: { one: '# archivo adjunto', many: '# de archivos adjuntos', other: '# archivos adjuntos' },
   photo_count: { one: '# foto', many: '# de fotos', other: '# fotos' },

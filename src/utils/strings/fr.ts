@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // French texts. Every language defines every key English has; a test holds the tables to it.
 export const frStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: 'Quelqu’un d’autre a modifié cette tâche pendant que vous la modifiiez.',
   login: 'Connexion',
   register: "S'inscrire",
   logout: 'Déconnexion',
@@ -132,6 +133,7 @@ export const frStrings = Object.freeze({
 
 /** Texts that carry a number ("#"), one form for each plural category of French. */
 export const frCounts = Object.freeze({
+  new_task_count: { one: '# nouvelle tâche', many: '# de nouvelles tâches', other: '# nouvelles tâches' },
   comment_count: { one: '# commentaire', many: '# de commentaires', other: '# commentaires' },
   attachment_count: { one: '# pièce jointe', many: '# de pièces jointes', other: '# pièces jointes' },
   photo_count: { one: '# photo', many: '# de photos', other: '# photos' },

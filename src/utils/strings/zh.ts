@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // Chinese (Simplified) texts. Every language defines every key English has; a test holds the tables to it.
 export const zhStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: '在您编辑期间，其他人修改了此任务。',
   login: '登录',
   register: '注册',
   logout: '登出',
@@ -131,6 +132,7 @@ export const zhStrings = Object.freeze({
 
 /** Texts that carry a number ("#"), one form for each plural category of Chinese (Simplified). */
 export const zhCounts = Object.freeze({
+  new_task_count: { other: '#个新任务' },
   comment_count: { other: '#条评论' },
   attachment_count: { other: '#个附件' },
   photo_count: { other: '#张照片' },
