@@ -251,7 +251,8 @@ describe('npm start in a terminal', { timeout: 900_000 }, () => {
       assert.equal(run.ended(), false, `npm start ended early:\n${run.output()}`);
       assert.equal(existsSync(join(scratch, 'opener-was-run')), false, 'no browser is opened');
       assert.equal(await answers(`http://127.0.0.1:${servicePort}/api/v2/dashboard/stats`), 401);
-      assert.equal(await answers(`http://localhost:${webPort}/`), 200);
+      // The dev server's first page can take longer than one request's five seconds on a busy machine.
+      assert.ok(await webAnswers(webPort, 60_000), `the web dev server never answered:\n${run.output()}`);
       roles(run);
 
       run.interrupt();
