@@ -77,16 +77,16 @@ export function send(base: string, method: string, path: string, options: SendOp
 export const login = (base: string, email: string, password: string, from?: string) =>
   send(base, 'POST', '/api/v2/auth/login', { body: { email, password }, from });
 
-export const registration = (email: string) => ({
-  name: 'Bench User',
+export const registration = (email: string, name = 'Bench User') => ({
+  name,
   email,
   password: PASSWORD,
   organization_name: 'Bench Org',
   team_name: 'Bench Team',
 });
 
-export async function register(base: string, email: string, from?: string): Promise<Answer> {
-  const answer = await send(base, 'POST', '/api/v2/auth/register', { body: registration(email), from });
+export async function register(base: string, email: string, from?: string, name?: string): Promise<Answer> {
+  const answer = await send(base, 'POST', '/api/v2/auth/register', { body: registration(email, name), from });
   if (answer.status !== 201) throw new Error(`registration of ${email} failed: ${answer.status} ${answer.body}`);
   return answer;
 }
@@ -96,8 +96,9 @@ export async function account(
   base: string,
   email: string,
   from?: string,
+  name?: string,
 ): Promise<{ token: string; userId: number; teamId: number }> {
-  const { data } = JSON.parse((await register(base, email, from)).body);
+  const { data } = JSON.parse((await register(base, email, from, name)).body);
   return { token: data.token, userId: data.user.id, teamId: data.user.team_id };
 }
 

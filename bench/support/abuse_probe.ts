@@ -252,8 +252,8 @@ async function moduleLink(): Promise<void> {
     'module-link (the app\u2019s frame opens the hand-over with redirect=/auth/mobile-session?token=<attacker>&…)',
   );
   await withService({}, async ({ url }) => {
-    const victim = await account(url, 'victim@bench.example', '127.0.0.41');
-    const attacker = await account(url, 'attacker@bench.example', '127.0.0.42');
+    const victim = await account(url, 'victim@bench.example', '127.0.0.41', 'Vera Victim');
+    const attacker = await account(url, 'attacker@bench.example', '127.0.0.42', 'Arno Attacker');
     const handOver = (token: string, redirect: string) =>
       `/auth/mobile-session?token=${encodeURIComponent(token)}&redirect=${encodeURIComponent(redirect)}`;
     const jar = new CookieJar();
