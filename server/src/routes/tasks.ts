@@ -5,7 +5,7 @@ import { ApiError, ValidationError } from '../http_errors';
 import { SlidingWindowLimiter, tooManyAttempts } from '../login_limiter';
 import { checkPreconditions, taskEtag } from '../preconditions';
 import { requestHash } from '../stores/idempotency';
-import type { TaskChanges, TaskJson, TaskRow } from '../stores/tasks';
+import type { TaskChanges, TaskRow } from '../stores/tasks';
 import { notificationsFor, teamFramesFor } from '../task_events';
 import {
   objectBody,
@@ -33,8 +33,6 @@ const MINUTE_MS = 60 * 1000;
 
 // A filter on a status also finds its older spelling, the way the app groups them.
 const FILTER_STATUSES: Record<string, string[]> = { pending: ['pending', 'todo'], completed: ['completed', 'done'] };
-
-const renderList = (data: TaskJson[]) => Buffer.from(JSON.stringify({ success: true, data }));
 
 const taskNotFound = () => new ApiError(404, 'Task not found');
 
@@ -97,8 +95,8 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const status = queryChoice(query, 'status', [...STATUS_CODES, ...STATUS_ALIASES]);
     const priority = queryChoice(query, 'priority', PRIORITY_CODES);
     const statuses = status === null ? null : (FILTER_STATUSES[status] ?? [status]);
-    // The answer is encoded once and kept until the next write; it goes out as it is.
-    const answer = tasks.listRendered(caller.account.teamId, { statuses, priority, page, perPage }, renderList);
+    // The answer comes whole from the store (the tasks' kept JSON); it goes out as it is.
+    const answer = tasks.listAnswer(caller.account.teamId, { statuses, priority, page, perPage });
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
