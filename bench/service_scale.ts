@@ -1,7 +1,7 @@
 // Scaling of the development service: the task list and the dashboard with 1,000, 10,000 and 100,000
 // tasks in one team, beside a bare fastify route in the same service process as the ceiling. Each
 // request is timed 500 times one after another (p50, p99), then sent for ten seconds by several
-// warmed-up client processes at once (throughput; with ROUNDS > 1, the median round). The service
+// warmed-up client processes at once, in three rounds (throughput, the median round). The service
 // runs in a child process of its own, so the clients' work does not land on its event loop.
 //
 // Every request is measured twice: "cached" against the service as it runs, where repeated reads are
@@ -9,7 +9,7 @@
 // database with the cache off (ZEMBRIK_READ_CACHE=0), so that every request runs its queries: the
 // token, the account, the list or the counts.
 //
-//   npx tsx bench/service_scale.ts   (SIZES=1000,10000,100000 REQUESTS=500 SECONDS=10 CLIENTS=4 DEPTH=8 ROUNDS=1)
+//   npx tsx bench/service_scale.ts   (SIZES=1000,10000,100000 REQUESTS=500 SECONDS=10 CLIENTS=4 DEPTH=8 ROUNDS=3)
 //
 // It prints figures side by side; nothing in it passes or fails on time.
 import Fastify from 'fastify';
@@ -34,7 +34,7 @@ const REQUESTS = Number(process.env.REQUESTS ?? 500);
 const RUN_MS = Number(process.env.SECONDS ?? 10) * 1000;
 const CLIENTS = Number(process.env.CLIENTS ?? 4);
 const DEPTH = Number(process.env.DEPTH ?? 8);
-const ROUNDS = Number(process.env.ROUNDS ?? 1);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PASSWORD = 'bench-pass';
 /** Requests each client sends (for at most a second) before the clock starts. */
 const WARM_UP = 100;
@@ -280,7 +280,24 @@ interface Row {
   failed: number;
 }
 
-async function measure(size: number): Promise<{ rows: Row[]; fillSeconds: number }> {
+// Throughput runs in this order: the bare route right after the cold first page, so that the two
+// figures compared with each other are measured side by side, under the same load from elsewhere.
+const RUN_ORDER = REQUEST_KINDS.map((_, i) => i).sort(
+  (a, b) => position(REQUEST_KINDS[a]) - position(REQUEST_KINDS[b]) || a - b,
+);
+function position(kind: Kind): number {
+  const coldFirst = REQUEST_KINDS.findIndex((k) => k.name === 'cold page 1');
+  return kind.server === 'bare' ? coldFirst + 0.5 : REQUEST_KINDS.indexOf(kind);
+}
+
+interface Measured {
+  rows: Row[];
+  fillSeconds: number;
+  /** Cold first page over the bare route, round by round. */
+  coldShares: number[];
+}
+
+async function measure(size: number): Promise<Measured> {
   const { dir, fillSeconds } = await prepare(size);
   const child = await startChild(dir);
   try {
@@ -308,27 +325,35 @@ async function measure(size: number): Promise<{ rows: Row[]; fillSeconds: number
     // Throughput in rounds, each over every request in turn with the bare route among them, so that
     // a burst of load from elsewhere on the machine lands on one round; the median round counts.
     const rates = REQUEST_KINDS.map(() => [] as number[]);
+    const coldShares: number[] = [];
+    const coldFirst = REQUEST_KINDS.findIndex((k) => k.name === 'cold page 1');
+    const bare = REQUEST_KINDS.findIndex((k) => k.server === 'bare');
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, kind] of REQUEST_KINDS.entries()) {
+      for (const i of RUN_ORDER) {
+        const kind = REQUEST_KINDS[i];
         if (kind.afterWrite) continue;
         const concurrent = await concurrentRun(targetOf(kind));
         rates[i].push(concurrent.perSecond);
         rows[i].failed += concurrent.failed;
       }
+      coldShares.push(rates[coldFirst][round] / rates[bare][round]);
     }
     rates.forEach((list, i) => {
       if (list.length > 0) rows[i].perSecond = list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
     });
     if (writesFailed > 0) console.log(`  ${writesFailed} writes failed`);
-    return { rows, fillSeconds };
+    return { rows, fillSeconds, coldShares };
   } finally {
     await child.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function main(): Promise<void> {
   const results = new Map<number, Row[]>();
+  const shares = new Map<number, number[]>();
   console.log('service scale (GET, one team; p50/p99 of sequential requests, throughput of concurrent ones)');
   console.log(
     `  ${REQUESTS} sequential requests each; concurrent for ${RUN_MS / 1000} s from ` +
@@ -340,8 +365,9 @@ async function main(): Promise<void> {
       .join(' ')}`,
   );
   for (const size of SIZES) {
-    const { rows, fillSeconds } = await measure(size);
+    const { rows, fillSeconds, coldShares } = await measure(size);
     results.set(size, rows);
+    shares.set(size, coldShares);
     console.log(`  ${size.toLocaleString('en')} tasks: filled in ${fillSeconds.toFixed(2)} s`);
   }
   const ms = (n: number) => n.toFixed(2).padStart(8);
@@ -381,11 +407,19 @@ async function main(): Promise<void> {
   const row = (name: string) => REQUEST_KINDS.findIndex((kind) => kind.name === name);
   const coldPage = row('cold page 1');
   const p50Ratio = results.get(last)![coldPage].p50 / results.get(first)![coldPage].p50;
-  const share = results.get(last)![coldPage].perSecond! / bareAt(last);
+  // Each round's cold first page over the bare route measured right after it; the median round.
+  const share = median(shares.get(last)!);
   console.log('');
   console.log(
     `  GET /tasks cold p50 at ${k(last)} / at ${k(first)}: ${p50Ratio.toFixed(2)}x (target <= 2x)` +
       `; cold throughput / bare route at ${k(last)}: ${(share * 100).toFixed(0)} % (target >= 40 %)`,
+  );
+  console.log(
+    `  (that share round by round, each against the bare route run right after it: ` +
+      `${shares
+        .get(last)!
+        .map((x) => `${(x * 100).toFixed(0)} %`)
+        .join(', ')})`,
   );
   console.log(
     `  load average at the end: ${loadavg()

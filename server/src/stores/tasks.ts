@@ -109,13 +109,14 @@ export function taskListSql(statusCount: number, byPriority: boolean): string {
 }
 
 /**
- * The whole answer for the page, {"success":true,"data":[…]}, as one string: each task's JSON is
+ * The whole answer for the page, {"success":true,"data":[…]}, in one value: each task's JSON is
  * kept in its row by triggers (db.ts), so the page costs its index range and the joining of its
  * tasks' texts, whatever the size of the team.
  */
 export function taskPageAnswerSql(statusCount: number, byPriority: boolean): string {
-  return `SELECT '{"success":true,"data":[' ||
-      COALESCE(group_concat(t.rendered, ',' ORDER BY page.created_at DESC, page.id DESC), '') || ']}'
+  // As bytes: the answer goes out as it is, never decoded into a JavaScript string and encoded back.
+  return `SELECT CAST('{"success":true,"data":[' ||
+      COALESCE(group_concat(t.rendered, ',' ORDER BY page.created_at DESC, page.id DESC), '') || ']}' AS BLOB)
     FROM ${pageSql(statusCount, byPriority)}
     JOIN tasks t ON t.id = page.id`;
 }
@@ -189,7 +190,7 @@ export class TaskStore {
     const key = `${teamId}|${query.statuses?.join(',') ?? ''}|${query.priority ?? ''}|${query.page}|${query.perPage}`;
     return this.pages.get(key, () => {
       const statement = this.statementFor(this.answers, taskPageAnswerSql, query);
-      return Buffer.from(statement.pluck().get(listParams(teamId, query)) as string);
+      return statement.pluck().get(listParams(teamId, query)) as Buffer;
     });
   }
 
