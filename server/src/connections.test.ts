@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { STALLED_BODY_MS } from './connections';
 import { RawWebSocket } from './raw_websocket';
 import { registerAccount, sleep, startService, TestSocket, type TestService } from './test_support';
 
@@ -67,12 +68,18 @@ describe('time-outs', () => {
 });
 
 /** A sign-in whose body stops after four bytes: a request in flight until the rest comes. */
-async function inFlight(service: TestService): Promise<{ socket: Socket; finish: () => void }> {
+async function inFlight(service: TestService): Promise<{ socket: Socket; finish: () => void; trickle: () => void }> {
   const socket = await open(service);
   socket.write(HALF_A_BODY.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+  await sleep(50); // until the service has read its headers
   const start = '{"email":"in.flight@example.com","password":"';
   const body = `${start}${'p'.repeat(100 - start.length - 2)}"}`;
-  return { socket, finish: () => socket.write(body.slice(4)) };
+  let sent = 4;
+  return {
+    socket,
+    finish: () => socket.write(body.slice(sent)),
+    trickle: () => socket.write(body.slice(sent, ++sent)),
+  };
 }
 
 const authorised = (token: string) =>
@@ -118,6 +125,36 @@ describe('the connection cap', () => {
     socket.send('{"type":"ping"}');
     assert.deepEqual(await socket.next((frame) => frame.type === 'pong'), { type: 'pong' });
     socket.close();
+  });
+
+  test('a body that stopped coming is closed for a newcomer once silent for 2 s; one still coming is kept', async () => {
+    const tight = await startService({ settings: { maxConnections: 3 } });
+    try {
+      const account = await registerAccount(tight);
+      // The sign-up's connection is idle, and goes for the first of these.
+      const stalled = [await inFlight(tight), await inFlight(tight)];
+      const moving = await inFlight(tight);
+      const stalledClosed = stalled.map((request) => closing(request.socket));
+      const movingAnswer = closing(moving.socket);
+      const early = await open(tight).catch(() => null);
+      if (early !== null) assert.equal(await closing(early), '', 'nothing stalled long enough yet');
+      const started = Date.now();
+      while (Date.now() - started < STALLED_BODY_MS + 300) {
+        moving.trickle();
+        await sleep(250);
+      }
+      const request = await open(tight);
+      request.write(authorised(account.token));
+      assert.match(await closing(request), /^HTTP\/1\.1 200 /);
+      assert.equal(await stalledClosed[0], '', 'the body silent longest was closed, unanswered');
+      assert.ok(!stalled[1].socket.destroyed, 'one was enough');
+      stalled[1].finish();
+      moving.finish();
+      assert.match(await stalledClosed[1], /^HTTP\/1\.1 422 /);
+      assert.match(await movingAnswer, /^HTTP\/1\.1 422 /, 'the body still coming was kept and answered');
+    } finally {
+      await tight.close();
+    }
   });
 
   test('sockets closed to make room for their user\u2019s newer ones stop counting at once', async () => {
