@@ -15,7 +15,7 @@ interface Waiter {
 }
 
 const tooManyWaiting = () =>
-  tooManyAttempts('Too many sign-ins from this address are waiting their turn', RETRY_AFTER_MS);
+  tooManyAttempts('Too many requests from this address are waiting their turn', RETRY_AFTER_MS);
 
 /**
  * Runs password hashes a few at a time. A hash takes a good part of a second on a worker thread;
