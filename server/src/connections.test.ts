@@ -127,7 +127,7 @@ describe('the connection cap', () => {
     socket.close();
   });
 
-  test('a body that stopped coming is closed for a newcomer once silent for 2 s; one still coming is kept', async () => {
+  test('a body that stopped coming is closed for a newcomer once silent for a second; one still coming is kept', async () => {
     const tight = await startService({ settings: { maxConnections: 3 } });
     try {
       const account = await registerAccount(tight);

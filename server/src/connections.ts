@@ -9,7 +9,7 @@ export interface ConnectionCap {
 }
 
 /** A request whose body has not moved for this long, with the cap reached, is stalled rather than in flight. */
-export const STALLED_BODY_MS = 2000;
+export const STALLED_BODY_MS = 1000;
 
 interface Busy {
   /** Requests of the connection not yet answered in full. */

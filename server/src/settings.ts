@@ -450,7 +450,7 @@ export const SETTING_ROWS = [
     parse: whole(1, 1e6),
     meaning:
       'Open connections at most, WebSockets included. Past it a new connection closes the plain HTTP one that has ' +
-      'been idle longest, or else the request whose body has not moved for 2 s the longest; never one being ' +
+      'been idle longest, or else the request whose body has not moved for a second the longest; never one being ' +
       'answered or whose body is still coming, never a WebSocket. When nothing else is left, the newcomer is closed.',
   }),
   row({
