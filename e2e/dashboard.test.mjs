@@ -291,6 +291,25 @@ describe('premium modules', () => {
     }
   });
 
+  test('a browser signed in to the module pages is not handed to someone else until it signs out', async () => {
+    const theirs = await serviceToken('ines@bluewater.example');
+    await withPage(browser, {}, 'module-signed-in-as-someone-else', async (page) => {
+      const mine = await signIn(page, web.url);
+      const handOver = (token) =>
+        page.goto(`${service.url}/auth/mobile-session?token=${encodeURIComponent(token)}&redirect=%2Fit`);
+      await handOver(mine);
+      assert.match(await page.locator('body').innerText(), /Signed in as Demo User/);
+      const refused = await handOver(theirs);
+      assert.equal(refused.status(), 409);
+      assert.equal(await page.locator('h1').innerText(), 'Signed in as someone else');
+      assert.match(await page.locator('body').innerText(), /Signed in as Demo User/);
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.locator('h1', { hasText: 'Signed out' }).waitFor();
+      await handOver(theirs);
+      assert.match(await page.locator('body').innerText(), /Signed in as Ines/);
+    });
+  });
+
   test('a page of another origin cannot frame a signed-in module page', async () => {
     const evil = await startRecordingServer(
       () => `<!doctype html><title>Elsewhere</title><iframe src="${service.url}/crm/dashboard"></iframe>`,
