@@ -91,18 +91,19 @@ describe('the first address', () => {
     ['a module page with a query', '/crm/dashboard?x=1'],
     ['a path naming another host', '//evil.example'],
     ['a path holding an address', 'https://evil.example'],
-  ])('with %s: nothing opens, the token is not read, and the banner says so', async (_name, path) => {
+  ])('with %s: nothing opens, no hand-over is made, and the banner says so', async (_name, path) => {
     const { loadedAddresses } = jest.requireMock<{ loadedAddresses: string[] }>('react-native-webview');
     loadedAddresses.length = 0;
-    const storage = { getToken: jest.fn(async () => 'tok-1') };
-    open(path, storage);
+    const handOver = jest.spyOn(AuthProvider.prototype, 'moduleAddress');
+    open(path, { getToken: async () => 'tok-1' });
     expect(await screen.findByTestId('module-error')).toHaveTextContent('This module is not available.');
     expect(screen.getByTestId('module-error')).toHaveStyle({ backgroundColor: '#FFE0B2' });
     expect(screen.queryByTestId('module-web-view')).toBeNull();
     expect(screen.queryByTestId('module-spinner')).toBeNull();
     expect(screen.queryByTestId('module-progress')).toBeNull();
-    expect(storage.getToken).not.toHaveBeenCalled();
+    expect(handOver).not.toHaveBeenCalled();
     expect(loadedAddresses).toEqual([]);
+    handOver.mockRestore();
   });
 
   it('opens signed out when the token cannot be read', async () => {
