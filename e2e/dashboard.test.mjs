@@ -8,8 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import { axeViolations } from './support/axe.mjs';
 import { artifactsDir, launchBrowser, screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { startJourney, stopJourney } from './support/journey.mjs';
 import { serviceToken } from './support/dev_service.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
 let web;
 let service;
