@@ -39,7 +39,12 @@ async function main(): Promise<void> {
 
   const start = async () => {
     figures.starts++;
-    return spawnService(['--data', dir], { ZEMBRIK_SEED: '0' });
+    // The creates come far faster than the per-token limit allows; durability is what is measured.
+    return spawnService(['--data', dir], {
+      ZEMBRIK_SEED: '0',
+      ZEMBRIK_TASK_CREATES_PER_MINUTE: '1000000',
+      ZEMBRIK_TASK_CREATES_PER_ADDRESS_PER_MINUTE: '1000000',
+    });
   };
   let service: ChildService = await start();
   const registered = await fetch(`${service.url}/api/v2/auth/register`, {

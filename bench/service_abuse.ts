@@ -7,117 +7,40 @@
 //   npx tsx bench/service_abuse.ts stalled             half-sent requests (STALLED=200 HOLD=45), then 1,100 with 1024 descriptors
 //   npx tsx bench/service_abuse.ts registration-flood  registrations and reset requests from one address
 //   npx tsx bench/service_abuse.ts forgot-timing       answer times for registered and unknown addresses (ROUNDS=50)
+//
+// The second probe (bench/support/abuse_probe.ts):
+//   npx tsx bench/service_abuse.ts socket-fill         idle sockets against the connection cap, silent and displaced ones
+//   npx tsx bench/service_abuse.ts cap-in-flight       a connection flood while slow PUTs and sign-ins are in flight
+//   npx tsx bench/service_abuse.ts sign-in-lockout     correct sign-ins in loops from 8 addresses, and a bystander (SECONDS=15)
+//   npx tsx bench/service_abuse.ts module-link         a module path that is itself a hand-over with another token
+//   npx tsx bench/service_abuse.ts row-growth          hand-overs and creates from one token, expired rows
+//   npx tsx bench/service_abuse.ts frame-flood         16 sockets sending 4 KB frames, another organization's list
+//   npx tsx bench/service_abuse.ts small               logout across processes, the replay's message, a broken row, the log
+//
 //   npx tsx bench/service_abuse.ts all
 //
 // Every connection goes to 127.0.0.1; clients pick their source address in 127.0.0.0/8 to stand for
 // different callers. It prints figures and never fails on a time.
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { spawnService, type ChildService } from '../server/src/child_service';
-import { DATABASE_FILE_NAME, type Environment } from '../server/src/settings';
-
-const PASSWORD = 'bench-pass-1';
-
-interface Answer {
-  status: number;
-  ms: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-/** One request on a connection of its own, from the given source address. */
-function send(
-  base: string,
-  method: string,
-  path: string,
-  options: { body?: unknown; from?: string; timeoutMs?: number } = {},
-): Promise<Answer> {
-  const url = new URL(path, base);
-  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method,
-        path: url.pathname + url.search,
-        agent: false,
-        localAddress: options.from ?? '127.0.0.1',
-        headers: payload === undefined ? {} : { 'Content-Type': 'application/json' },
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, headers: res.headers, body }),
-        );
-      },
-    );
-    req.setTimeout(options.timeoutMs ?? 120_000, () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, headers: {}, body: '' }));
-    req.end(payload);
-  });
-}
-
-const login = (base: string, email: string, password: string, from?: string) =>
-  send(base, 'POST', '/api/v2/auth/login', { body: { email, password }, from });
-
-const registration = (email: string) => ({
-  name: 'Bench User',
-  email,
-  password: PASSWORD,
-  organization_name: 'Bench Org',
-  team_name: 'Bench Team',
-});
-
-async function register(base: string, email: string, from?: string): Promise<Answer> {
-  const answer = await send(base, 'POST', '/api/v2/auth/register', { body: registration(email), from });
-  if (answer.status !== 201) throw new Error(`registration of ${email} failed: ${answer.status} ${answer.body}`);
-  return answer;
-}
-
-function tally(answers: { status: number }[]): string {
-  const counts = new Map<number, number>();
-  for (const { status } of answers) counts.set(status, (counts.get(status) ?? 0) + 1);
-  return [...counts]
-    .sort((a, b) => a[0] - b[0])
-    .map(([status, n]) => `${n}× ${status === 0 ? 'no answer' : status}`)
-    .join(', ');
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-function rssMb(pid: number): number {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) / 1024 : NaN;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const line = (label: string, value: string | number) => console.log(`  ${label.padEnd(44)} ${value}`);
-
-async function withService<T>(env: Environment, run: (service: ChildService, dir: string) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'zembrik-abuse-'));
-  const service = await spawnService(['--data', dir], { ZEMBRIK_SEED: '0', ...env });
-  try {
-    return await run(service, dir);
-  } finally {
-    service.child.kill('SIGTERM');
-    await service.exited;
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+import { DATABASE_FILE_NAME } from '../server/src/settings';
+import {
+  line,
+  login,
+  median,
+  PASSWORD,
+  register,
+  registration,
+  rssMb,
+  send,
+  sleep,
+  tally,
+  withService,
+} from './support/abuse_common';
+import { PROBE_COMMANDS } from './support/abuse_probe';
 
 // 1. Parallel sign-ins: the limits must hold while the password hashes are running.
 async function loginFlood(): Promise<void> {
@@ -355,6 +278,7 @@ const COMMANDS: Record<string, () => Promise<void>> = {
   stalled,
   'registration-flood': registrationFlood,
   'forgot-timing': forgotTiming,
+  ...PROBE_COMMANDS,
 };
 
 async function main(): Promise<void> {

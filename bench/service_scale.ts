@@ -1,17 +1,22 @@
-// Scaling of the development service: the task list and the dashboard with 1,000 and with 100,000
+// Scaling of the development service: the task list and the dashboard with 1,000, 10,000 and 100,000
 // tasks in one team, beside a bare fastify route in the same service process as the ceiling. Each
-// request is timed 500 times one after another (p50, p99), then sent 4,000 times (or for at most ten
-// seconds) by several warmed-up client processes at once, in three rounds (throughput, the median). The service runs in a child
-// process of its own, so the clients' work does not land on its event loop.
+// request is timed 500 times one after another (p50, p99), then sent for ten seconds by several
+// warmed-up client processes at once, in three rounds (throughput, the median round). The service
+// runs in a child process of its own, so the clients' work does not land on its event loop.
 //
-//   npx tsx bench/service_scale.ts   (SIZES=1000,100000 REQUESTS=500 CONCURRENT=4000 CLIENTS=4 DEPTH=8 ROUNDS=3)
+// Every request is measured twice: "cached" against the service as it runs, where repeated reads are
+// answered from the read cache, and "cold" against a second instance of the service on the same
+// database with the cache off (ZEMBRIK_READ_CACHE=0), so that every request runs its queries: the
+// token, the account, the list or the counts.
+//
+//   npx tsx bench/service_scale.ts   (SIZES=1000,10000,100000 REQUESTS=500 SECONDS=10 CLIENTS=4 DEPTH=8 ROUNDS=3)
 //
 // It prints figures side by side; nothing in it passes or fails on time.
 import Fastify from 'fastify';
 import { fork, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../server/src/app';
@@ -21,47 +26,62 @@ import { seedExtraTasks } from '../server/src/seed_tasks';
 import { databaseFile, DEFAULT_SETTINGS, type Settings } from '../server/src/settings';
 import { UserStore } from '../server/src/stores/users';
 
-const SIZES: number[] = String(process.env.SIZES ?? '1000,100000')
+const SIZES: number[] = String(process.env.SIZES ?? '1000,10000,100000')
   .split(',')
   .map(Number);
 const REQUESTS = Number(process.env.REQUESTS ?? 500);
-const CONCURRENT = Number(process.env.CONCURRENT ?? 4000);
+/** Each concurrent run lasts this long. */
+const RUN_MS = Number(process.env.SECONDS ?? 10) * 1000;
 const CLIENTS = Number(process.env.CLIENTS ?? 4);
 const DEPTH = Number(process.env.DEPTH ?? 8);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PASSWORD = 'bench-pass';
 /** Requests each client sends (for at most a second) before the clock starts. */
 const WARM_UP = 100;
-/** A concurrent run ends after this long even if its requests are not all sent. */
-const RUN_LIMIT_MS = 10_000;
+
+type Server = 'cached' | 'cold' | 'bare';
 
 interface Kind {
   name: string;
   path: string;
+  server: Server;
   /** Each timed read follows a change to a task of the team, so nothing read before still holds. */
   afterWrite?: boolean;
 }
 
-const REQUEST_KINDS: Kind[] = [
+const READS = [
   { name: 'tasks page 1', path: '/api/v2/tasks' },
   { name: 'tasks page 50', path: '/api/v2/tasks?page=50' },
   { name: 'tasks status=pending', path: '/api/v2/tasks?status=pending' },
   { name: 'tasks status+priority', path: '/api/v2/tasks?status=review&priority=urgent' },
   { name: 'dashboard/stats', path: '/api/v2/dashboard/stats' },
-  { name: 'bare route', path: '/bare' },
-  { name: 'page 1 after a write', path: '/api/v2/tasks', afterWrite: true },
-  { name: 'page 50 after a write', path: '/api/v2/tasks?page=50', afterWrite: true },
-  { name: 'status+prio after write', path: '/api/v2/tasks?status=review&priority=urgent', afterWrite: true },
-  { name: 'stats after a write', path: '/api/v2/dashboard/stats', afterWrite: true },
 ];
 
-const settingsFor = (dataDir: string): Settings => ({
+const REQUEST_KINDS: Kind[] = [
+  ...READS.map((read) => ({ ...read, server: 'cached' as const })),
+  ...READS.map((read) => ({ ...read, name: `cold ${read.name.replace('tasks ', '')}`, server: 'cold' as const })),
+  { name: 'bare route', path: '/bare', server: 'bare' },
+  { name: 'page 1 after a write', path: '/api/v2/tasks', server: 'cached', afterWrite: true },
+  { name: 'page 50 after a write', path: '/api/v2/tasks?page=50', server: 'cached', afterWrite: true },
+  {
+    name: 'status+prio after write',
+    path: '/api/v2/tasks?status=review&priority=urgent',
+    server: 'cached',
+    afterWrite: true,
+  },
+  { name: 'stats after a write', path: '/api/v2/dashboard/stats', server: 'cached', afterWrite: true },
+];
+
+const settingsFor = (dataDir: string, readCache = true): Settings => ({
   ...DEFAULT_SETTINGS,
   dataDir,
   seed: false,
   scryptCost: 10,
   demoPassword: PASSWORD,
   logLevel: 'warn',
+  readCache,
+  // The clients send far more than a person would: the limits are not what is measured here.
+  signInsPerMinute: 1_000_000,
 });
 
 interface Target {
@@ -105,7 +125,7 @@ const get = (agent: Agent, target: Target) => send(agent, target);
  * run's time is up. It opens its connections and warms up before it says it is ready.
  */
 async function clientProcess(): Promise<void> {
-  const { target, count, depth } = JSON.parse(process.argv[3]) as { target: Target; count: number; depth: number };
+  const { target, depth } = JSON.parse(process.argv[3]) as { target: Target; depth: number };
   const agent = new Agent({ keepAlive: true, maxSockets: depth });
   const lanes = async (requests: number, deadline: number) => {
     let left = requests;
@@ -124,7 +144,7 @@ async function clientProcess(): Promise<void> {
   await lanes(WARM_UP, Date.now() + 1000);
   process.send!('ready');
   await new Promise((resolve) => process.once('message', resolve));
-  const result = await lanes(count, Date.now() + RUN_LIMIT_MS);
+  const result = await lanes(Infinity, Date.now() + RUN_MS);
   agent.destroy();
   process.send!(result);
   process.disconnect!();
@@ -132,9 +152,8 @@ async function clientProcess(): Promise<void> {
 
 async function concurrentRun(target: Target): Promise<{ perSecond: number; failed: number }> {
   // The clients start, load and say they are ready before the clock starts.
-  const clients = Array.from({ length: CLIENTS }, (_, i) => {
-    const share = Math.floor(CONCURRENT / CLIENTS) + (i < CONCURRENT % CLIENTS ? 1 : 0);
-    const child = fork(__filename, ['--client', JSON.stringify({ target, count: share, depth: DEPTH })], {
+  const clients = Array.from({ length: CLIENTS }, () => {
+    const child = fork(__filename, ['--client', JSON.stringify({ target, depth: DEPTH })], {
       execArgv: ['--import', 'tsx'],
     });
     const ready = new Promise<void>((resolve) => child.once('message', () => resolve()));
@@ -194,25 +213,34 @@ async function prepare(size: number): Promise<{ dir: string; fillSeconds: number
   return { dir, fillSeconds };
 }
 
-/** The child: the service on its database, and a bare route on a second port of the same process. */
+/**
+ * The child: the service on its database, the same service with its read cache off on a connection
+ * of its own, and a bare route, each on a port of the same process.
+ */
 async function serve(dir: string): Promise<void> {
   const db = openDatabase(databaseFile(settingsFor(dir)));
   const app = await buildApp({ settings: settingsFor(dir), db });
   await app.listen({ host: '127.0.0.1', port: 0 });
+  const coldDb = openDatabase(databaseFile(settingsFor(dir)));
+  const cold = await buildApp({ settings: settingsFor(dir, false), db: coldDb });
+  await cold.listen({ host: '127.0.0.1', port: 0 });
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ success: true, data: { ok: true } }));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const port = (server: typeof app.server) => (server.address() as { port: number }).port;
-  console.log(JSON.stringify({ service: port(app.server), bare: port(bare.server) }));
+  console.log(JSON.stringify({ cached: port(app.server), cold: port(cold.server), bare: port(bare.server) }));
   process.on('SIGTERM', () => {
-    void Promise.all([app.close(), bare.close()]).then(() => {
+    void Promise.all([app.close(), cold.close(), bare.close()]).then(() => {
       db.close();
+      coldDb.close();
       process.exit(0);
     });
   });
 }
 
-function startChild(dir: string): Promise<{ ports: { service: number; bare: number }; stop: () => Promise<void> }> {
+type Ports = Record<Server, number>;
+
+function startChild(dir: string): Promise<{ ports: Ports; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', dir], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -252,12 +280,29 @@ interface Row {
   failed: number;
 }
 
-async function measure(size: number): Promise<{ rows: Row[]; fillSeconds: number }> {
+// Throughput runs in this order: the bare route right after the cold first page, so that the two
+// figures compared with each other are measured side by side, under the same load from elsewhere.
+const RUN_ORDER = REQUEST_KINDS.map((_, i) => i).sort(
+  (a, b) => position(REQUEST_KINDS[a]) - position(REQUEST_KINDS[b]) || a - b,
+);
+function position(kind: Kind): number {
+  const coldFirst = REQUEST_KINDS.findIndex((k) => k.name === 'cold page 1');
+  return kind.server === 'bare' ? coldFirst + 0.5 : REQUEST_KINDS.indexOf(kind);
+}
+
+interface Measured {
+  rows: Row[];
+  fillSeconds: number;
+  /** Cold first page over the bare route, round by round. */
+  coldShares: number[];
+}
+
+async function measure(size: number): Promise<Measured> {
   const { dir, fillSeconds } = await prepare(size);
   const child = await startChild(dir);
   try {
-    const token = await signIn(child.ports.service);
-    const port = child.ports.service;
+    const token = await signIn(child.ports.cached);
+    const port = child.ports.cached;
     const newest = await fetch(`http://127.0.0.1:${port}/api/v2/tasks?per_page=1`, {
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -271,11 +316,7 @@ async function measure(size: number): Promise<{ rows: Row[]; fillSeconds: number
       const status = await send(agent, { port, path, token }, 'PUT', { title: `Bench task, edit ${flip % 2}` });
       if (status !== 200) writesFailed++;
     };
-    const targetOf = (kind: Kind) => ({
-      port: kind.path === '/bare' ? child.ports.bare : port,
-      path: kind.path,
-      token,
-    });
+    const targetOf = (kind: Kind) => ({ port: child.ports[kind.server], path: kind.path, token });
     const rows: Row[] = [];
     for (const kind of REQUEST_KINDS) {
       const sequential = await sequentialRun(targetOf(kind), kind.afterWrite ? write : undefined);
@@ -284,35 +325,49 @@ async function measure(size: number): Promise<{ rows: Row[]; fillSeconds: number
     // Throughput in rounds, each over every request in turn with the bare route among them, so that
     // a burst of load from elsewhere on the machine lands on one round; the median round counts.
     const rates = REQUEST_KINDS.map(() => [] as number[]);
+    const coldShares: number[] = [];
+    const coldFirst = REQUEST_KINDS.findIndex((k) => k.name === 'cold page 1');
+    const bare = REQUEST_KINDS.findIndex((k) => k.server === 'bare');
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, kind] of REQUEST_KINDS.entries()) {
+      for (const i of RUN_ORDER) {
+        const kind = REQUEST_KINDS[i];
         if (kind.afterWrite) continue;
         const concurrent = await concurrentRun(targetOf(kind));
         rates[i].push(concurrent.perSecond);
         rows[i].failed += concurrent.failed;
       }
+      coldShares.push(rates[coldFirst][round] / rates[bare][round]);
     }
     rates.forEach((list, i) => {
       if (list.length > 0) rows[i].perSecond = list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
     });
     if (writesFailed > 0) console.log(`  ${writesFailed} writes failed`);
-    return { rows, fillSeconds };
+    return { rows, fillSeconds, coldShares };
   } finally {
     await child.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function main(): Promise<void> {
   const results = new Map<number, Row[]>();
+  const shares = new Map<number, number[]>();
   console.log('service scale (GET, one team; p50/p99 of sequential requests, throughput of concurrent ones)');
   console.log(
-    `  ${REQUESTS} sequential requests each; ${CONCURRENT} concurrent (at most ${RUN_LIMIT_MS / 1000} s) from ` +
-      `${CLIENTS} client processes x ${DEPTH} in flight, median of ${ROUNDS} rounds`,
+    `  ${REQUESTS} sequential requests each; concurrent for ${RUN_MS / 1000} s from ` +
+      `${CLIENTS} client processes x ${DEPTH} in flight${ROUNDS > 1 ? `, median of ${ROUNDS} rounds` : ''}`,
+  );
+  console.log(
+    `  load average at start: ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
   );
   for (const size of SIZES) {
-    const { rows, fillSeconds } = await measure(size);
+    const { rows, fillSeconds, coldShares } = await measure(size);
     results.set(size, rows);
+    shares.set(size, coldShares);
     console.log(`  ${size.toLocaleString('en')} tasks: filled in ${fillSeconds.toFixed(2)} s`);
   }
   const ms = (n: number) => n.toFixed(2).padStart(8);
@@ -348,6 +403,29 @@ async function main(): Promise<void> {
     `  times in ms; "p50 ratio" is p50 at ${k(last)} over p50 at ${k(first)}; "req/s vs bare" is at ${k(last)}.`,
   );
   console.log('  The rows "after a write" time only the read; the change before each one is not timed.');
+  console.log('  The "cold" rows run every query: the read cache is off in the instance they go to.');
+  const row = (name: string) => REQUEST_KINDS.findIndex((kind) => kind.name === name);
+  const coldPage = row('cold page 1');
+  const p50Ratio = results.get(last)![coldPage].p50 / results.get(first)![coldPage].p50;
+  // Each round's cold first page over the bare route measured right after it; the median round.
+  const share = median(shares.get(last)!);
+  console.log('');
+  console.log(
+    `  GET /tasks cold p50 at ${k(last)} / at ${k(first)}: ${p50Ratio.toFixed(2)}x (target <= 2x)` +
+      `; cold throughput / bare route at ${k(last)}: ${(share * 100).toFixed(0)} % (target >= 40 %)`,
+  );
+  console.log(
+    `  (that share round by round, each against the bare route run right after it: ` +
+      `${shares
+        .get(last)!
+        .map((x) => `${(x * 100).toFixed(0)} %`)
+        .join(', ')})`,
+  );
+  console.log(
+    `  load average at the end: ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
 }
 
 if (process.argv[2] === '--client') {

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { axeViolations } from './support/axe.mjs';
 import { artifactsDir, launchBrowser, screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
+import { serviceToken } from './support/dev_service.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
 
 let web;
@@ -267,6 +268,48 @@ describe('premium modules', () => {
     });
   });
 
+  test('a link into the app whose module path is a hand-over with someone else\u2019s token opens nothing', async () => {
+    const theirs = await serviceToken('ines@bluewater.example');
+    const chained = `/auth/mobile-session?token=${encodeURIComponent(theirs)}&redirect=%2Fcrm%2Fdashboard`;
+    for (const path of [chained, '/crm/dashboard?x=1']) {
+      await withPage(browser, {}, 'module-refused', async (page) => {
+        await signIn(page, web.url);
+        const asked = [];
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.startsWith('/auth/')) asked.push(request.url());
+        });
+        await page.goto(`${web.url}/modules?title=CRM&path=${encodeURIComponent(path)}`);
+        const banner = visible(page.getByTestId('module-error'));
+        await banner.waitFor();
+        assert.equal(await banner.innerText(), 'This module is not available.');
+        assert.equal(await page.getByTestId('module-frame').count(), 0);
+        assert.equal(await page.getByTestId('module-progress').count(), 0);
+        assert.deepEqual(asked, [], 'no hand-over was asked for');
+        await visible(page.getByRole('button', { name: 'Back' })).click();
+        await visible(page.getByTestId('bottom-navigation')).waitFor();
+      });
+    }
+  });
+
+  test('a browser signed in to the module pages is not handed to someone else until it signs out', async () => {
+    const theirs = await serviceToken('ines@bluewater.example');
+    await withPage(browser, {}, 'module-signed-in-as-someone-else', async (page) => {
+      const mine = await signIn(page, web.url);
+      const handOver = (token) =>
+        page.goto(`${service.url}/auth/mobile-session?token=${encodeURIComponent(token)}&redirect=%2Fit`);
+      await handOver(mine);
+      assert.match(await page.locator('body').innerText(), /Signed in as Demo User/);
+      const refused = await handOver(theirs);
+      assert.equal(refused.status(), 409);
+      assert.equal(await page.locator('h1').innerText(), 'Signed in as someone else');
+      assert.match(await page.locator('body').innerText(), /Signed in as Demo User/);
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.locator('h1', { hasText: 'Signed out' }).waitFor();
+      await handOver(theirs);
+      assert.match(await page.locator('body').innerText(), /Signed in as Ines/);
+    });
+  });
+
   test('a page of another origin cannot frame a signed-in module page', async () => {
     const evil = await startRecordingServer(
       () => `<!doctype html><title>Elsewhere</title><iframe src="${service.url}/crm/dashboard"></iframe>`,
@@ -342,6 +385,11 @@ describe('looks', () => {
         await openCrm(page);
         await page.waitForTimeout(300);
         await screenshot(page, `module-${variant}`);
+
+        await page.goto(`${web.url}/modules?title=CRM&path=${encodeURIComponent('/auth/mobile-session')}`);
+        await visible(page.getByTestId('module-error')).waitFor();
+        await page.waitForTimeout(300);
+        await screenshot(page, `module-refused-${variant}`);
       });
     });
   }

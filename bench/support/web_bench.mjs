@@ -37,6 +37,9 @@ export function startService({
         ZEMBRIK_SCRYPT_COST: '10',
         ZEMBRIK_LOG_LEVEL: 'warn',
         ZEMBRIK_DEMO_PASSWORD: 'demo1234',
+        // Benches make their teams through the REST interface, far faster than the per-token limit allows.
+        ZEMBRIK_TASK_CREATES_PER_MINUTE: '1000000',
+        ZEMBRIK_TASK_CREATES_PER_ADDRESS_PER_MINUTE: '1000000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -3,6 +3,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
+import type { WebSocket } from 'ws';
 
 import { capConnections } from './connections';
 import type { ServiceContext, ServiceHooks } from './context';
@@ -12,6 +13,7 @@ import { ApiError, describeError, failureBody } from './http_errors';
 import { redactUrl } from './log_redaction';
 import { LoginLimiter } from './login_limiter';
 import { isAllowedOrigin } from './origins';
+import { setReadCaching } from './read_cache';
 import { RealtimeHub, registerRealtime, SOCKET_OPTIONS } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDashboardRoutes } from './routes/dashboard';
@@ -73,6 +75,42 @@ function answerClientError(error: { code?: string }, socket: Socket): void {
   );
 }
 
+/**
+ * A socket that failed (a malformed frame, a connection reset): one line, never the stack, since any
+ * peer can make one of these at will.
+ */
+function socketFailed(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  const code = (error as { code?: unknown }).code;
+  request.log.info({ code: typeof code === 'string' ? code : error.name }, 'WebSocket closed: %s', error.message);
+  socket.terminate();
+}
+
+// Rows deleted in one go; requests are answered between batches.
+const PRUNE_BATCH = 1000;
+
+/** Expired and revoked rows go, once soon after start and then at the interval, a batch at a time. */
+function schedulePruning(app: FastifyInstance, ctx: ServiceContext): void {
+  let next: NodeJS.Immediate | null = null;
+  const prune = () => {
+    next = null;
+    try {
+      if (ctx.prune()) next = setImmediate(prune);
+    } catch (error) {
+      app.log.warn({ err: error }, 'expired rows not pruned');
+    }
+  };
+  next = setImmediate(prune);
+  const every = setInterval(() => {
+    if (next === null) prune();
+  }, ctx.settings.pruneIntervalMinutes * 60_000);
+  every.unref();
+  app.addHook('onClose', (_instance, done) => {
+    if (next !== null) clearImmediate(next);
+    clearInterval(every);
+    done();
+  });
+}
+
 function requestSummary(request: FastifyRequest) {
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
 }
@@ -116,7 +154,8 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
       void (reply as FastifyReply).code(status).send(failureBody(message));
     },
   });
-  capConnections(app.server, settings.maxConnections);
+  const connections = capConnections(app.server, settings.maxConnections);
+  setReadCaching(db, settings.readCache);
 
   // Only JSON bodies are read. An empty body is no body, whatever its type, so that bodiless
   // requests pass however a client labels them.
@@ -127,7 +166,9 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
     json(request, body as string, (error, value) => {
       // The framework refuses prototype keys with the same error as broken JSON; say which it was.
       if (error && isJson(body as string)) return done(new ApiError(400, PROTOTYPE_KEY_MESSAGE), undefined);
-      done(error, value);
+      // Said here, where it is known to be the body: a stored row that fails to parse is no fault of the request.
+      if (error) return done(new ApiError(400, 'Request body is not valid JSON'), undefined);
+      done(null, value);
     });
   });
   app.addContentTypeParser('*', (request, _payload, done) => {
@@ -154,18 +195,23 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
     exposedHeaders: ['Retry-After', 'Idempotent-Replayed', 'ETag'],
     maxAge: 600,
   });
-  await app.register(websocket, { options: SOCKET_OPTIONS });
+  await app.register(websocket, { options: SOCKET_OPTIONS, errorHandler: socketFailed });
 
+  const sessions = new SessionStore(db);
+  const idempotency = new IdempotencyStore(db);
   const ctx: ServiceContext = {
     db,
     settings,
     clock,
     users: new UserStore(db),
-    sessions: new SessionStore(db),
+    sessions,
     tasks: new TaskStore(db),
     notifications: new NotificationStore(db),
-    idempotency: new IdempotencyStore(db),
-    hub: new RealtimeHub(settings, clock),
+    idempotency,
+    hub: new RealtimeHub(settings, clock, {
+      release: connections.release,
+      tokenLive: (tokenId, now) => sessions.isTokenLive(tokenId, now),
+    }),
     limiter: new LoginLimiter(
       {
         perAccount: settings.loginFailuresPerAccount,
@@ -176,6 +222,11 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
     ),
     google: createGoogleVerifier(settings, clock),
     hooks: options.hooks ?? {},
+    prune: () => {
+      const now = clock();
+      idempotency.forgetExpired(now);
+      return sessions.prune(now, PRUNE_BATCH) === PRUNE_BATCH;
+    },
   };
 
   await app.register(
@@ -189,6 +240,7 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
   );
   registerRealtime(app, ctx);
   registerWebSession(app, ctx);
+  schedulePruning(app, ctx);
 
   app.decorate('ctx', ctx);
   return app as unknown as ServiceApp;

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { STALLED_BODY_MS } from './connections';
+import { RawWebSocket } from './raw_websocket';
 import { registerAccount, sleep, startService, TestSocket, type TestService } from './test_support';
 
 function open(service: TestService): Promise<Socket> {
@@ -65,31 +67,121 @@ describe('time-outs', () => {
   });
 });
 
+/** A sign-in whose body stops after four bytes: a request in flight until the rest comes. */
+async function inFlight(service: TestService): Promise<{ socket: Socket; finish: () => void; trickle: () => void }> {
+  const socket = await open(service);
+  socket.write(HALF_A_BODY.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+  await sleep(50); // until the service has read its headers
+  const start = '{"email":"in.flight@example.com","password":"';
+  const body = `${start}${'p'.repeat(100 - start.length - 2)}"}`;
+  let sent = 4;
+  return {
+    socket,
+    finish: () => socket.write(body.slice(sent)),
+    trickle: () => socket.write(body.slice(sent, ++sent)),
+  };
+}
+
+const authorised = (token: string) =>
+  `GET /api/v2/tasks HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`;
+
 describe('the connection cap', () => {
   let service: TestService;
   before(async () => (service = await startService({ settings: { maxConnections: 4 } })));
   after(() => service.close());
 
-  test('a new connection past the cap closes the oldest plain one, never a WebSocket', async () => {
+  test('a new connection past the cap closes the one idle longest: never a request in flight, never a WebSocket', async () => {
     const account = await registerAccount(service);
     const socket = await TestSocket.open(`${service.wsUrl}?token=${account.token}`);
-    const stalled: Socket[] = [];
-    for (let i = 0; i < 3; i++) {
-      stalled.push(await open(service));
-      stalled[i].write(HALF_A_BODY);
+    const busy = await inFlight(service);
+    const busyAnswer = closing(busy.socket);
+    // Two that never finish their headers, so no request of theirs is in flight.
+    const idle: Socket[] = [];
+    for (let i = 0; i < 2; i++) {
+      idle.push(await open(service));
+      idle[i].write('GET /api/v2/tasks HTTP/1.1\r\nHost: x\r\n');
     }
-    const oldestClosed = closing(stalled[0]);
-    // The sign-up's kept-alive connection was the oldest of all, and has gone already.
+    // The sign-up's kept-alive connection was idle longest, and has gone already.
+    const firstIdleClosed = closing(idle[0]);
     const request = await open(service);
-    request.write(
-      `GET /api/v2/tasks HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${account.token}\r\nConnection: close\r\n\r\n`,
-    );
+    request.write(authorised(account.token));
     assert.match(await closing(request), /^HTTP\/1\.1 200 /);
-    await oldestClosed;
-    assert.ok(!stalled[1].destroyed && !stalled[2].destroyed, 'only the oldest went');
+    await firstIdleClosed;
+    assert.ok(!idle[1].destroyed && !busy.socket.destroyed, 'only the longest idle went');
+
+    // With nothing idle left, the newcomer is the one refused; those in flight are answered in full.
+    const secondBusy = await inFlight(service);
+    const secondAnswer = closing(secondBusy.socket);
+    const evicted = closing(idle[1]);
+    const third = await inFlight(service);
+    await evicted;
+    const refused = await open(service).catch(() => null);
+    if (refused !== null) assert.equal(await closing(refused), '', 'no answer for the newcomer');
+    for (const request of [busy, secondBusy, third]) request.finish();
+    const thirdAnswer = closing(third.socket);
+    for (const answer of [busyAnswer, secondAnswer, thirdAnswer]) {
+      assert.match(await answer, /^HTTP\/1\.1 422 /, 'answered, not cut off');
+    }
     socket.send('{"type":"ping"}');
     assert.deepEqual(await socket.next((frame) => frame.type === 'pong'), { type: 'pong' });
     socket.close();
-    for (const s of stalled) s.destroy();
+  });
+
+  test('a body that stopped coming is closed for a newcomer once silent for a second; one still coming is kept', async () => {
+    const tight = await startService({ settings: { maxConnections: 3 } });
+    try {
+      const account = await registerAccount(tight);
+      // The sign-up's connection is idle, and goes for the first of these.
+      const stalled = [await inFlight(tight), await inFlight(tight)];
+      const moving = await inFlight(tight);
+      const stalledClosed = stalled.map((request) => closing(request.socket));
+      const movingAnswer = closing(moving.socket);
+      const early = await open(tight).catch(() => null);
+      if (early !== null) assert.equal(await closing(early), '', 'nothing stalled long enough yet');
+      const started = Date.now();
+      while (Date.now() - started < STALLED_BODY_MS + 300) {
+        moving.trickle();
+        await sleep(250);
+      }
+      const request = await open(tight);
+      request.write(authorised(account.token));
+      assert.match(await closing(request), /^HTTP\/1\.1 200 /);
+      assert.equal(await stalledClosed[0], '', 'the body silent longest was closed, unanswered');
+      assert.ok(!stalled[1].socket.destroyed, 'one was enough');
+      stalled[1].finish();
+      moving.finish();
+      assert.match(await stalledClosed[1], /^HTTP\/1\.1 422 /);
+      assert.match(await movingAnswer, /^HTTP\/1\.1 422 /, 'the body still coming was kept and answered');
+    } finally {
+      await tight.close();
+    }
+  });
+
+  test('sockets closed to make room for their user\u2019s newer ones stop counting at once', async () => {
+    const roomy = await startService({
+      settings: { maxConnections: 6, wsMaxSockets: 5, wsMaxSocketsPerUser: 2, wsCloseTimeoutMs: 60_000 },
+    });
+    const raws: RawWebSocket[] = [];
+    try {
+      const account = await registerAccount(roomy);
+      // Each of these ignores the close frame, so the older ones linger until the close time-out.
+      for (let i = 0; i < 8; i++) raws.push(await RawWebSocket.open(`${roomy.wsUrl}?token=${account.token}`));
+      assert.equal(roomy.app.ctx.hub.openCount(account.userId), 2);
+      assert.ok(
+        raws.slice(0, 6).every((raw) => !raw.closed),
+        'the displaced ones still hold their connections',
+      );
+      const requests = await Promise.all(
+        Array.from({ length: 3 }, async () => {
+          const request = await open(roomy);
+          request.write(authorised(account.token));
+          return closing(request);
+        }),
+      );
+      for (const answer of requests) assert.match(answer, /^HTTP\/1\.1 200 /);
+    } finally {
+      for (const raw of raws) raw.destroy();
+      await roomy.close();
+    }
   });
 });

@@ -34,6 +34,8 @@ export interface ServiceContext {
   limiter: LoginLimiter;
   google: GoogleVerifier | null;
   hooks: ServiceHooks;
+  /** Deletes a batch of expired or revoked rows; true when more are left. */
+  prune(): boolean;
 }
 
 export interface Caller {

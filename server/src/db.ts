@@ -4,6 +4,46 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+/** A time in milliseconds as ISO 8601 UTC with milliseconds, the way Date#toISOString writes it. */
+const isoSql = (ms: string) =>
+  `CASE WHEN ${ms} IS NULL THEN NULL ELSE strftime('%Y-%m-%dT%H:%M:%S', (${ms} - ((${ms} % 1000) + 1000) % 1000) / 1000, ` +
+  `'unixepoch') || '.' || printf('%03d', ((${ms} % 1000) + 1000) % 1000) || 'Z' END`;
+
+/**
+ * A task as the app reads it (stores/tasks.ts, taskJson), written by SQLite's JSON functions, byte for
+ * byte what JSON.stringify makes of it: the same members in the same order, the same escapes. Part of
+ * migration 4 and frozen with it; a change is a new migration that makes the triggers anew.
+ */
+const renderTaskSql = (id: string) => `(SELECT json_object(
+    'id', t.id, 'title', t.title, 'description', t.description, 'status', t.status, 'priority', t.priority,
+    'due_date', ${isoSql('t.due_date')}, 'assigned_to', t.assigned_to, 'assigned_user_id', t.assigned_to,
+    'assigned_user_name', a.name, 'assigned_to_avatar', a.avatar, 'created_by', t.created_by,
+    'creator_name', c.name, 'team_id', t.team_id,
+    'comments', (SELECT json_group_array(json_object('id', k.id, 'task_id', k.task_id, 'user_id', k.user_id,
+        'user_name', u.name, 'user_avatar', u.avatar, 'comment', k.comment, 'created_at', ${isoSql('k.created_at')})
+        ORDER BY k.created_at, k.id)
+      FROM task_comments k JOIN users u ON u.id = k.user_id WHERE k.task_id = t.id),
+    'files', (SELECT json_group_array(json_object('id', f.id, 'task_id', f.task_id, 'file_name', f.file_name,
+        'file_path', f.file_path, 'file_type', f.file_type, 'file_size', f.file_size,
+        'uploaded_at', ${isoSql('f.uploaded_at')}) ORDER BY f.uploaded_at, f.id)
+      FROM task_files f WHERE f.task_id = t.id),
+    'photos', (SELECT json_group_array(json_object('id', p.id, 'task_id', p.task_id, 'photo_path', p.photo_path,
+        'caption', p.caption, 'uploaded_at', ${isoSql('p.uploaded_at')}) ORDER BY p.uploaded_at, p.id)
+      FROM task_photos p WHERE p.task_id = t.id),
+    'created_at', ${isoSql('t.created_at')}, 'updated_at', ${isoSql('t.updated_at')})
+  FROM tasks t LEFT JOIN users a ON a.id = t.assigned_to LEFT JOIN users c ON c.id = t.created_by
+  WHERE t.id = ${id})`;
+
+const rerender = (id: string) => `UPDATE tasks SET rendered = ${renderTaskSql(id)} WHERE id = ${id};`;
+
+/** The triggers of one table of a task's attachments: any change to a row renders its task again. */
+const attachmentTriggers = (table: string) => `
+  CREATE TRIGGER ${table}_render_insert AFTER INSERT ON ${table} BEGIN ${rerender('NEW.task_id')} END;
+  CREATE TRIGGER ${table}_render_update AFTER UPDATE ON ${table} BEGIN
+    ${rerender('OLD.task_id')} ${rerender('NEW.task_id')}
+  END;
+  CREATE TRIGGER ${table}_render_delete AFTER DELETE ON ${table} BEGIN ${rerender('OLD.task_id')} END;`;
+
 // Each entry moves the schema one version up; user_version records how far a database has come.
 // Times are milliseconds since the epoch. Never edit an entry once released: add one.
 const MIGRATIONS: readonly string[] = [
@@ -200,6 +240,32 @@ const MIGRATIONS: readonly string[] = [
       WHERE NEW.status NOT IN ('completed', 'done', 'cancelled')
       ON CONFLICT (team_id, kind, day) DO UPDATE SET n = n + 1;
   END;
+  `,
+  `
+  -- Expired and revoked rows are pruned; these find them, and a token's browser sessions, by index.
+  CREATE INDEX IF NOT EXISTS api_tokens_expires ON api_tokens(expires_at);
+  CREATE INDEX IF NOT EXISTS api_tokens_revoked ON api_tokens(revoked_at) WHERE revoked_at IS NOT NULL;
+  CREATE INDEX IF NOT EXISTS web_sessions_token ON web_sessions(api_token_id);
+  CREATE INDEX IF NOT EXISTS web_sessions_expires ON web_sessions(expires_at);
+  `,
+  `
+  -- Each task as the list answers it, kept by the triggers below through every write, so that a page
+  -- of the list is one index range and one string, however large the team: no row of a task, its
+  -- people or its attachments is turned into a value and back for each request. The triggers name
+  -- the columns they watch, so that writing "rendered" itself fires none of them.
+  ALTER TABLE tasks ADD COLUMN rendered TEXT;
+  CREATE TRIGGER tasks_render_insert AFTER INSERT ON tasks BEGIN ${rerender('NEW.id')} END;
+  CREATE TRIGGER tasks_render_update AFTER UPDATE OF id, team_id, title, description, status, priority, due_date,
+    assigned_to, created_by, created_at, updated_at ON tasks BEGIN ${rerender('NEW.id')} END;
+  ${attachmentTriggers('task_comments')}
+  ${attachmentTriggers('task_files')}
+  ${attachmentTriggers('task_photos')}
+  CREATE TRIGGER users_render_update AFTER UPDATE OF name, avatar ON users BEGIN
+    UPDATE tasks SET rendered = ${renderTaskSql('tasks.id')}
+    WHERE assigned_to = NEW.id OR created_by = NEW.id
+      OR id IN (SELECT task_id FROM task_comments WHERE user_id = NEW.id);
+  END;
+  UPDATE tasks SET rendered = ${renderTaskSql('tasks.id')};
   `,
 ];
 

@@ -183,7 +183,9 @@ let notificationId: number;
 let sessionCookie: string;
 
 before(async () => {
-  service = await startService();
+  // The frames below come as fast as a loop sends them; the allowance of frames a second is tested
+  // on its own (realtime_limits.test.ts), here only their content counts.
+  service = await startService({ settings: { wsFramesPerSecond: 1_000_000, wsBytesPerSecond: 1024 ** 3 } });
   admin = await registerAccount(service);
   member = await addMember(service, admin.teamId);
   const created = await fetch(`${service.url}/api/v2/tasks`, {

@@ -32,7 +32,7 @@ test('a few run at once; the rest take turns by address, so one flood does not h
   assert.deepEqual(log, ['f1', 'f2', 'f3', 'r1', 'o1', 'f4', 'f5']);
 });
 
-test('past its limit of waiting work it answers busy; work whose client has gone is skipped', async () => {
+test('past its limit of waiting work it answers 429 with Retry-After; work whose client has gone is skipped', async () => {
   const queue = new HashQueue(1, 2);
   const log: string[] = [];
   const first = gatedWork(log, 'first');
@@ -43,7 +43,7 @@ test('past its limit of waiting work it answers busy; work whose client has gone
   const queued = queue.run('c', waiting.work);
   await assert.rejects(
     queue.run('d', async () => 'over'),
-    (error: ApiError) => error.statusCode === 503,
+    (error: ApiError) => error.statusCode === 429 && error.headers['Retry-After'] === '5',
   );
   present = false;
   first.finish();
@@ -52,4 +52,39 @@ test('past its limit of waiting work it answers busy; work whose client has gone
   assert.deepEqual([await running, await queued], ['first', 'waiting']);
   assert.deepEqual(log, ['first', 'waiting']);
   assert.equal(await queue.run('e', async () => 'free again'), 'free again');
+});
+
+test('one address that fills every place gives them up, its newest first, to other addresses; it alone is refused', async () => {
+  const queue = new HashQueue(1, 4);
+  const log: string[] = [];
+  const first = gatedWork(log, 'first');
+  const running = queue.run('flood', first.work);
+  const gates = Array.from({ length: 4 }, (_, i) => gatedWork(log, `f${i}`));
+  const flood = gates.map((gate) => queue.run('flood', gate.work));
+  const outcomes = flood.map((job) =>
+    job.then(
+      () => 'ran',
+      (error: ApiError) => error.statusCode,
+    ),
+  );
+  assert.equal(queue.waitingFor('flood'), 4);
+
+  // Two newcomers take the flood's two newest places.
+  const real = queue.run('real', async () => 'real');
+  const other = queue.run('other', async () => 'other');
+  assert.deepEqual([queue.waitingFor('flood'), queue.waitingFor('real'), queue.waitingFor('other')], [2, 1, 1]);
+  assert.deepEqual(await Promise.all(outcomes.slice(2)), [429, 429]);
+  // With places shared two, one and one, the flood's next one is refused, not another address's.
+  await assert.rejects(
+    queue.run('flood', async () => 'more'),
+    (error: ApiError) => error.statusCode === 429,
+  );
+  assert.deepEqual([queue.waitingFor('flood'), queue.waitingFor('real')], [2, 1]);
+
+  first.finish();
+  for (const gate of gates) gate.finish();
+  assert.equal(await running, 'first');
+  assert.deepEqual([await real, await other], ['real', 'other']);
+  assert.deepEqual(await Promise.all(outcomes), ['ran', 'ran', 429, 429]);
+  assert.deepEqual(log, ['first', 'f0', 'f1']);
 });

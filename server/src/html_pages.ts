@@ -17,6 +17,7 @@ const STYLE = [
   '.card{background:#fff;border:1px solid #e0e0e0;border-radius:12px;padding:1rem;margin:1rem 0}',
   'nav ul{list-style:none;padding:0;display:flex;flex-wrap:wrap;gap:.5rem}',
   'nav a{display:block;padding:.4rem .7rem;border-radius:8px;background:#e3f2fd;color:#1976d2;text-decoration:none}',
+  'button{font:inherit;padding:.5rem 1rem;border:0;border-radius:8px;background:#1976d2;color:#fff;cursor:pointer}',
 ].join('');
 
 /** The one inline style, allowed by its digest so the pages need no 'unsafe-inline'. */

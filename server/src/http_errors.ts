@@ -43,13 +43,16 @@ const FRAMEWORK_MESSAGES: Record<string, { status: number; message: string }> = 
   FST_ERR_ASYNC_CONSTRAINT: { status: 400, message: 'Request could not be routed' },
 };
 
-/** Maps any error to a status and a message; anything unexpected is a 500 with no detail. */
+/**
+ * Maps any error to a status and a message; anything unexpected is a 500 with no detail. A request's
+ * own faults arrive as ApiError or as the framework's coded errors; a parse failure anywhere else
+ * (a stored row, say) is the service's fault, never the request's.
+ */
 export function describeError(error: unknown): { status: number; message: string; headers: Record<string, string> } {
   if (error instanceof ApiError) return { status: error.statusCode, message: error.message, headers: error.headers };
   const e = error as { code?: unknown; statusCode?: unknown; name?: unknown } | null;
   if (e && typeof e.code === 'string' && FRAMEWORK_MESSAGES[e.code])
     return { ...FRAMEWORK_MESSAGES[e.code], headers: {} };
-  if (e && e.name === 'SyntaxError') return { status: 400, message: 'Request body is not valid JSON', headers: {} };
   if (e && typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
     return { status: e.statusCode, message: 'Request could not be processed', headers: {} };
   }

@@ -10,6 +10,13 @@ interface StampReader {
 }
 
 const readers = new WeakMap<Db, StampReader>();
+const uncached = new WeakSet<Db>();
+
+/** Turns keeping reads off (or on again) for one database, so that a benchmark can time the queries. */
+export function setReadCaching(db: Db, enabled: boolean): void {
+  if (enabled) uncached.delete(db);
+  else uncached.add(db);
+}
 
 /**
  * Where the database stands: this connection's count of changed rows, and SQLite's data_version,
@@ -52,7 +59,7 @@ export class ReadCache<V> {
   ) {}
 
   get(key: string, read: () => V): V {
-    if (this.db.inTransaction) return read();
+    if (this.db.inTransaction || uncached.has(this.db)) return read();
     const stamp = stampOf(this.db);
     if (stamp !== this.stamp) {
       this.entries.clear();

@@ -67,7 +67,11 @@ describe('connecting', () => {
   });
 
   test('200 hostile frames leave the socket working: the ping after them gets its pong', async () => {
-    const socket = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+    // Sent as fast as a loop sends them: the allowance of frames a second is tested on its own
+    // (realtime_limits.test.ts), here only their content counts.
+    const roomy = await startService({ settings: { wsFramesPerSecond: 1_000_000, wsBytesPerSecond: 1024 ** 3 } });
+    const account = await registerAccount(roomy);
+    const socket = await TestSocket.open(`${roomy.wsUrl}?token=${account.token}`);
     // "type" of every JSON kind, and texts that only look like a ping.
     const types = [
       null,
@@ -115,11 +119,15 @@ describe('connecting', () => {
       if (i % 50 === 0) socket.socket.pong(); // unasked-for pongs too
     }
     socket.send('{"type":"ping"}');
-    await socket.next((f) => f.type === 'pong');
-    await sleep(50);
-    assert.deepEqual(socket.frames, [{ type: 'pong' }], 'nothing but the one pong');
-    assert.equal(socket.closed, null);
-    socket.close();
+    try {
+      await socket.next((f) => f.type === 'pong');
+      await sleep(50);
+      assert.deepEqual(socket.frames, [{ type: 'pong' }], 'nothing but the one pong');
+      assert.equal(socket.closed, null);
+    } finally {
+      socket.close();
+      await roomy.close();
+    }
   });
 
   test('a frame over the size limit closes the socket', async () => {
@@ -192,5 +200,53 @@ describe('events', () => {
     }
     first.close();
     second.close();
+  });
+});
+
+describe('who hears what', () => {
+  test('every open socket of the team hears each change with the task as GET /tasks/:id answers it; another team hears nothing; an assignment tells its one user', async () => {
+    const outsider = await registerAccount(service, { name: 'Otto Outsider' });
+    const third = await addMember(service, admin.teamId, 'Tia Third');
+    const adminSocket = await TestSocket.open(`${service.wsUrl}?token=${admin.token}`);
+    const memberSockets = [
+      await TestSocket.open(`${service.wsUrl}?token=${member.token}`),
+      await TestSocket.open(`${service.wsUrl}?token=${member.token}`),
+    ];
+    const thirdSocket = await TestSocket.open(`${service.wsUrl}?token=${third.token}`);
+    const outsiderSocket = await TestSocket.open(`${service.wsUrl}?token=${outsider.token}`);
+    const team = [adminSocket, ...memberSockets, thirdSocket];
+    const current = async (id: number) => (await api(service, 'GET', `/tasks/${id}`, { token: admin.token })).json.data;
+    try {
+      const task = await createTask(service, admin.token, { title: 'Heard by the team' });
+      await api(service, 'PUT', `/tasks/${task.id}`, { token: admin.token, body: { assigned_to: third.userId } });
+      const assigned = await current(task.id);
+      await api(service, 'PUT', `/tasks/${task.id}`, { token: third.token, body: { status: 'review' } });
+      const reviewed = await current(task.id);
+
+      for (const socket of team) {
+        await socket.next((f) => f.type === 'task_status_changed' && f.task.id === task.id);
+        const taskFrames = socket.frames.filter((f) => f.task?.id === task.id);
+        assert.deepEqual(taskFrames, [
+          { type: 'task_created', task },
+          { type: 'task_updated', task: assigned },
+          { type: 'task_updated', task: reviewed },
+          { type: 'task_status_changed', task: reviewed },
+        ]);
+      }
+      const note = await thirdSocket.next((f) => f.type === 'notification');
+      assert.equal(note.notification.type, 'task_assigned');
+      assert.equal(note.notification.user_id, third.userId);
+      // The creator hears of someone else's change only when it completes the task, not of a move to review.
+      assert.deepEqual(
+        adminSocket.frames.filter((f) => f.type === 'notification').map((f) => f.notification.type),
+        [],
+      );
+      for (const socket of memberSockets)
+        assert.equal(socket.frames.filter((f) => f.type === 'notification').length, 0);
+      await sleep(50);
+      assert.deepEqual(outsiderSocket.frames, [], 'another team hears nothing at all');
+    } finally {
+      for (const socket of [...team, outsiderSocket]) socket.close();
+    }
   });
 });

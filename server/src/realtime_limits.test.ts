@@ -2,20 +2,28 @@
 // open too many or ignore the close handshake. Each must end with the socket closed and the service's
 // buffers bounded.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
+import { WebSocket } from 'ws';
 
+import { openDatabase } from './db';
 import { clientFrame, OPCODE, RawWebSocket } from './raw_websocket';
 import { PING_BURST } from './realtime';
-import { DEFAULT_SETTINGS } from './settings';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
 import {
   addMember,
   api,
+  call,
   createTask,
   manualClock,
   registerAccount,
   sleep,
   startService,
   TestSocket,
+  type SignedIn,
   type TestService,
 } from './test_support';
 import { DAY_MS } from './time';
@@ -276,4 +284,182 @@ test('stopping the service cuts off a peer that ignores the close frame', async 
   } finally {
     raw.destroy();
   }
+});
+
+/** A socket from a chosen loopback address; the status that refused it, or the open socket. */
+function openFrom(service: TestService, token: string, from: string): Promise<WebSocket | number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`${service.wsUrl}?token=${token}`, { localAddress: from });
+    socket.once('open', () => resolve(socket));
+    socket.once('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once('error', () => resolve(0));
+  });
+}
+
+describe('sockets per address and in all', () => {
+  test('past either cap a new socket is refused before the upgrade, unless it takes its user\u2019s oldest place; plain requests go on', async () => {
+    const settings = { wsMaxSocketsPerUser: 2, wsMaxSocketsPerAddress: 3, wsMaxSockets: 5 };
+    await withService({ settings }, async (service) => {
+      const { hub } = service.app.ctx;
+      const [u1, u2, u3, u4] = [
+        await registerAccount(service),
+        await registerAccount(service),
+        await registerAccount(service),
+        await registerAccount(service),
+      ];
+      const opened: (WebSocket | number)[] = [];
+      const at = async (user: SignedIn, from: string) => {
+        const socket = await openFrom(service, user.token, from);
+        opened.push(socket);
+        return typeof socket === 'number' ? socket : 101;
+      };
+      try {
+        assert.deepEqual(
+          [await at(u1, '127.0.0.2'), await at(u1, '127.0.0.2'), await at(u2, '127.0.0.2')],
+          [101, 101, 101],
+        );
+        assert.equal(await at(u2, '127.0.0.2'), 429, 'the address is at its cap');
+        assert.equal(await at(u1, '127.0.0.2'), 101, 'in place of the user\u2019s oldest');
+        await until(() => hub.openCount() === 3, 'the oldest closing');
+        assert.deepEqual([await at(u3, '127.0.0.3'), await at(u3, '127.0.0.3')], [101, 101]);
+        assert.equal(await at(u4, '127.0.0.4'), 503, 'the service is at its cap');
+        assert.equal(hub.openCount(), 5);
+        const refused = await call(service, 'GET', `/ws?token=${u4.token}`);
+        assert.deepEqual([refused.status, refused.headers.get('retry-after')], [503, '30']);
+        assert.equal(refused.json.message, 'The service has no room for another connection');
+        assert.equal((await api(service, 'GET', '/tasks', { token: u4.token })).status, 200);
+      } finally {
+        for (const socket of opened) if (typeof socket !== 'number') socket.terminate();
+      }
+    });
+  });
+});
+
+describe('the service\u2019s own pings', () => {
+  test('a socket that answers pings stays; one that never answers is cut off after the time-out', async () => {
+    await withService({ settings: { wsPingIntervalMs: 150, wsPongTimeoutMs: 150 } }, async (service) => {
+      const { hub } = service.app.ctx;
+      const user = await registerAccount(service);
+      const silent = await RawWebSocket.open(`${service.wsUrl}?token=${user.token}`);
+      const answering = await TestSocket.open(`${service.wsUrl}?token=${user.token}`);
+      let pinged = 0;
+      answering.socket.on('ping', () => pinged++);
+      try {
+        await within(silent.ended, 5000, 'cutting off the silent socket');
+        assert.ok(
+          silent.frames.some((f) => f.opcode === OPCODE.ping),
+          'it was pinged first',
+        );
+        await until(() => pinged >= 3, 'three pings answered');
+        assert.equal(answering.closed, null);
+        assert.equal(hub.openCount(user.userId), 1);
+      } finally {
+        silent.destroy();
+        answering.close();
+      }
+    });
+  });
+});
+
+describe('frames a peer sends', () => {
+  test('beyond its frames a second a socket is closed (1008); at the allowed pace it stays', async () => {
+    const clock = manualClock(Date.now());
+    await withService({ clock, settings: { wsFramesPerSecond: 5 } }, async (service) => {
+      const user = await registerAccount(service);
+      const socket = await TestSocket.open(`${service.wsUrl}?token=${user.token}`);
+      for (let second = 0; second < 3; second++) {
+        for (let i = 0; i < 4; i++) socket.send(`{"type":"noise","n":${i}}`);
+        socket.send('{"type":"ping"}');
+        await until(() => socket.frames.length === second + 1, `the pong of second ${second}`);
+        clock.advance(1000);
+      }
+      assert.equal(socket.closed, null);
+      for (let i = 0; i < 6; i++) socket.send(`{"type":"noise","n":${i}}`);
+      assert.deepEqual(await socket.waitClosed(), { code: 1008, reason: 'Too many frames' });
+    });
+  });
+
+  test('beyond its bytes a second a socket is closed too, pongs and pings counted', async () => {
+    const clock = manualClock(Date.now());
+    await withService({ clock, settings: { wsBytesPerSecond: 8192 } }, async (service) => {
+      const user = await registerAccount(service);
+      const socket = await TestSocket.open(`${service.wsUrl}?token=${user.token}`);
+      const big = JSON.stringify({ type: 'noise', pad: 'x'.repeat(3900) });
+      socket.send(big);
+      socket.send(big);
+      socket.send('{"type":"ping"}');
+      await socket.next((f) => f.type === 'pong');
+      socket.socket.pong(Buffer.alloc(125));
+      socket.socket.pong(Buffer.alloc(125));
+      socket.send(big);
+      assert.deepEqual(await socket.waitClosed(), { code: 1008, reason: 'Too many frames' });
+    });
+  });
+});
+
+describe('a logout through another process on the same database', () => {
+  const twoServices = async (settings: Partial<Settings>, run: (a: TestService, b: TestService) => Promise<void>) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zembrik-two-'));
+    const a = await startService({ db: openDatabase(join(dir, 'db.sqlite3')), settings });
+    const b = await startService({ db: openDatabase(join(dir, 'db.sqlite3')), settings });
+    try {
+      await run(a, b);
+    } finally {
+      await a.close();
+      await b.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  test('closes the token\u2019s sockets there too (4001), on the timer', async () => {
+    await twoServices({ wsSessionCheckMs: 100 }, async (a, b) => {
+      const user = await registerAccount(a);
+      const socket = await TestSocket.open(`${b.wsUrl}?token=${user.token}`);
+      assert.equal((await api(a, 'POST', '/auth/logout', { token: user.token })).status, 200);
+      assert.deepEqual(await socket.waitClosed(3000), { code: 4001, reason: 'Session ended' });
+    });
+  });
+
+  test('and at the next frame it would get, before it is sent', async () => {
+    await twoServices({ wsSessionCheckMs: 3_600_000 }, async (a, b) => {
+      const user = await registerAccount(a);
+      const member = await addMember(b, user.teamId);
+      const socket = await TestSocket.open(`${b.wsUrl}?token=${user.token}`);
+      await api(a, 'POST', '/auth/logout', { token: user.token });
+      await sleep(50);
+      assert.equal(socket.closed, null, 'nothing looked yet');
+      await createTask(b, member.token, { title: 'After the logout' });
+      assert.deepEqual(await socket.waitClosed(), { code: 4001, reason: 'Session ended' });
+      assert.deepEqual(socket.frames, []);
+    });
+  });
+});
+
+test('a malformed frame closes its socket with one line in the log, no stack', async () => {
+  let log = '';
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  await withService({ logStream, settings: { logLevel: 'info' } }, async (service) => {
+    const user = await registerAccount(service);
+    const raw = await RawWebSocket.open(`${service.wsUrl}?token=${user.token}`);
+    log = '';
+    await raw.write(clientFrame(0x3, 'reserved opcode'));
+    await within(raw.ended, 5000, 'the end of the connection');
+    await sleep(50);
+    const lines = log
+      .trim()
+      .split('\n')
+      .filter((l) => l.includes('WebSocket closed'));
+    assert.equal(lines.length, 1, log);
+    assert.ok(!log.includes('    at '), 'no stack trace');
+    assert.ok(lines[0].length < 400, `${lines[0].length} bytes`);
+    assert.match(lines[0], /WS_ERR_INVALID_OPCODE/);
+  });
 });

@@ -38,6 +38,20 @@ test('environment variables are read and checked', () => {
     ZEMBRIK_IDLE_TIMEOUT_SECONDS: '30',
     ZEMBRIK_MAX_CONNECTIONS: '100',
     ZEMBRIK_MODULE_HELP_URL: 'https://help.example.com/modules?from=app',
+    ZEMBRIK_WS_MAX_SOCKETS: '50',
+    ZEMBRIK_WS_MAX_SOCKETS_PER_ADDRESS: '8',
+    ZEMBRIK_WS_FRAMES_PER_SECOND: '5',
+    ZEMBRIK_WS_BYTES_PER_SECOND: '8192',
+    ZEMBRIK_WS_PING_INTERVAL_MS: '1000',
+    ZEMBRIK_WS_PONG_TIMEOUT_MS: '500',
+    ZEMBRIK_WS_SESSION_CHECK_MS: '250',
+    ZEMBRIK_SIGN_INS_PER_MINUTE: '7',
+    ZEMBRIK_TASK_CREATES_PER_MINUTE: '11',
+    ZEMBRIK_TASK_CREATES_PER_ADDRESS_PER_MINUTE: '12',
+    ZEMBRIK_HAND_OVERS_PER_MINUTE: '13',
+    ZEMBRIK_HAND_OVERS_PER_ADDRESS_PER_MINUTE: '14',
+    ZEMBRIK_PRUNE_INTERVAL_MINUTES: '2',
+    ZEMBRIK_READ_CACHE: 'off',
   });
   assert.equal(settings.port, 9000);
   assert.equal(settings.dataDir, '/tmp/zembrik-data');
@@ -66,6 +80,30 @@ test('environment variables are read and checked', () => {
     [3, 4, 1, 20, 5, 30, 100],
   );
   assert.equal(settings.moduleHelpUrl, 'https://help.example.com/modules?from=app');
+  assert.deepEqual(
+    [
+      settings.wsMaxSockets,
+      settings.wsMaxSocketsPerAddress,
+      settings.wsFramesPerSecond,
+      settings.wsBytesPerSecond,
+      settings.wsPingIntervalMs,
+      settings.wsPongTimeoutMs,
+      settings.wsSessionCheckMs,
+    ],
+    [50, 8, 5, 8192, 1000, 500, 250],
+  );
+  assert.deepEqual(
+    [
+      settings.signInsPerMinute,
+      settings.taskCreatesPerMinute,
+      settings.taskCreatesPerAddressPerMinute,
+      settings.handOversPerMinute,
+      settings.handOversPerAddressPerMinute,
+      settings.pruneIntervalMinutes,
+      settings.readCache,
+    ],
+    [7, 11, 12, 13, 14, 2, false],
+  );
   assert.equal(loadSettings({ ZEMBRIK_DATA_DIR: ':memory:' }).dataDir, ':memory:');
   assert.equal(loadSettings({ ZEMBRIK_SEED_TASKS: '2000' }).seedTasks, 2000);
 });
@@ -95,6 +133,16 @@ test('bad values are refused with the variable named', () => {
     [{ ZEMBRIK_MODULE_HELP_URL: 'help.example.com' }, /ZEMBRIK_MODULE_HELP_URL: .* is not an address/],
     [{ ZEMBRIK_MODULE_HELP_URL: 'javascript:alert(1)' }, /ZEMBRIK_MODULE_HELP_URL: .* must be an http or https/],
     [{ ZEMBRIK_MODULE_HELP_URL: 'https://me:pw@help.example.com/' }, /ZEMBRIK_MODULE_HELP_URL/],
+    // Sockets may never take every connection.
+    [
+      { ZEMBRIK_MAX_CONNECTIONS: '100' },
+      /ZEMBRIK_WS_MAX_SOCKETS \(256\) must be below ZEMBRIK_MAX_CONNECTIONS \(100\)/,
+    ],
+    [{ ZEMBRIK_WS_MAX_SOCKETS: '512' }, /ZEMBRIK_WS_MAX_SOCKETS .* must be below/],
+    [{ ZEMBRIK_WS_PONG_TIMEOUT_MS: '10' }, /ZEMBRIK_WS_PONG_TIMEOUT_MS must be between/],
+    [{ ZEMBRIK_WS_FRAMES_PER_SECOND: '0' }, /ZEMBRIK_WS_FRAMES_PER_SECOND/],
+    [{ ZEMBRIK_READ_CACHE: 'sometimes' }, /ZEMBRIK_READ_CACHE must be true or false/],
+    [{ ZEMBRIK_SIGN_INS_PER_MINUTE: '1.5' }, /ZEMBRIK_SIGN_INS_PER_MINUTE must be a whole number/],
   ];
   for (const [env, message] of cases) {
     assert.throws(
@@ -105,4 +153,6 @@ test('bad values are refused with the variable named', () => {
   }
   assert.equal(loadSettings({ ZEMBRIK_HOST: '0.0.0.0', ZEMBRIK_ALLOW_REMOTE: '1' }).host, '0.0.0.0');
   for (const host of ['localhost', '127.0.0.2', '::1']) assert.equal(loadSettings({ ZEMBRIK_HOST: host }).host, host);
+  const small = loadSettings({ ZEMBRIK_MAX_CONNECTIONS: '40', ZEMBRIK_WS_MAX_SOCKETS: '30' });
+  assert.deepEqual([small.maxConnections, small.wsMaxSockets], [40, 30]);
 });

@@ -1,6 +1,7 @@
 // Helpers for the service's tests: a real service on a loopback port, real HTTP and real WebSocket.
-import { WebSocket } from 'ws';
+import { request as httpRequest } from 'node:http';
 import type { Writable } from 'node:stream';
+import { WebSocket } from 'ws';
 
 import { buildApp, type ServiceApp } from './app';
 import type { ServiceHooks } from './context';
@@ -19,9 +20,15 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     seed: false,
     scryptCost: 10,
     logLevel: 'silent',
-    // Suites register many accounts from 127.0.0.1; the tests of these limits set their own.
+    // Suites register, sign in, create and hand over many times from 127.0.0.1; the tests of these
+    // limits set their own.
     registrationsPerHour: 1000,
     passwordResetsPerHour: 1000,
+    signInsPerMinute: 1000,
+    taskCreatesPerMinute: 100_000,
+    taskCreatesPerAddressPerMinute: 100_000,
+    handOversPerMinute: 1000,
+    handOversPerAddressPerMinute: 1000,
     ...overrides,
   };
 }
@@ -117,6 +124,34 @@ export async function call(
 
 export const api = (service: { url: string }, method: string, path: string, options: Parameters<typeof call>[3] = {}) =>
   call(service, method, `/api/v2${path}`, options);
+
+/** A JSON request from another loopback address (127.0.0.2, say), standing for another client. */
+export function callFrom(
+  from: string,
+  service: { url: string },
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; json: any }> {
+  const url = new URL(path, service.url);
+  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path: url.pathname + url.search, method, headers, localAddress: from },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, json: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 let serial = 0;
 

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { safeRedirectPath } from './safe_redirect';
-import { addMember, registerAccount, startService, type SignedIn, type TestService } from './test_support';
+import {
+  addMember,
+  api,
+  manualClock,
+  registerAccount,
+  startService,
+  type SignedIn,
+  type TestService,
+} from './test_support';
 import { PREMIUM_MODULES, SESSION_COOKIE } from './web_session';
 
 let service: TestService;
@@ -173,8 +181,130 @@ describe('the session hand-over', () => {
       ['/t\u00e2ches', '/t%C3%A2ches'],
       ['/%2F%2Fnot-a-host', '/%2F%2Fnot-a-host'],
       ['/@evil.example', '/@evil.example'],
+      ['/authors', '/authors'],
+      ['/it?from=/auth/mobile-session', '/it?from=/auth/mobile-session'],
     ];
     for (const [value, expected] of cases) assert.equal(safeRedirectPath(value), expected, value);
+  });
+
+  // A redirect to the hand-over itself would chain a second one, with a token of someone else's.
+  test('a redirect to anything under /auth goes to "/", however it is written', async () => {
+    const chained = `/auth/mobile-session?token=${'b'.repeat(43)}&redirect=%2Fcrm%2Fdashboard`;
+    for (const value of [
+      chained,
+      '/auth',
+      '/auth/',
+      '/AUTH/mobile-session',
+      '/%61uth/mobile-session',
+      '/it/../auth/x',
+      '/%2561uth/x',
+    ]) {
+      const response = await handOver(admin.token, value);
+      assert.equal(response.headers.get('location'), value === '/%2561uth/x' ? '/%2561uth/x' : '/', value);
+    }
+  });
+});
+
+describe('a hand-over in a browser signed in as someone else', () => {
+  const page = async (cookie: string, path = '/it') =>
+    (await fetch(`${service.url}${path}`, { headers: { Cookie: cookie } })).text();
+  const handOverWith = (token: string, cookie: string, site = 'same-site') =>
+    fetch(`${service.url}/auth/mobile-session?token=${token}&redirect=%2Fcrm%2Fdashboard`, {
+      redirect: 'manual',
+      headers: { Cookie: cookie, 'Sec-Fetch-Site': site },
+    });
+  const signOut = (cookie: string, site?: string) =>
+    fetch(`${service.url}/auth/web-session/sign-out`, {
+      method: 'POST',
+      headers: { Cookie: cookie, ...(site === undefined ? {} : { 'Sec-Fetch-Site': site }) },
+    });
+
+  test('never replaces that person\u2019s session: it says who is signed in and offers to sign out first', async () => {
+    const owner = await addMember(service, admin.teamId, 'Owen Owner');
+    const stranger = await registerAccount(service, { name: 'Stella Stranger' });
+    const cookie = sessionCookie(await handOver(owner.token, '/it'));
+    for (const site of ['same-site', 'none', 'same-origin']) {
+      const refused = await handOverWith(stranger.token, cookie, site);
+      assert.equal(refused.status, 409, site);
+      assert.equal(refused.headers.get('set-cookie'), null, site);
+      assert.match(refused.headers.get('content-security-policy') ?? '', /form-action 'self'/);
+      const html = await refused.text();
+      assert.match(html, /Signed in as <strong>Owen Owner<\/strong>/);
+      assert.ok(!html.includes('Stella Stranger'));
+      assert.match(
+        html,
+        /<form method="post" action="\/auth\/web-session\/sign-out"><button type="submit">Sign out<\/button><\/form>/,
+      );
+    }
+    assert.match(await page(cookie), /Owen Owner/, 'the session is untouched');
+
+    // Asked from elsewhere, the sign-out does nothing.
+    assert.equal((await signOut(cookie, 'cross-site')).status, 403);
+    assert.equal((await signOut(cookie, 'same-site')).status, 403);
+    assert.match(await page(cookie), /Owen Owner/);
+
+    const signedOut = await signOut(cookie, 'same-origin');
+    assert.equal(signedOut.status, 200);
+    assert.match(signedOut.headers.get('set-cookie') ?? '', new RegExp(`^${SESSION_COOKIE}=; Max-Age=0`));
+    assert.match(await signedOut.text(), /<h1>Signed out<\/h1>/);
+    assert.match(await page(cookie), /<h1>Not signed in<\/h1>/);
+    const now = await handOverWith(stranger.token, cookie);
+    assert.equal(now.status, 303);
+    assert.match(await page(sessionCookie(now)), /Stella Stranger/);
+  });
+
+  test('a session that has ended (its token logged out) is no obstacle; the same person\u2019s is replaced', async () => {
+    const first = await addMember(service, admin.teamId, 'Fay First');
+    const next = await addMember(service, admin.teamId, 'Ned Next');
+    const cookie = sessionCookie(await handOver(first.token, '/it'));
+    await api(service, 'POST', '/auth/logout', { token: first.token });
+    const handed = await handOverWith(next.token, cookie);
+    assert.equal(handed.status, 303);
+    const nextCookie = sessionCookie(handed);
+    assert.match(await page(nextCookie), /Ned Next/);
+
+    const sessions = () =>
+      (
+        service.db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM web_sessions w JOIN api_tokens a ON a.id = w.api_token_id WHERE a.user_id = ?',
+          )
+          .get(next.userId) as { n: number }
+      ).n;
+    const again = await handOverWith(next.token, nextCookie);
+    assert.equal(again.status, 303);
+    assert.equal(sessions(), 1, 'the earlier session of the same browser went');
+    assert.match(await page(nextCookie), /<h1>Not signed in<\/h1>/);
+    assert.match(await page(sessionCookie(again)), /Ned Next/);
+  });
+});
+
+describe('hand-overs per token and per address', () => {
+  const clock = manualClock(Date.now());
+  let limited: TestService;
+  before(async () => {
+    limited = await startService({ clock, settings: { handOversPerMinute: 2, handOversPerAddressPerMinute: 4 } });
+  });
+  after(() => limited.close());
+
+  test('past either limit a 429 page with Retry-After and no session; a minute later again', async () => {
+    const one = await registerAccount(limited);
+    const two = await registerAccount(limited);
+    const go = (token: string) =>
+      fetch(`${limited.url}/auth/mobile-session?token=${token}&redirect=%2Fit`, { redirect: 'manual' });
+    assert.deepEqual([(await go(one.token)).status, (await go(one.token)).status], [303, 303]);
+    const byToken = await go(one.token);
+    assert.equal(byToken.status, 429);
+    assert.equal(byToken.headers.get('retry-after'), '60');
+    assert.equal(byToken.headers.get('set-cookie'), null);
+    assert.match(await byToken.text(), /Try again in 1 minute\./);
+    // The address has counted three of its four, valid or not.
+    assert.equal((await go('A'.repeat(43))).status, 401);
+    assert.equal((await go(two.token)).status, 429);
+    const rows = (limited.db.prepare('SELECT COUNT(*) AS n FROM web_sessions').get() as { n: number }).n;
+    assert.equal(rows, 2);
+    clock.advance(60_000);
+    assert.equal((await go(two.token)).status, 303);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { callerForToken, type ServiceContext } from './context';
+import { SlidingWindowLimiter, describeWait } from './login_limiter';
 import { escapeHtml, htmlPage, STYLE_SOURCE } from './html_pages';
 import { frameAncestorSources } from './origins';
 import { safeRedirectPath } from './safe_redirect';
@@ -51,24 +52,60 @@ function frameAncestors(settings: Settings): string {
  */
 const HAND_OVER_FROM: readonly (string | undefined)[] = [undefined, 'none', 'same-origin', 'same-site'];
 
+/** Where the sign-out of these pages may be asked from: this service's own page, or no browser at all. */
+const SIGN_OUT_FROM: readonly (string | undefined)[] = [undefined, 'same-origin'];
+
+const SIGN_OUT_PATH = '/auth/web-session/sign-out';
+const MINUTE_MS = 60 * 1000;
+
+/**
+ * The hand-over of a bearer token to a browser session, and the module pages it signs in.
+ *
+ * A hand-over never replaces the live session of another user: a browser signed in as one person is
+ * not silently turned into another by a link that carries someone else's token (through the app's
+ * frame, another app, or a redirect chain). That person signs out of these pages first, with the
+ * button on the refusal page. A browser with no live session is signed in by any valid hand-over;
+ * every page says who is signed in.
+ */
 export function registerWebSession(app: FastifyInstance, ctx: ServiceContext): void {
   const { settings } = ctx;
-  const policy = [
-    "default-src 'none'",
-    `style-src ${STYLE_SOURCE}`,
-    "base-uri 'none'",
-    "form-action 'none'",
-    `frame-ancestors ${frameAncestors(settings)}`,
-  ].join('; ');
+  const policyWith = (formAction: string) =>
+    [
+      "default-src 'none'",
+      `style-src ${STYLE_SOURCE}`,
+      "base-uri 'none'",
+      `form-action ${formAction}`,
+      `frame-ancestors ${frameAncestors(settings)}`,
+    ].join('; ');
+  const policy = policyWith("'none'");
+  // The refusal page holds the sign-out form, which posts to this origin.
+  const signOutPolicy = policyWith("'self'");
 
-  const sendPage = (reply: FastifyReply, status: number, title: string, body: string) =>
+  const sendPage = (reply: FastifyReply, status: number, title: string, body: string, pagePolicy = policy) =>
     reply
       .code(status)
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', policy)
+      .header('Content-Security-Policy', pagePolicy)
       .type('text/html; charset=utf-8')
       .send(htmlPage(title, body));
+
+  // Each hand-over writes a session row: bounded per bearer token and per client address.
+  const handOversByToken = new SlidingWindowLimiter(settings.handOversPerMinute, MINUTE_MS, ctx.clock);
+  const handOversByAddress = new SlidingWindowLimiter(settings.handOversPerAddressPerMinute, MINUTE_MS, ctx.clock);
+  const tooMany = (reply: FastifyReply, waitMs: number) =>
+    sendPage(
+      reply.header('Retry-After', String(Math.ceil(waitMs / 1000))),
+      429,
+      'Too many requests',
+      `<h1>Too many requests</h1><p>Try again in ${escapeHtml(describeWait(waitMs))}.</p>`,
+    );
+
+  const cookieAttributes = (request: FastifyRequest) => {
+    const secure =
+      settings.cookieSecure === 'always' || (settings.cookieSecure === 'auto' && request.protocol === 'https');
+    return ['Path=/', 'HttpOnly', 'SameSite=Lax', ...(secure ? ['Secure'] : [])];
+  };
 
   const sessionUser = (request: FastifyRequest): Account | null => {
     const userId = ctx.sessions.findWebSessionUser(readCookie(request.headers.cookie, SESSION_COOKIE), ctx.clock());
@@ -113,6 +150,8 @@ export function registerWebSession(app: FastifyInstance, ctx: ServiceContext): v
         '<h1>Open this module from the Zembrik app</h1><p>A link from another site cannot sign you in here.</p>',
       );
     }
+    const addressWait = handOversByAddress.reserve(request.ip);
+    if (addressWait > 0) return tooMany(reply, addressWait);
     const query = (request.query ?? {}) as Record<string, unknown>;
     const caller = callerForToken(ctx, query.token);
     if (caller === null) {
@@ -123,16 +162,31 @@ export function registerWebSession(app: FastifyInstance, ctx: ServiceContext): v
         '<h1>Session expired</h1><p>Sign in again in the Zembrik app, then open the module once more.</p>',
       );
     }
-    const session = ctx.sessions.createWebSession(caller.tokenId, ctx.clock(), settings.webSessionHours * 3600_000);
-    const secure =
-      settings.cookieSecure === 'always' || (settings.cookieSecure === 'auto' && request.protocol === 'https');
+    const now = ctx.clock();
+    const current = ctx.sessions.findLiveWebSession(readCookie(request.headers.cookie, SESSION_COOKIE), now);
+    if (current !== null && current.userId !== caller.account.id) {
+      const holder = ctx.users.findById(current.userId);
+      return sendPage(
+        reply,
+        409,
+        'Signed in as someone else',
+        '<h1>Signed in as someone else</h1>' +
+          (holder ? signedInCard(holder) : '') +
+          '<p>These pages are signed in as another person. Sign out of them here, then open the module again ' +
+          'from the Zembrik app.</p>' +
+          `<form method="post" action="${SIGN_OUT_PATH}"><button type="submit">Sign out</button></form>`,
+        signOutPolicy,
+      );
+    }
+    const tokenWait = handOversByToken.reserve(String(caller.tokenId));
+    if (tokenWait > 0) return tooMany(reply, tokenWait);
+    // The browser's earlier session of the same person is replaced, not kept beside the new one.
+    if (current !== null) ctx.sessions.endWebSession(current.sessionId);
+    const session = ctx.sessions.createWebSession(caller.tokenId, now, settings.webSessionHours * 3600_000);
     const cookie = [
       `${SESSION_COOKIE}=${session}`,
-      'Path=/',
       `Max-Age=${settings.webSessionHours * 3600}`,
-      'HttpOnly',
-      'SameSite=Lax',
-      ...(secure ? ['Secure'] : []),
+      ...cookieAttributes(request),
     ].join('; ');
     return reply
       .code(303)
@@ -141,6 +195,22 @@ export function registerWebSession(app: FastifyInstance, ctx: ServiceContext): v
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer')
       .send();
+  });
+
+  // The one way to end these pages' session in a browser, from the button of this service's own page.
+  app.post(SIGN_OUT_PATH, async (request, reply) => {
+    const from = request.headers['sec-fetch-site'];
+    if (!SIGN_OUT_FROM.includes(typeof from === 'string' ? from.trim().toLowerCase() : from)) {
+      return sendPage(reply, 403, 'Not signed out', '<h1>Not signed out</h1><p>Sign out from this page only.</p>');
+    }
+    const current = ctx.sessions.findLiveWebSession(readCookie(request.headers.cookie, SESSION_COOKIE), ctx.clock());
+    if (current !== null) ctx.sessions.endWebSession(current.sessionId);
+    return sendPage(
+      reply.header('Set-Cookie', [`${SESSION_COOKIE}=`, 'Max-Age=0', ...cookieAttributes(request)].join('; ')),
+      200,
+      'Signed out',
+      '<h1>Signed out</h1><p>Open the module again from the Zembrik app to sign in.</p>',
+    );
   });
 
   app.get('/', async (request, reply) => {

@@ -5,6 +5,7 @@ import { requestHash } from '../stores/idempotency';
 import { hashToken } from '../tokens';
 import {
   api,
+  callFrom,
   eventually,
   manualClock,
   registerAccount,
@@ -181,19 +182,23 @@ describe('registration with an Idempotency-Key', () => {
     assert.notEqual(record.request_hash, requestHash(body), 'not even a digest of the password');
   });
 
-  test('another body or another password is a 422; the same key for another address is its own registration', async () => {
+  test('another body is a 422, another password the answer without the key; the same key for another address is its own registration', async () => {
     const body = validRegistration();
     const first = await keyed('reg-diff-1', body);
     assert.equal(first.status, 201);
-    for (const change of [{ team_name: 'Elsewhere' }, { password: 'another-pass' }]) {
-      const answer = await keyed('reg-diff-1', { ...body, ...change });
-      assert.equal(answer.status, 422, JSON.stringify(change));
-      // No data: no token for whoever guessed the key.
-      assert.deepEqual(answer.json, {
-        success: false,
-        message: 'This Idempotency-Key was already used with a different request',
-      });
-    }
+    const otherBody = await keyed('reg-diff-1', { ...body, team_name: 'Elsewhere' });
+    assert.equal(otherBody.status, 422);
+    // No data: no token for whoever guessed the key.
+    assert.deepEqual(otherBody.json, {
+      success: false,
+      message: 'This Idempotency-Key was already used with a different request',
+    });
+    // Whoever has the key but not the password learns no more than without the key.
+    const wrongPassword = { ...body, password: 'another-pass' };
+    const withKey = await keyed('reg-diff-1', wrongPassword);
+    const withoutKey = await api(service, 'POST', '/auth/register', { body: wrongPassword });
+    assert.deepEqual([withKey.status, withKey.json], [withoutKey.status, withoutKey.json]);
+    assert.deepEqual([withKey.status, withKey.json], [409, { success: false, message: 'Email is already registered' }]);
     const other = await keyed('reg-diff-1', { ...body, email: uniqueEmail('other') });
     assert.equal(other.status, 201);
     assert.equal(other.headers.get('idempotent-replayed'), null);
@@ -432,5 +437,38 @@ describe('logout', () => {
     assert.equal(page.status, 401);
     assert.equal((await api(service, 'GET', '/tasks', { token: otherToken })).status, 200);
     assert.equal((await api(service, 'POST', '/auth/logout', { token: account.token })).status, 401);
+  });
+});
+
+describe('sign-ins per address, right or wrong', () => {
+  const clock = manualClock(Date.now());
+  let service: TestService;
+  before(async () => {
+    service = await startService({ clock, settings: { signInsPerMinute: 3 } });
+  });
+  after(() => service.close());
+
+  test('correct sign-ins count too: past the limit a 429 for that address, not for another; a minute later it may again', async () => {
+    const user = await registerAccount(service);
+    const signIn = (from: string, password = TEST_PASSWORD) =>
+      callFrom(from, service, 'POST', '/api/v2/auth/login', { body: { email: user.email, password } });
+    assert.deepEqual(
+      [
+        (await signIn('127.0.0.2')).status,
+        (await signIn('127.0.0.2', 'wrong-pass-1')).status,
+        (await signIn('127.0.0.2')).status,
+      ],
+      [200, 422, 200],
+    );
+    const refused = await signIn('127.0.0.2');
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers['retry-after'], '60');
+    assert.deepEqual(refused.json, {
+      success: false,
+      message: 'Too many sign-ins from this address. Try again in 1 minute.',
+    });
+    assert.equal((await signIn('127.0.0.3')).status, 200, 'another address is not held back');
+    clock.advance(60_000);
+    assert.equal((await signIn('127.0.0.2')).status, 200);
   });
 });

@@ -24,6 +24,7 @@ import {
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 const REGISTERED = 'Registration successful';
 
 // A registration's Idempotency-Key is kept with the task creates' keys, under the account it made.
@@ -47,6 +48,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const hashes = new HashQueue(settings.passwordHashesAtOnce);
   const registrations = new SlidingWindowLimiter(settings.registrationsPerHour, HOUR_MS, ctx.clock);
   const resetRequests = new SlidingWindowLimiter(settings.passwordResetsPerHour, HOUR_MS, ctx.clock);
+  // Every password check of an address counts here, right or wrong: a success gives back its failure,
+  // so correct sign-ins in a loop would otherwise keep the hashes busy without end.
+  const passwordChecks = new SlidingWindowLimiter(settings.signInsPerMinute, MINUTE_MS, ctx.clock);
   // Keyed registrations whose first request is being handled right now, by key and address.
   const inFlight = new Set<string>();
 
@@ -75,8 +79,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     account: (Account & { passwordHash: string }) | undefined,
   ): Promise<boolean> => {
     const accountKey = email.trim().toLowerCase();
+    const busy = passwordChecks.wait(request.ip);
+    if (busy > 0) throw tooManyAttempts('Too many sign-ins from this address', busy);
     const wait = limiter.reserve(accountKey, request.ip);
     if (wait > 0) throw tooManyAttempts('Too many failed sign-in attempts', wait);
+    passwordChecks.record(request.ip);
     let matches: boolean;
     try {
       matches = await hash(request, async () =>
@@ -119,9 +126,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         ctx.idempotency.forgetExpired(now);
         const stored = ctx.idempotency.lookup(existing.id, REGISTER_SCOPE + key, now);
         if (stored !== undefined) {
-          const different = () => new ValidationError('This Idempotency-Key was already used with a different request');
-          if (stored.requestHash !== registrationHash(fields)) throw different();
-          if (!(await checkPassword(request, email, password, existing))) throw different();
+          if (stored.requestHash !== registrationHash(fields)) {
+            throw new ValidationError('This Idempotency-Key was already used with a different request');
+          }
+          // A wrong password is answered as the same registration without the key would be.
+          if (!(await checkPassword(request, email, password, existing))) throw taken();
           const answer = JSON.parse(stored.body) as { data: object };
           answer.data = { token: signedIn(existing).token, ...answer.data };
           return reply.code(stored.statusCode).header('Idempotent-Replayed', 'true').send(answer);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { describeError } from '../http_errors';
 import {
   addMember,
   api,
@@ -174,5 +175,30 @@ describe('the inbox', () => {
     assert.equal(done.unread_count, 0);
     assert.ok(done.notifications.every((n) => n.is_read));
     assert.equal((await inbox(other)).unread_count, 1, 'only the caller\u2019s are marked');
+  });
+});
+
+describe('a stored row of another shape', () => {
+  test('data that is no JSON object reads as null; the list is not the request\u2019s fault', async () => {
+    const user = await addMember(service, admin.teamId, 'Reader');
+    const insert = service.db.prepare(
+      "INSERT INTO notifications (user_id, type, title, message, data, is_read, created_at) VALUES (?, 'info', ?, 'm', ?, 0, ?)",
+    );
+    const stored = ['{not json', '[1,2]', '42', '"text"', 'null', '{"task_id":7}'];
+    stored.forEach((data, i) => insert.run(user.userId, `Row ${i}`, data, clock() + i));
+    const { notifications } = await inbox(user, '?per_page=100');
+    const byTitle = new Map(notifications.map((n) => [(n as { title?: string }).title, n.data]));
+    assert.deepEqual(
+      stored.map((_, i) => byTitle.get(`Row ${i}`)),
+      [null, null, null, null, null, { task_id: 7 }],
+    );
+  });
+
+  test('a parse failure that is not the body\u2019s is a 500, never "Request body is not valid JSON"', () => {
+    assert.deepEqual(describeError(new SyntaxError('Unexpected token')), {
+      status: 500,
+      message: 'Internal server error',
+      headers: {},
+    });
   });
 });

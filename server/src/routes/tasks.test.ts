@@ -6,6 +6,7 @@ import { seedDemo, DEMO_EMAIL } from '../seed';
 import {
   addMember,
   api,
+  callFrom,
   createTask,
   manualClock,
   registerAccount,
@@ -683,5 +684,45 @@ describe('every endpoint wants a live token', () => {
         message: 'Send one Authorization header, not several',
       });
     }
+  });
+});
+
+describe('creates per token and per address', () => {
+  const clock = manualClock(Date.now());
+  let service: TestService;
+  before(async () => {
+    service = await startService({ clock, settings: { taskCreatesPerMinute: 3, taskCreatesPerAddressPerMinute: 4 } });
+  });
+  after(() => service.close());
+
+  const create = (from: string, token: string, title: string, key?: string) =>
+    callFrom(from, service, 'POST', '/api/v2/tasks', {
+      token,
+      body: { title },
+      headers: key === undefined ? {} : { 'Idempotency-Key': key },
+    });
+
+  test('past either limit a create is a 429 with Retry-After and writes nothing; a repeat of a stored key still answers', async () => {
+    const admin = await registerAccount(service);
+    const other = await addMember(service, admin.teamId);
+    const count = () =>
+      (service.db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE team_id = ?').get(admin.teamId) as { n: number }).n;
+    const keyed = await create('127.0.0.1', admin.token, 'Keyed', 'limit-key-1');
+    assert.equal(keyed.status, 201);
+    for (const title of ['Two', 'Three']) assert.equal((await create('127.0.0.2', admin.token, title)).status, 201);
+    const byToken = await create('127.0.0.2', admin.token, 'Four');
+    assert.equal(byToken.status, 429);
+    assert.equal(byToken.headers['retry-after'], '60');
+    assert.deepEqual(byToken.json, { success: false, message: 'Too many tasks created. Try again in 1 minute.' });
+    const replay = await create('127.0.0.1', admin.token, 'Keyed', 'limit-key-1');
+    assert.deepEqual([replay.status, replay.headers['idempotent-replayed']], [201, 'true']);
+
+    // Another token from the same address: the address has two left of its four.
+    for (const title of ['Five', 'Six']) assert.equal((await create('127.0.0.2', other.token, title)).status, 201);
+    assert.equal((await create('127.0.0.2', other.token, 'Seven')).status, 429);
+    assert.equal((await create('127.0.0.3', other.token, 'Seven')).status, 201, 'from another address');
+    assert.equal(count(), 6);
+    clock.advance(60_000);
+    assert.equal((await create('127.0.0.2', admin.token, 'Eight')).status, 201);
   });
 });

@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticate, type Caller, type ServiceContext } from '../context';
 import { ApiError, ValidationError } from '../http_errors';
+import { SlidingWindowLimiter, tooManyAttempts } from '../login_limiter';
 import { checkPreconditions, taskEtag } from '../preconditions';
 import { requestHash } from '../stores/idempotency';
-import type { TaskChanges, TaskJson, TaskRow } from '../stores/tasks';
+import type { TaskChanges, TaskRow } from '../stores/tasks';
 import { notificationsFor, teamFramesFor } from '../task_events';
 import {
   objectBody,
@@ -28,11 +29,10 @@ import {
 const CREATE_FIELDS = ['title', 'description', 'priority', 'due_date', 'assigned_to', 'status'];
 const UPDATE_FIELDS = CREATE_FIELDS;
 const MAX_PER_PAGE = 100;
+const MINUTE_MS = 60 * 1000;
 
 // A filter on a status also finds its older spelling, the way the app groups them.
 const FILTER_STATUSES: Record<string, string[]> = { pending: ['pending', 'todo'], completed: ['completed', 'done'] };
-
-const renderList = (data: TaskJson[]) => Buffer.from(JSON.stringify({ success: true, data }));
 
 const taskNotFound = () => new ApiError(404, 'Task not found');
 
@@ -43,6 +43,18 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const { tasks, users } = ctx;
   // Keys whose first request is being handled right now, per user.
   const inFlight = new Set<string>();
+  // Creates per token and per client address: rows that a loop could otherwise add without end.
+  const createsByToken = new SlidingWindowLimiter(ctx.settings.taskCreatesPerMinute, MINUTE_MS, ctx.clock);
+  const createsByAddress = new SlidingWindowLimiter(ctx.settings.taskCreatesPerAddressPerMinute, MINUTE_MS, ctx.clock);
+
+  /** Counts a create that is about to be written, or refuses it (429) when either limit is reached. */
+  const admitCreate = (caller: Caller, address: string) => {
+    const token = String(caller.tokenId);
+    const wait = Math.max(createsByToken.wait(token), createsByAddress.wait(address));
+    if (wait > 0) throw tooManyAttempts('Too many tasks created', wait);
+    createsByToken.record(token);
+    createsByAddress.record(address);
+  };
 
   const checkAssignee = (caller: Caller, assignee: number | null | undefined) => {
     if (assignee != null && !users.isTeamMember(caller.account.teamId, assignee)) {
@@ -83,8 +95,8 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const status = queryChoice(query, 'status', [...STATUS_CODES, ...STATUS_ALIASES]);
     const priority = queryChoice(query, 'priority', PRIORITY_CODES);
     const statuses = status === null ? null : (FILTER_STATUSES[status] ?? [status]);
-    // The answer is encoded once and kept until the next write; it goes out as it is.
-    const answer = tasks.listRendered(caller.account.teamId, { statuses, priority, page, perPage }, renderList);
+    // The answer comes whole from the store (the tasks' kept JSON); it goes out as it is.
+    const answer = tasks.listAnswer(caller.account.teamId, { statuses, priority, page, perPage });
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 
@@ -110,14 +122,14 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
       assigned_to: validAssignee(fields) ?? null,
     };
     const key = validIdempotencyKey(request.headers['idempotency-key']);
-    if (key === undefined) return create(reply, caller, fields, input, undefined);
+    if (key === undefined) return create(reply, caller, request.ip, fields, input, undefined);
 
     const slot = `${caller.account.id}\n${key}`;
     if (inFlight.has(slot)) throw new ApiError(409, 'A request with this Idempotency-Key is still being processed');
     inFlight.add(slot);
     try {
       await ctx.hooks.beforeKeyedCreate?.();
-      return create(reply, caller, fields, input, key);
+      return create(reply, caller, request.ip, fields, input, key);
     } finally {
       inFlight.delete(slot);
     }
@@ -126,6 +138,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   function create(
     reply: FastifyReply,
     caller: Caller,
+    address: string,
     fields: Fields,
     input: Omit<TaskRow, 'id' | 'team_id' | 'created_by' | 'created_at' | 'updated_at'>,
     key: string | undefined,
@@ -148,6 +161,8 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
       }
     }
     checkAssignee(caller, input.assigned_to);
+    // A repeat answered from its key above adds nothing, so only a create to be written counts.
+    admitCreate(caller, address);
     const { after, task, notes, body } = commit(
       caller,
       null,

@@ -76,6 +76,20 @@ export class NotificationStore {
 
 export type NotificationJson = ReturnType<typeof notificationJson>;
 
+/**
+ * A notification's data as stored: an object, or null for none. A row written by something else
+ * that holds no JSON object reads as null rather than failing the user's whole list.
+ */
+function storedData(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const data: unknown = JSON.parse(text);
+    return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 function notificationJson(row: NotificationRow) {
   return {
     id: row.id,
@@ -83,7 +97,7 @@ function notificationJson(row: NotificationRow) {
     type: row.type,
     title: row.title,
     message: row.message,
-    data: row.data === null ? null : (JSON.parse(row.data) as Record<string, unknown>),
+    data: storedData(row.data),
     is_read: row.is_read === 1,
     created_at: isoTime(row.created_at),
   };

@@ -12,7 +12,7 @@ import { migrate, openDatabase, type Db } from '../db';
 import { seedExtraTasks } from '../seed_tasks';
 import { DAY_MS } from '../time';
 import { PRIORITY_CODES } from '../validation';
-import { STALLED_AFTER_MS, TASK_STATS_SQL, taskListSql, TaskStore, type ListQuery } from './tasks';
+import { STALLED_AFTER_MS, TASK_STATS_SQL, taskListSql, taskPageAnswerSql, TaskStore, type ListQuery } from './tasks';
 import { UserStore } from './users';
 
 const NOW = Date.UTC(2025, 2, 5, 12, 0, 0);
@@ -43,14 +43,19 @@ describe('query plans', () => {
   after(() => db.close());
 
   const params = { team: 1, limit: 20, offset: 980, priority: 'high', status0: 'pending', status1: 'todo' };
-  const shapes: [string, string][] = [
-    ['no filter', taskListSql(0, false)],
-    ['a status', taskListSql(1, false)],
-    ['a status with its older spelling (pending, todo)', taskListSql(2, false)],
-    ['a priority', taskListSql(0, true)],
-    ['a status and a priority', taskListSql(1, true)],
-    ['two statuses and a priority', taskListSql(2, true)],
+  const filters: [string, number, boolean][] = [
+    ['no filter', 0, false],
+    ['a status', 1, false],
+    ['a status with its older spelling (pending, todo)', 2, false],
+    ['a priority', 0, true],
+    ['a status and a priority', 1, true],
+    ['two statuses and a priority', 2, true],
   ];
+  // The answer as GET /tasks sends it, and the rows as the tasks read one by one.
+  const shapes: [string, string][] = filters.flatMap(([what, statuses, priority]): [string, string][] => [
+    [what, taskPageAnswerSql(statuses, priority)],
+    [`${what}, row by row`, taskListSql(statuses, priority)],
+  ]);
   const plan = (sql: string) =>
     (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((r) => r.detail);
 
@@ -61,7 +66,8 @@ describe('query plans', () => {
         if (analysed) db.exec('ANALYZE');
         const steps = plan(sql);
         assert.ok(!steps.some((s) => /^SCAN (tasks|t)\b/.test(s)), steps.join('\n'));
-        assert.ok(!steps.some((s) => s.includes('TEMP B-TREE')), steps.join('\n'));
+        // Only the page's own rows are put in order for the answer, never the team's.
+        assert.ok(!steps.some((s) => s.includes('TEMP B-TREE') && !s.includes('group_concat')), steps.join('\n'));
         const picks = steps.filter((s) => /^SEARCH tasks /.test(s));
         assert.ok(picks.length >= 1 && picks.every((s) => s.includes('USING COVERING INDEX')), steps.join('\n'));
         assert.ok(steps.includes('SEARCH t USING INTEGER PRIMARY KEY (rowid=?)'), steps.join('\n'));
@@ -138,6 +144,8 @@ describe('answers', () => {
           const query = { statuses, priority, page, perPage };
           const ids = store.list(teamId, query).map((t) => t.id);
           assert.deepEqual(ids, plain(query), JSON.stringify(query));
+          const answered = JSON.parse(store.listAnswer(teamId, query).toString()).data.map((t: { id: number }) => t.id);
+          assert.deepEqual(answered, ids, JSON.stringify(query));
           compared += ids.length;
         }
       }
@@ -230,7 +238,14 @@ describe('counts', () => {
     try {
       const file = join(dir, 'old.sqlite3');
       const db = openDatabase(file);
-      // Back to the schema before the counts: what an older service left behind, with its tasks.
+      // Back to the schema before the counts: what an older service left behind, with its tasks. The
+      // later versions' kept JSON and indexes go too.
+      db.exec(`DROP TRIGGER tasks_render_insert; DROP TRIGGER tasks_render_update; DROP TRIGGER users_render_update;
+        ${['task_comments', 'task_files', 'task_photos']
+          .flatMap((table) => ['insert', 'update', 'delete'].map((kind) => `DROP TRIGGER ${table}_render_${kind};`))
+          .join(' ')}
+        ALTER TABLE tasks DROP COLUMN rendered; DROP INDEX api_tokens_expires; DROP INDEX api_tokens_revoked;
+        DROP INDEX web_sessions_token; DROP INDEX web_sessions_expires;`);
       db.exec(`DROP TRIGGER tasks_count_insert; DROP TRIGGER tasks_count_delete; DROP TRIGGER tasks_count_update;
         DROP TRIGGER tasks_days_update; DROP TABLE task_status_counts; DROP TABLE open_task_days; DROP INDEX tasks_team_status; DROP INDEX tasks_team_priority;
         DROP INDEX tasks_open_due; DROP INDEX tasks_open_updated; PRAGMA user_version = 1;`);
@@ -241,6 +256,9 @@ describe('counts', () => {
       assert.equal(raw.pragma('user_version', { simple: true }), 1);
       migrate(raw);
       assert.deepEqual(new TaskStore(raw).stats(team.teamId, NOW), brute(raw, team.teamId));
+      const store = new TaskStore(raw);
+      const page = { statuses: null, priority: null, page: 3, perPage: 20 };
+      assert.deepEqual(JSON.parse(store.listAnswer(team.teamId, page).toString()).data, store.list(team.teamId, page));
       raw.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -265,12 +283,11 @@ describe('kept list answers', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const render = (tasks: unknown[]) => Buffer.from(JSON.stringify(tasks));
-  const newest = () => JSON.parse(store.listRendered(teamId, first, render).toString())[0];
+  const newest = () => JSON.parse(store.listAnswer(teamId, first).toString()).data[0];
 
   test('a write of any kind, by this connection or another, shows in the next answer', async () => {
     const id = newest().id;
-    assert.equal(store.listRendered(teamId, first, render), store.listRendered(teamId, first, render), 'kept');
+    assert.equal(store.listAnswer(teamId, first), store.listAnswer(teamId, first), 'kept');
 
     store.update(teamId, id, { title: 'Renamed by the store' }, NOW);
     assert.equal(newest().title, 'Renamed by the store');

@@ -55,7 +55,21 @@ const UPDATABLE = ['title', 'description', 'status', 'priority', 'due_date', 'as
 
 export type TaskChanges = Partial<Pick<TaskRow, (typeof UPDATABLE)[number]>>;
 
-const TASK_COLUMNS = 'SELECT t.*, a.name AS assigned_user_name, a.avatar AS assigned_to_avatar, c.name AS creator_name';
+// The row's own columns, its kept JSON aside.
+const ROW_COLUMNS = [
+  'id',
+  'team_id',
+  'title',
+  'description',
+  'status',
+  'priority',
+  'due_date',
+  'assigned_to',
+  'created_by',
+  'created_at',
+  'updated_at',
+];
+const TASK_COLUMNS = `SELECT ${ROW_COLUMNS.map((c) => `t.${c}`).join(', ')}, a.name AS assigned_user_name, a.avatar AS assigned_to_avatar, c.name AS creator_name`;
 const TASK_JOINS = 'LEFT JOIN users a ON a.id = t.assigned_to LEFT JOIN users c ON c.id = t.created_by';
 const TASK_SELECT = `${TASK_COLUMNS} FROM tasks t ${TASK_JOINS}`;
 
@@ -74,20 +88,37 @@ export interface ListQuery {
 }
 
 /**
- * The list's SQL for one shape of filter. The page is picked from an index in the list's order (one
- * arm per status, merged), so skipping to a deep page reads index entries only; the tasks themselves
- * and their people are read for the page's rows alone.
+ * The page of the list for one shape of filter, picked from an index in the list's order (one arm
+ * per status, merged), so skipping to a deep page reads index entries only.
  */
-export function taskListSql(statusCount: number, byPriority: boolean): string {
+function pageSql(statusCount: number, byPriority: boolean): string {
   const arm = (i: number | null) =>
     'SELECT id, created_at FROM tasks WHERE team_id = @team' +
     (i === null ? '' : ` AND status = @status${i}`) +
     (byPriority ? ' AND priority = @priority' : '');
   const arms = statusCount === 0 ? [arm(null)] : Array.from({ length: statusCount }, (_, i) => arm(i));
+  return `(${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) page`;
+}
+
+/** The page's tasks as rows, with their people; their attachments are read apart. */
+export function taskListSql(statusCount: number, byPriority: boolean): string {
   return `${TASK_COLUMNS}
-    FROM (${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) page
+    FROM ${pageSql(statusCount, byPriority)}
     JOIN tasks t ON t.id = page.id ${TASK_JOINS}
     ORDER BY page.created_at DESC, page.id DESC`;
+}
+
+/**
+ * The whole answer for the page, {"success":true,"data":[…]}, in one value: each task's JSON is
+ * kept in its row by triggers (db.ts), so the page costs its index range and the joining of its
+ * tasks' texts, whatever the size of the team.
+ */
+export function taskPageAnswerSql(statusCount: number, byPriority: boolean): string {
+  // As bytes: the answer goes out as it is, never decoded into a JavaScript string and encoded back.
+  return `SELECT CAST('{"success":true,"data":[' ||
+      COALESCE(group_concat(t.rendered, ',' ORDER BY page.created_at DESC, page.id DESC), '') || ']}' AS BLOB)
+    FROM ${pageSql(statusCount, byPriority)}
+    JOIN tasks t ON t.id = page.id`;
 }
 
 export const TASK_STATS_SQL = `
@@ -109,6 +140,7 @@ const CACHED_BYTES = 8 * 1024 * 1024;
 
 export class TaskStore {
   private readonly lists = new Map<string, ReturnType<Db['prepare']>>();
+  private readonly answers = new Map<string, ReturnType<Db['prepare']>>();
   private readonly one;
   private readonly row;
   private readonly comments;
@@ -120,7 +152,7 @@ export class TaskStore {
 
   constructor(private readonly db: Db) {
     this.one = db.prepare(`${TASK_SELECT} WHERE t.team_id = ? AND t.id = ?`);
-    this.row = db.prepare('SELECT * FROM tasks WHERE team_id = ? AND id = ?');
+    this.row = db.prepare(`SELECT ${ROW_COLUMNS.join(', ')} FROM tasks WHERE team_id = ? AND id = ?`);
     this.comments = db.prepare(`
       SELECT c.id, c.task_id, c.user_id, u.name AS user_name, u.avatar AS user_avatar, c.comment, c.created_at
       FROM task_comments c JOIN users u ON u.id = c.user_id
@@ -144,32 +176,37 @@ export class TaskStore {
     });
   }
 
+  /** The page's tasks, read row by row: what GET /tasks/:id answers for each of them. */
   list(teamId: number, query: ListQuery) {
-    const statuses = query.statuses ?? [];
-    const shape = `${statuses.length}:${query.priority !== null}`;
-    let statement = this.lists.get(shape);
-    if (statement === undefined) {
-      statement = this.db.prepare(taskListSql(statuses.length, query.priority !== null));
-      this.lists.set(shape, statement);
-    }
-    const params: Record<string, unknown> = {
-      team: teamId,
-      limit: query.perPage,
-      offset: (query.page - 1) * query.perPage,
-    };
-    if (query.priority !== null) params.priority = query.priority;
-    statuses.forEach((status, i) => (params[`status${i}`] = status));
-    return this.withAttachments(statement.all(params) as TaskListRow[]);
+    const statement = this.statementFor(this.lists, taskListSql, query);
+    return this.withAttachments(statement.all(listParams(teamId, query)) as TaskListRow[]);
   }
 
   /**
-   * The list as `render` makes it into the bytes of an answer, kept until the next write to the
-   * database, so a team reading the same page again and again costs one query and one encoding.
-   * Every caller renders the same way.
+   * The answer for a page of the list, as bytes, from the tasks' kept JSON; kept until the next
+   * write to the database, so a team reading the same page again and again costs one query.
    */
-  listRendered(teamId: number, query: ListQuery, render: (tasks: TaskJson[]) => Buffer): Buffer {
+  listAnswer(teamId: number, query: ListQuery): Buffer {
     const key = `${teamId}|${query.statuses?.join(',') ?? ''}|${query.priority ?? ''}|${query.page}|${query.perPage}`;
-    return this.pages.get(key, () => render(this.list(teamId, query)));
+    return this.pages.get(key, () => {
+      const statement = this.statementFor(this.answers, taskPageAnswerSql, query);
+      return statement.pluck().get(listParams(teamId, query)) as Buffer;
+    });
+  }
+
+  private statementFor(
+    kept: Map<string, ReturnType<Db['prepare']>>,
+    sql: (statusCount: number, byPriority: boolean) => string,
+    query: ListQuery,
+  ) {
+    const statuses = query.statuses ?? [];
+    const shape = `${statuses.length}:${query.priority !== null}`;
+    let statement = kept.get(shape);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql(statuses.length, query.priority !== null));
+      kept.set(shape, statement);
+    }
+    return statement;
   }
 
   /** The task as the app reads it, or undefined when the team has no such task. */
@@ -231,6 +268,17 @@ export class TaskStore {
       taskJson(row, comments.get(row.id) ?? [], files.get(row.id) ?? [], photos.get(row.id) ?? []),
     );
   }
+}
+
+function listParams(teamId: number, query: ListQuery): Record<string, unknown> {
+  const params: Record<string, unknown> = {
+    team: teamId,
+    limit: query.perPage,
+    offset: (query.page - 1) * query.perPage,
+  };
+  if (query.priority !== null) params.priority = query.priority;
+  (query.statuses ?? []).forEach((status, i) => (params[`status${i}`] = status));
+  return params;
 }
 
 export type TaskJson = ReturnType<typeof taskJson>;

@@ -1,3 +1,15 @@
+import { PREMIUM_MODULES } from '../dashboard/premium_modules';
+
+/**
+ * The path, with its leading "/", when it is one of the service's module pages, and null for
+ * anything else. The path comes from the page's address, which any link can set: a path that is
+ * itself a hand-over, with a token of someone else's, would sign the module pages in as that person.
+ */
+export function modulePagePath(path: string): string | null {
+  const normalised = path.startsWith('/') ? path : `/${path}`;
+  return PREMIUM_MODULES.some((module) => module.path === normalised) ? normalised : null;
+}
+
 /** Whether an address is on the given origin (scheme, host and port all alike). */
 export function isOnOrigin(address: string, origin: string): boolean {
   try {

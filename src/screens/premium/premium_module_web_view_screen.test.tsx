@@ -77,25 +77,33 @@ describe('the first address', () => {
       'a+b/c=d&e',
       `${ORIGIN}/auth/mobile-session?token=a%2Bb%2Fc%3Dd%26e&redirect=%2Fit`,
     ],
-    // The hand-over keeps every redirect on its own origin; the app adds no other address.
-    [
-      'a path naming another host',
-      '//evil.example',
-      'tok-1',
-      `${ORIGIN}/auth/mobile-session?token=tok-1&redirect=%2F%2Fevil.example`,
-    ],
-    [
-      'a path holding an address',
-      'https://evil.example',
-      'tok-1',
-      `${ORIGIN}/auth/mobile-session?token=tok-1&redirect=%2Fhttps%3A%2F%2Fevil.example`,
-    ],
     ['no stored token', 'crm/dashboard', null, `${ORIGIN}/crm/dashboard`],
     ['an empty token', '/fleet', '', `${ORIGIN}/fleet`],
   ])('with %s', async (_name, path, token, address) => {
     const { webView } = await shown(path, token);
     expect(addressOf(webView)).toBe(address);
     expect(webView.props.javaScriptEnabled).toBe(true);
+  });
+
+  // A link into the app sets the path; only the module pages open, never a hand-over it names.
+  test.each([
+    ['the hand-over with another token', '/auth/mobile-session?token=theirs&redirect=%2Fcrm%2Fdashboard'],
+    ['a module page with a query', '/crm/dashboard?x=1'],
+    ['a path naming another host', '//evil.example'],
+    ['a path holding an address', 'https://evil.example'],
+  ])('with %s: nothing opens, no hand-over is made, and the banner says so', async (_name, path) => {
+    const { loadedAddresses } = jest.requireMock<{ loadedAddresses: string[] }>('react-native-webview');
+    loadedAddresses.length = 0;
+    const handOver = jest.spyOn(AuthProvider.prototype, 'moduleAddress');
+    open(path, { getToken: async () => 'tok-1' });
+    expect(await screen.findByTestId('module-error')).toHaveTextContent('This module is not available.');
+    expect(screen.getByTestId('module-error')).toHaveStyle({ backgroundColor: '#FFE0B2' });
+    expect(screen.queryByTestId('module-web-view')).toBeNull();
+    expect(screen.queryByTestId('module-spinner')).toBeNull();
+    expect(screen.queryByTestId('module-progress')).toBeNull();
+    expect(handOver).not.toHaveBeenCalled();
+    expect(loadedAddresses).toEqual([]);
+    handOver.mockRestore();
   });
 
   it('opens signed out when the token cannot be read', async () => {

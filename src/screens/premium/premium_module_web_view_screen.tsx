@@ -13,6 +13,7 @@ import { useRead } from '../../core/state_holders';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppBar } from '../../widgets/app_bar';
+import { modulePagePath } from './module_address';
 import { ModuleFrame } from './module_frame';
 
 type Props = {
@@ -24,7 +25,9 @@ type Props = {
 
 /**
  * One business module as a page of the service, signed in with the app's own session through the
- * service's hand-over. The back arrow closes the screen; it does not step back in the page.
+ * service's hand-over. The back arrow closes the screen; it does not step back in the page. A path
+ * that is not one of the module pages opens nothing and says so in the banner, without the token
+ * being read.
  */
 export function PremiumModuleWebViewScreen({ title, path, webOrigin }: Props) {
   const theme = useAppTheme();
@@ -32,16 +35,18 @@ export function PremiumModuleWebViewScreen({ title, path, webOrigin }: Props) {
   const mounted = useMountedRef();
   const auth = useRead(AuthProvider);
   const origin = webOrigin ?? serviceAddresses().webOrigin;
+  const page = modulePagePath(path);
   const [address, setAddress] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
+  const [isLoading, setIsLoading] = useState(page !== null);
   const [errorText, setErrorText] = useState<string | null>(null);
 
   useEffect(() => {
-    void auth.moduleAddress(origin, path).then((first) => {
+    if (page === null) return;
+    void auth.moduleAddress(origin, page).then((first) => {
       // A screen left meanwhile starts no page.
       if (mounted.current) setAddress(first);
     });
-  }, [auth, origin, path, mounted]);
+  }, [auth, origin, page, mounted]);
 
   const onPageStarted = useCallback(() => setIsLoading(true), []);
   const onPageFinished = useCallback(() => {
@@ -53,13 +58,15 @@ export function PremiumModuleWebViewScreen({ title, path, webOrigin }: Props) {
     setErrorText(description);
   }, []);
 
+  const bannerText = page === null ? l10n.text('module_unavailable') : errorText;
+
   const close = useBackAction('/home');
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
       <AppBar title={title} onBack={close} />
       <View style={styles.body}>
-        {address === null ? (
+        {page === null ? null : address === null ? (
           <View style={styles.centre} testID="module-spinner">
             <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel={l10n.text('loading')} />
           </View>
@@ -78,12 +85,12 @@ export function PremiumModuleWebViewScreen({ title, path, webOrigin }: Props) {
             <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel={l10n.text('loading')} />
           </View>
         ) : null}
-        {errorText !== null ? (
+        {bannerText !== null ? (
           <View style={styles.banner} testID="module-error" accessibilityRole="alert">
             <Text
               style={[styles.bannerText, { fontFamily: theme.fonts.default.fontFamily, textAlign: textAlignStart() }]}
             >
-              {errorText}
+              {bannerText}
             </Text>
           </View>
         ) : null}

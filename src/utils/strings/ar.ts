@@ -22,6 +22,7 @@ export const arStrings = Object.freeze({
   home: 'الرئيسية',
   tasks: 'المهام',
   dashboard: 'لوحة التحكم',
+  module_unavailable: 'هذه الوحدة غير متاحة.',
   profile: 'الملف الشخصي',
   create_task: 'إنشاء مهمة',
   task_title: 'عنوان المهمة',

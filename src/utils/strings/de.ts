@@ -22,6 +22,7 @@ export const deStrings = Object.freeze({
   home: 'Startseite',
   tasks: 'Aufgaben',
   dashboard: 'Dashboard',
+  module_unavailable: 'Dieses Modul ist nicht verfügbar.',
   profile: 'Profil',
   create_task: 'Aufgabe Erstellen',
   task_title: 'Aufgabentitel',

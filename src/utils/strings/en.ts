@@ -91,6 +91,7 @@ export const enStrings = Object.freeze({
   stalled_action: 'Pay attention to these tasks and take action',
   premium_modules: 'Premium Modules',
   enter_module: 'Open in browser',
+  module_unavailable: 'This module is not available.',
   statistics: 'Statistics',
   welcome_back: 'Welcome back',
   here_is_overview: 'Here is your task overview',

@@ -22,6 +22,7 @@ export const esStrings = Object.freeze({
   home: 'Inicio',
   tasks: 'Tareas',
   dashboard: 'Panel',
+  module_unavailable: 'Este módulo no está disponible.',
   profile: 'Perfil',
   create_task: 'Crear tarea',
   task_title: 'Título de la tarea',

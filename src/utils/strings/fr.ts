@@ -22,6 +22,7 @@ export const frStrings = Object.freeze({
   home: 'Accueil',
   tasks: 'Tâches',
   dashboard: 'Tableau de bord',
+  module_unavailable: 'Ce module n’est pas disponible.',
   profile: 'Profil',
   create_task: 'Créer une tâche',
   task_title: 'Titre de la tâche',

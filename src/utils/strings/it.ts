@@ -22,6 +22,7 @@ export const itStrings = Object.freeze({
   home: 'Home',
   tasks: 'Compiti',
   dashboard: 'Cruscotto',
+  module_unavailable: 'Questo modulo non è disponibile.',
   profile: 'Profilo',
   create_task: 'Crea compito',
   task_title: 'Titolo del compito',

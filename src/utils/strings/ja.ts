@@ -22,6 +22,7 @@ export const jaStrings = Object.freeze({
   home: 'ホーム',
   tasks: 'タスク',
   dashboard: 'ダッシュボード',
+  module_unavailable: 'このモジュールは利用できません。',
   profile: 'プロフィール',
   create_task: 'タスク作成',
   task_title: 'タスク名',

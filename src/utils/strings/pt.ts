@@ -22,6 +22,7 @@ export const ptStrings = Object.freeze({
   home: 'Início',
   tasks: 'Tarefas',
   dashboard: 'Painel',
+  module_unavailable: 'Este módulo não está disponível.',
   profile: 'Perfil',
   create_task: 'Criar tarefa',
   task_title: 'Título da tarefa',

@@ -92,6 +92,7 @@ export const trStrings = Object.freeze({
   stalled_action: 'Bu görevlere dikkat edin ve harekete geçin',
   premium_modules: 'Premium Modüller',
   enter_module: 'Tarayıcıda aç',
+  module_unavailable: 'Bu modül kullanılamıyor.',
   statistics: 'İstatistikler',
   welcome_back: 'Hoş geldin',
   here_is_overview: 'Görev özetiniz',

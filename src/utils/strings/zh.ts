@@ -22,6 +22,7 @@ export const zhStrings = Object.freeze({
   home: '首页',
   tasks: '任务',
   dashboard: '仪表板',
+  module_unavailable: '此模块不可用。',
   profile: '个人资料',
   create_task: '创建任务',
   task_title: '任务标题',
