@@ -229,6 +229,7 @@ export class AuthProvider extends ChangeNotifier {
     this._session.signedIn(readId(user, 'id'), via);
     this._isAuthenticated = true;
     this._user = user;
+    this._sessionEndMessage = null;
     if (this._record.value !== user) this._record.set(user);
   }
 
