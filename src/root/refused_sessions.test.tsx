@@ -82,7 +82,7 @@ async function signedInApp() {
   return { hub, events, auth, tasks, ...stores };
 }
 
-const routeNames = () => navigationRef.getRootState().routes.map((route) => route.name);
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 it('ends the session and shows the sign-in page alone, with "Session expired. Please sign in again."', async () => {
   server.reset();

@@ -45,7 +45,7 @@ function pages() {
   );
 }
 
-const go = (action: ReturnType<typeof StackActions.push>) => act(() => navigationRef.dispatch(action as never));
+const go = (action: Parameters<typeof navigationRef.dispatch>[0]) => act(() => navigationRef.dispatch(action));
 /** Lets the bar's fade-out run (inside act, where it finishes) until the text has left the screen. */
 async function gone(text: string): Promise<void> {
   for (let i = 0; i < 25 && screen.queryByText(text); i++) {
