@@ -31,7 +31,16 @@ async function device() {
     setItem: async (key, value) => void secrets.set(key, value),
     deleteItem: async (key) => void secrets.delete(key),
   };
-  const cipher = createRecordCipher(secret, (count) => new Uint8Array(randomBytes(count)));
+  const sealing = createRecordCipher(secret, (count) => new Uint8Array(randomBytes(count)));
+  // Opening waits for `gate`, which a test may hold shut, as a slow store would.
+  const gate = { open: Promise.resolve() };
+  const cipher = {
+    seal: sealing.seal,
+    open: async (name: string, sealed: string) => {
+      await gate.open;
+      return sealing.open(name, sealed);
+    },
+  };
   const revoke = jest.fn(async (_token: string) => undefined);
   /** The app started afresh: a new hub, per-user store and sign-in holder over the same storage. */
   const start = () => {
@@ -47,7 +56,7 @@ async function device() {
     const auth = new AuthProvider(api, stores.storage, hub, noGoogleSignIn, userStore, { revoke });
     return { hub, events, userStore, auth };
   };
-  return { ...stores, revoke, start };
+  return { ...stores, gate, revoke, start };
 }
 
 describe('the signed-in user record', () => {
@@ -78,6 +87,29 @@ describe('the signed-in user record', () => {
     const next = phone.start();
     await next.auth.checkAuthStatus();
     expect([next.auth.isAuthenticated, next.auth.user]).toEqual([false, null]);
+  });
+
+  it('does not hold the start up for a slow store: the stored fields first, the whole record when it comes', async () => {
+    const phone = await device();
+    const first = phone.start();
+    await first.auth.login('ann@example.com', 'secret1');
+    await first.userStore.settled();
+    let release = () => undefined as void;
+    phone.gate.open = new Promise<void>((resolve) => (release = resolve));
+
+    const next = phone.start();
+    const announcements = jest.fn();
+    next.auth.addListener(announcements);
+    await next.auth.checkAuthStatus();
+    expect([next.auth.isAuthenticated, next.auth.user]).toEqual([
+      true,
+      { id: '42', name: 'Ann Admin', email: 'ann@example.com' },
+    ]);
+    announcements.mockClear();
+    release();
+    await next.userStore.settled();
+    expect(next.auth.user).toEqual(USER);
+    expect(announcements).toHaveBeenCalledTimes(1);
   });
 
   it('falls back to the stored id, name and e-mail when the kept record cannot be read', async () => {

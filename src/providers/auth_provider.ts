@@ -29,6 +29,19 @@ export type Revocations = Pick<RevocationQueue, 'revoke'>;
 
 /** The slot of the per-user store that keeps the signed-in user's whole record. */
 const USER_RECORD_SLOT = 'auth.user';
+/** How long a restored sign-in waits for the kept record before it shows the stored fields. */
+const RESTORE_WAIT_MS = 1000;
+
+/** Waits for the work, but no longer than `ms`; the work's failure is not this caller's. */
+async function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([work.catch(() => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export type GoogleSignIn = Pick<SocialAuthService, 'signInWithGoogle'>;
 
@@ -42,19 +55,26 @@ export class AuthProvider extends ChangeNotifier {
   private _errorMessage: string | null = null;
   private _sessionEndMessage: string | null = null;
   private readonly _record: UserSlot<UserRecord | null>;
+  private readonly _stopListening: () => void;
 
   constructor(
     private readonly _api: AuthApi,
     private readonly _storage: AuthStorage,
     private readonly _session: Pick<SessionHub, 'signedIn' | 'signedOut'>,
     private readonly _google: GoogleSignIn,
-    private readonly _userStore: Pick<UserStore, 'slot' | 'release' | 'whenRestored'>,
+    private readonly _userStore: Pick<UserStore, 'slot' | 'release' | 'whenRestored' | 'listen'>,
     private readonly _revocations: Revocations,
   ) {
     super();
     this._record = _userStore.slot<UserRecord | null>(USER_RECORD_SLOT, {
       initial: () => null,
       persist: { toJson: (user) => user, fromJson: readUserRecord },
+    });
+    // A kept record that is read back only after the restored sign-in was shown takes its place then.
+    this._stopListening = _userStore.listen((event) => {
+      if (event.kind === 'restored' && event.names.includes(USER_RECORD_SLOT) && this._takeKeptRecord()) {
+        this.notifyListeners();
+      }
     });
     // Nobody waits for this first check; the splash screen runs its own through checkAuthStatus.
     this._checkAuth().catch(() => undefined);
@@ -187,6 +207,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._stopListening();
     this._userStore.release(USER_RECORD_SLOT);
     super.dispose();
   }
@@ -197,11 +218,21 @@ export class AuthProvider extends ChangeNotifier {
     // Only ever signs in: a half-stored sign-in leaves the state as it is.
     if (!token || !user) return;
     this._session.signedIn(user.id, 'restored');
-    // The whole record, kept with the user's data, is read back for this user after the sign-in.
-    await this._userStore.whenRestored();
-    const kept = this._record.value;
-    this._startSession(kept !== null && readId(kept, 'id') === user.id ? kept : user, 'restored');
+    // The whole record, kept with the user's data, is read back for this user after the sign-in;
+    // a store slow to answer does not hold the start up (the record then follows when it comes).
+    await settledWithin(this._userStore.whenRestored(), RESTORE_WAIT_MS);
+    this._startSession(user, 'restored');
+    this._takeKeptRecord();
     this.notifyListeners();
+  }
+
+  /** Shows the kept record of the signed-in user instead of the three stored fields; true when it did. */
+  private _takeKeptRecord(): boolean {
+    const kept = this._record.value;
+    if (!this._isAuthenticated || kept === null || this._user === kept) return false;
+    if (this._user === null || readId(kept, 'id') !== readId(this._user, 'id')) return false;
+    this._user = kept;
+    return true;
   }
 
   private async _signIn(send: () => Promise<BodyMap>, fallbackMessage: string, via: SignInWay): Promise<boolean> {
@@ -230,7 +261,8 @@ export class AuthProvider extends ChangeNotifier {
     this._isAuthenticated = true;
     this._user = user;
     this._sessionEndMessage = null;
-    if (this._record.value !== user) this._record.set(user);
+    // The service's record is kept; the three stored fields of a restart never replace a kept one.
+    if (via !== 'restored') this._record.set(user);
   }
 
   private _endSession(): void {
