@@ -182,6 +182,30 @@ describe('across a restart', () => {
     expect([...first.secure.keys()]).toEqual([]);
   });
 
+  it('never writes over a kept list the store could not give at first (a locked device): it merges it', async () => {
+    const stores = await mapStorage();
+    stores.secure.set('pending_revocations', JSON.stringify([{ token: 'tok-1', since: Date.UTC(2027, 0, 5, 11) }]));
+    const locked = { tries: 0 };
+    const store = {
+      getPendingRevocations: async () => {
+        locked.tries += 1;
+        if (locked.tries === 1) throw new Error('the device is locked');
+        return stores.storage.getPendingRevocations();
+      },
+      savePendingRevocations: (list: string) => stores.storage.savePendingRevocations(list),
+      clearPendingRevocations: () => stores.storage.clearPendingRevocations(),
+    };
+    const { api, timers } = await device(stores);
+    const queue = new RevocationQueue(store, api, { timers, now: () => Date.UTC(2027, 0, 5, 12) });
+    await queue.resume();
+    server.answer(() => 'reset');
+    await queue.revoke('tok-2');
+    await queue.settled();
+    const kept = JSON.parse(stores.secure.get('pending_revocations')!) as { token: string }[];
+    expect(kept.map((entry) => entry.token).sort()).toEqual(['tok-1', 'tok-2']);
+    expect(bearers().sort()).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+  });
+
   it('drops a kept list it cannot read, and keeps what is revoked from then on', async () => {
     const stores = await mapStorage();
     stores.secure.set('pending_revocations', '{not json');

@@ -54,6 +54,8 @@ export class RevocationQueue {
   // Read from the store once, then kept here; every change is written back in order.
   private _pending: Pending[] | null = null;
   private _loading: Promise<Pending[]> | null = null;
+  // The stored list could not be read when it was first needed.
+  private _unread = false;
   private _writes: Promise<void> = Promise.resolve();
   private readonly _inFlight = new Set<string>();
   // What is under way (keeping, sending, and handling an answer), for `settled`.
@@ -191,14 +193,20 @@ export class RevocationQueue {
   }
 
   private async _read(): Promise<Pending[]> {
-    let text: string | null = null;
     try {
-      text = await this._store.getPendingRevocations();
+      return await this._readStored();
     } catch (error) {
-      // A locked or failing store: nothing to resume now, and what is revoked from here on is kept.
+      // A locked or failing store: nothing to resume now. What is revoked from here on is kept,
+      // and the stored list is read again (and merged) before it is next written.
       Logger.warn(TAG, 'The pending revocations could not be read:', error);
+      this._unread = true;
       return [];
     }
+  }
+
+  /** The stored list; fails only when the store cannot be read. */
+  private async _readStored(): Promise<Pending[]> {
+    const text = await this._store.getPendingRevocations();
     if (text === null) return [];
     try {
       const read = readPending(JSON.parse(text));
@@ -213,6 +221,16 @@ export class RevocationQueue {
   private _save(): Promise<void> {
     const run = this._writes.then(async () => {
       const pending = this._pending ?? [];
+      if (this._unread) {
+        // Never write over a list that could not be read: what it holds is still to be sent.
+        const stored = await this._readStored();
+        this._unread = false;
+        for (const entry of stored) {
+          if (pending.some((kept) => kept.token === entry.token)) continue;
+          pending.push(entry);
+          this._send(entry.token);
+        }
+      }
       // The list as it is when the write runs: a later change is in it, or in a later write.
       if (pending.length === 0) await this._store.clearPendingRevocations();
       else await this._store.savePendingRevocations(JSON.stringify(pending));
