@@ -2,34 +2,24 @@
 // one due date seen by members in New York and Kolkata, a session the service ended, the user
 // record across a reload, and a message that must not follow the user in.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { openProfile, signIn, visible } from './support/demo_session.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, E2E_SERVICE_ORIGIN, startDevService } from './support/dev_service.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, E2E_SERVICE_ORIGIN } from './support/dev_service.mjs';
 import { storedOnDevice } from './support/device_state.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 import { backgroundBehind } from './support/page_text.mjs';
-import { serveStatic } from './support/static_server.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 const RED = 'rgb(244, 67, 54)';
 
 let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 async function api(method, path, token, body) {
   const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {
