@@ -238,7 +238,9 @@ describe('live team data', () => {
         const list = visible(b.getByTestId('task-list-all'));
         await until(async () => {
           await list.evaluate((el) => {
-            const scroller = [el, ...el.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 10);
+            const scroller = [el, ...el.querySelectorAll('*')].find(
+              (node) => node.scrollHeight > node.clientHeight + 10,
+            );
             scroller.scrollTop = scroller.scrollHeight;
             scroller.dispatchEvent(new Event('scroll'));
           });
