@@ -157,23 +157,14 @@ describe('notifications and profile', () => {
     await withPage(browser, {}, 'profile-card', async (page) => {
       await signIn(page, web.url);
       await openProfile(page);
-      for (const text of [
-        'Demo User',
-        DEMO_EMAIL,
-        'ADMIN',
-        'Organization',
-        'Zembrik Demo Co.',
-        'Team',
-        'Product Team',
-      ]) {
-        await visible(page.getByText(text, { exact: true })).waitFor();
-      }
-      // After a reload only the stored id, name and e-mail are left: no role, no card.
+      const shown = ['Demo User', DEMO_EMAIL, 'ADMIN', 'Organization', 'Zembrik Demo Co.', 'Team', 'Product Team'];
+      for (const text of shown) await visible(page.getByText(text, { exact: true })).waitFor();
+      // The whole user record is kept for the session: a reload shows the same.
       await page.reload();
       await visible(page.getByTestId('bottom-navigation')).waitFor({ timeout: 15_000 });
       await openProfile(page);
-      await visible(page.getByText('USER', { exact: true })).waitFor();
-      assert.equal(await page.getByTestId('organization-card').filter({ visible: true }).count(), 0);
+      for (const text of shown) await visible(page.getByText(text, { exact: true })).waitFor();
+      assert.equal(await page.getByText('USER', { exact: true }).filter({ visible: true }).count(), 0);
     });
   });
 

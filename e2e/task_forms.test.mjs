@@ -70,10 +70,10 @@ async function pickDueDate(page, day, hours, minutes) {
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 }
 
-/** Day/month/year hour:minutes of an instant's UTC fields: "21/12/2026 9:05". */
-function numericUtc(date) {
-  const minutes = String(date.getUTCMinutes()).padStart(2, '0');
-  return `${date.getUTCDate()}/${date.getUTCMonth() + 1}/${date.getUTCFullYear()} ${date.getUTCHours()}:${minutes}`;
+/** Day/month/year hour:minutes of an instant in the zone the browser and this process share: "21/12/2026 9:05". */
+function numericLocal(date) {
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${date.getHours()}:${minutes}`;
 }
 
 async function openCreate(page) {
@@ -147,7 +147,7 @@ describe('create, open and edit', () => {
       await detail.getByText('To Do', { exact: true }).waitFor();
       assert.match(
         await visible(page.getByTestId('info-due-date-value')).textContent(),
-        new RegExp(`^(Today|Tomorrow) ${due.getUTCHours()}:${String(due.getUTCMinutes()).padStart(2, '0')}$`),
+        new RegExp(`^(Today|Tomorrow) ${due.getHours()}:${String(due.getMinutes()).padStart(2, '0')}$`),
       );
       assert.equal(await visible(page.getByTestId('info-creator-value')).textContent(), 'Demo User');
       assert.match(await visible(page.getByTestId('info-created-value')).textContent(), /^Today \d{1,2}:\d{2}$/);
@@ -159,8 +159,8 @@ describe('create, open and edit', () => {
       const titleField = visible(page.getByTestId('title-field'));
       await titleField.waitFor();
       assert.equal(await titleField.inputValue(), title);
-      // The service answers in UTC, and the form shows a date in its own fields.
-      await visible(page.getByRole('button', { name: `Due Date: ${numericUtc(due)}` })).waitFor();
+      // The service answers in UTC, and the form shows the instant in the device's zone.
+      await visible(page.getByRole('button', { name: `Due Date: ${numericLocal(due)}` })).waitFor();
       await titleField.fill(`${title} (moved)`);
       await visible(page.getByRole('button', { name: 'Status: To Do' })).click();
       await visible(page.getByRole('menuitem', { name: 'Review' })).click();

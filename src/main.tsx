@@ -14,6 +14,7 @@ import { appHolders } from './root/holders';
 import { preloadIconFonts } from './root/icon_fonts';
 import { followVisibility } from './root/live_visibility';
 import { usePageDescription } from './root/page_description';
+import { followRefusedSessions } from './root/refused_sessions';
 import { afterSplash, linking } from './root/routes';
 import { preloadScreens } from './root/screens';
 import { AppTheme } from './config/theme';
@@ -25,7 +26,8 @@ import { installOutermostErrorGuard } from './core/error_guard';
 import { silenceKnownLibraryWarnings } from './core/known_warnings';
 import { applyLayoutDirection } from './core/layout_direction';
 import { navigationRef } from './core/navigation';
-import { type HolderOverride, StateHolders, useWatch } from './core/state_holders';
+import { type HolderOverride, StateHolders, useRegistryReader, useWatch } from './core/state_holders';
+import { AuthProvider } from './providers/auth_provider';
 import { LanguageProvider } from './providers/language_provider';
 import type { StorageService } from './services/storage_service';
 import { AppLocalizations, LocalizationsScope } from './utils/app_localizations';
@@ -46,7 +48,9 @@ export type ZembrikAppProps = Partial<BackgroundServices> & {
   holderOverrides?: readonly HolderOverride[];
 };
 
-function AppRoot({ notificationService, webSocketService, live }: BackgroundServices & { live: AppServices['live'] }) {
+type AppRootProps = BackgroundServices & Pick<AppServices, 'live' | 'session' | 'revocations'>;
+
+function AppRoot({ notificationService, webSocketService, live, session, revocations }: AppRootProps) {
   // Rebuilt on every announcement of the language holder: locale and direction change at once.
   const language = useWatch(LanguageProvider);
   const scheme = useColorScheme();
@@ -67,9 +71,15 @@ function AppRoot({ notificationService, webSocketService, live }: BackgroundServ
       afterFirstFrame(() => preloadIconFonts().catch(() => undefined));
       // The pages after the splash (their own chunks on the web), fetched while it is shown.
       afterFirstFrame(() => void preloadScreens());
+      // Logouts of an earlier run whose revocation has not reached the service yet.
+      revocations.resume().catch(() => undefined);
     }
     return () => webSocketService.dispose();
-  }, [notificationService, webSocketService]);
+  }, [notificationService, webSocketService, revocations]);
+
+  // A session the service ended (its token refused) ends here too, on the sign-in page.
+  const readHolder = useRegistryReader();
+  useEffect(() => followRefusedSessions(session, () => readHolder(AuthProvider), navigationRef), [session, readHolder]);
 
   useEffect(() => followVisibility(live), [live]);
 
@@ -117,7 +127,13 @@ export function ZembrikApp({
     <ErrorBoundary>
       <SafeAreaProvider>
         <StateHolders holders={holders} overrides={holderOverrides}>
-          <AppRoot notificationService={notificationService} webSocketService={webSocketService} live={services.live} />
+          <AppRoot
+            notificationService={notificationService}
+            webSocketService={webSocketService}
+            live={services.live}
+            session={services.session}
+            revocations={services.revocations}
+          />
         </StateHolders>
       </SafeAreaProvider>
     </ErrorBoundary>

@@ -230,6 +230,26 @@ export class DateTime {
     return `${date}T${time}${micros}${this.utc ? 'Z' : ''}`;
   }
 
+  /**
+   * The instant as the device's wall-clock time with the device's offset from UTC
+   * ("2025-03-05T14:07:00.000-05:00"): what was picked on this device, and the same instant for a
+   * reader anywhere. Where the zone's offset then was not a whole number of minutes (the local mean
+   * time of long-past years), the text could not name the instant exactly, so it is written in UTC.
+   */
+  toIso8601StringWithOffset(): string {
+    const local = this.toLocal();
+    const offsetMinutes = -new Date(this.ms).getTimezoneOffset() + 0;
+    const wallClock = new Date(0);
+    wallClock.setUTCFullYear(local.year, local.month - 1, local.day);
+    wallClock.setUTCHours(local.hour, local.minute, local.second, local.millisecond);
+    if (!Number.isInteger(offsetMinutes) || wallClock.getTime() - offsetMinutes * 60_000 !== this.ms) {
+      return this.toUtc().toIso8601String();
+    }
+    const size = Math.abs(offsetMinutes);
+    const offset = `${offsetMinutes < 0 ? '-' : '+'}${pad(Math.floor(size / 60), 2)}:${pad(size % 60, 2)}`;
+    return `${local.toIso8601String()}${offset}`;
+  }
+
   toString(): string {
     return this.toIso8601String();
   }

@@ -2,6 +2,7 @@ import type { DateTime } from '../core/date_time';
 import {
   dateText,
   type JsonObject,
+  member,
   readAnyAsText,
   readId,
   readInteger,
@@ -159,20 +160,31 @@ export class TaskModel {
     readonly photos: readonly TaskPhoto[] | null,
     readonly createdAt: DateTime,
     readonly updatedAt: DateTime,
+    /**
+     * The due date's text exactly as the service sent it, when it read as a date (null otherwise):
+     * an edit that leaves the due date alone sends this back, byte for byte.
+     */
+    readonly dueDateText: string | null,
   ) {
     Object.freeze(this);
   }
 
   static fromJson(value: unknown): TaskModel {
     const json = requireObject(value, 'A task');
-    // Arguments are evaluated in order, so the first field that fails stops the read.
+    // Read in field order, so the first field that fails stops the read.
+    const id = readId(json, 'id');
+    const title = readText(json, 'title', '');
+    const description = readOptionalText(json, 'description');
+    const status = readText(json, 'status', 'pending');
+    const priority = readText(json, 'priority', 'medium');
+    const dueDate = readOptionalDate(json, 'due_date');
     return new TaskModel(
-      readId(json, 'id'),
-      readText(json, 'title', ''),
-      readOptionalText(json, 'description'),
-      readText(json, 'status', 'pending'),
-      readText(json, 'priority', 'medium'),
-      readOptionalDate(json, 'due_date'),
+      id,
+      title,
+      description,
+      status,
+      priority,
+      dueDate,
       readAnyAsText(json, 'assigned_user_id'),
       readAnyAsText(json, 'assigned_user_name'),
       readAnyAsText(json, 'assigned_to_avatar'),
@@ -184,6 +196,8 @@ export class TaskModel {
       readOptionalList(json, 'photos', TaskPhoto.fromJson),
       readRequiredDate(json, 'created_at'),
       readRequiredDate(json, 'updated_at'),
+      // A due date that read came as a text.
+      dueDate === null ? null : (member(json, 'due_date') as string),
     );
   }
 

@@ -7,9 +7,7 @@ import { ApiService } from '../services/api_service';
 import type { SecureStore } from '../services/platform/secure_store_types';
 import { StorageService } from '../services/storage_service';
 import { ScriptServer } from '../test_support/script_server';
-import { AuthProvider } from './auth_provider';
-import { SessionHub } from '../services/session_hub';
-import { noGoogleSignIn } from '../test_support/no_google';
+import { authFor } from '../test_support/auth_for';
 
 // Characters that percent-encoding changes, so an encoded copy is searched for as well.
 const TOKEN = 'eyJleak.canary+Zm9v/YmFy==';
@@ -51,7 +49,7 @@ it('the token appears in no log line, console output or stored preference', asyn
   const storage = new StorageService(secure, AsyncStorage);
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => {} });
-  const auth = new AuthProvider(api, storage, new SessionHub(), noGoogleSignIn);
+  const auth = authFor(api, storage);
 
   server.answer((request) => {
     if (request.path.endsWith('/auth/login')) {

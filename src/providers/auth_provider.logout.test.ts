@@ -4,9 +4,7 @@ import { ApiService } from '../services/api_service';
 import type { SecureStore } from '../services/platform/secure_store_types';
 import { StorageService, type PreferencesStore } from '../services/storage_service';
 import { ScriptServer } from '../test_support/script_server';
-import { AuthProvider } from './auth_provider';
-import { noGoogleSignIn } from '../test_support/no_google';
-import { SessionHub } from '../services/session_hub';
+import { authFor } from '../test_support/auth_for';
 
 let server: ScriptServer;
 beforeAll(async () => {
@@ -14,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-it('signs out at once and keeps nothing when the service never answers the revocation', async () => {
+it('signs out at once and keeps nothing of the session when the service never answers the revocation', async () => {
   const secret = new Map<string, string>();
   const prefs = new Map<string, string>();
   const secure: SecureStore = {
@@ -30,7 +28,7 @@ it('signs out at once and keeps nothing when the service never answers the revoc
   const storage = new StorageService(secure, store);
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => {} });
-  const auth = new AuthProvider(api, storage, new SessionHub(), noGoogleSignIn);
+  const auth = authFor(api, storage);
   server.queue({
     status: 200,
     json: {
@@ -46,9 +44,9 @@ it('signs out at once and keeps nothing when the service never answers the revoc
   // Nothing has answered the revocation, and the device is signed out all the same.
   expect(server.requests.filter((r) => r.path === '/api/v2/auth/logout').length).toBeLessThanOrEqual(1);
   expect(auth.isAuthenticated).toBe(false);
-  expect(secret.size).toBe(0);
+  expect(secret.has('auth_token')).toBe(false);
   expect([...prefs.keys()]).toEqual([]);
-  const restarted = new AuthProvider(api, storage, new SessionHub(), noGoogleSignIn);
+  const restarted = authFor(api, storage);
   await restarted.checkAuthStatus();
   expect(restarted.isAuthenticated).toBe(false);
   // The revocation did go out, with the token the device had.
@@ -58,4 +56,7 @@ it('signs out at once and keeps nothing when the service never answers the revoc
     look();
   });
   expect(server.requests.find((r) => r.path === '/api/v2/auth/logout')?.headers.authorization).toBe('Bearer tok-1');
+  // Unanswered, it is the one thing kept (in the secure store), to be sent again.
+  expect([...secret.keys()]).toEqual(['pending_revocations']);
+  expect([...prefs.keys()]).toEqual([]);
 });

@@ -6,9 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiService } from '../services/api_service';
 import { DevService } from '../test_support/dev_service';
 import { mapStorage } from '../test_support/map_storage';
-import { AuthProvider } from './auth_provider';
-import { noGoogleSignIn } from '../test_support/no_google';
-import { SessionHub } from '../services/session_hub';
+import { authFor } from '../test_support/auth_for';
 
 jest.setTimeout(60_000);
 
@@ -61,7 +59,7 @@ afterAll(async () => {
 it('signs the user in on the repeat, with one account made', async () => {
   const { storage } = await mapStorage();
   const api = new ApiService(storage, { baseURL: proxyBase, adapter: 'http', sleep: async () => {} });
-  const auth = new AuthProvider(api, storage, new SessionHub(), noGoogleSignIn);
+  const auth = authFor(api, storage);
   const email = `lost.answer.${Date.now()}@example.com`;
   losing = 1;
 

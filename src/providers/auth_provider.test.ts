@@ -1,9 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { BodyMap } from '../services/api_service';
 import { axiosFailure } from '../test_support/axios_failure';
 import { memoryStorage, prefsContents } from '../test_support/memory_storage';
 import { AuthProvider, type AuthApi } from './auth_provider';
-import { SessionHub } from '../services/session_hub';
-import { noGoogleSignIn } from '../test_support/no_google';
+import { authFor } from '../test_support/auth_for';
 
 const MAPPED = 'Something went wrong. Please try again.';
 
@@ -31,7 +32,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function setup(initial?: Initial) {
   const stores = await makeStorage(initial);
   const api = fakeApi();
-  const auth = new AuthProvider(api, stores.storage, new SessionHub(), noGoogleSignIn);
+  const auth = authFor(api, stores.storage);
   await settle();
   const announcements = jest.fn();
   auth.addListener(announcements);
@@ -64,7 +65,7 @@ describe('restoring the sign-in', () => {
       token: 'tok-stored',
       prefs: { user_id: '42', user_name: 'Ann', user_email: 'ann@example.com' },
     });
-    const auth = new AuthProvider(fakeApi(), stores.storage, new SessionHub(), noGoogleSignIn);
+    const auth = authFor(fakeApi(), stores.storage);
     const announcements = jest.fn();
     auth.addListener(announcements);
     await settle();
@@ -82,7 +83,7 @@ describe('restoring the sign-in', () => {
     ['a name and e-mail without a user id', { token: 'tok-stored', prefs: { user_name: 'Ann', user_email: 'a@b.co' } }],
   ])('%s leaves the holder signed out and announces nothing', async (_name, initial) => {
     const stores = await makeStorage(initial);
-    const auth = new AuthProvider(fakeApi(), stores.storage, new SessionHub(), noGoogleSignIn);
+    const auth = authFor(fakeApi(), stores.storage);
     const announcements = jest.fn();
     auth.addListener(announcements);
     await settle();
@@ -119,7 +120,7 @@ describe('restoring the sign-in', () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const auth = new AuthProvider(fakeApi(), stores.storage, new SessionHub(), noGoogleSignIn);
+      const auth = authFor(fakeApi(), stores.storage);
       await settle();
       await settle();
       expect(state(auth)).toEqual(signedOut);
@@ -367,10 +368,12 @@ describe('logout', () => {
     });
 
     await auth.logout();
-
-    expect(api.logout).toHaveBeenCalledWith('tok-1');
-    expect(storedDuringRequest).toEqual(nothingStored);
     expect(state(auth)).toEqual(signedOut);
+    expect(announcements).toHaveBeenCalledTimes(1);
+
+    // In the background, once the revocation is kept.
+    await waitFor(() => expect(api.logout).toHaveBeenCalledWith('tok-1'));
+    expect(storedDuringRequest).toEqual(nothingStored);
     expect(announcements).toHaveBeenCalledTimes(1);
     expect(stored()).toEqual(nothingStored);
   });

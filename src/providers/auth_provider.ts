@@ -4,18 +4,44 @@ import { isJsonObject, readId, requireObject, textForm } from '../models/json_re
 import type { ApiService, BodyMap } from '../services/api_service';
 import type { SessionHub, SignInWay } from '../services/session_hub';
 import type { SocialAuthService } from '../services/social_auth_service';
+import type { RevocationQueue } from '../services/revocation_queue';
 import type { StorageService } from '../services/storage_service';
+import type { UserSlot, UserStore } from '../services/user_store';
 import { webSessionAddress } from '../services/web_session';
+import { SESSION_EXPIRED } from '../utils/api_error_helper';
 
-/** The signed-in user: the service's "user" object after a sign-in, the stored id, name and e-mail after a restart. */
+/**
+ * The signed-in user: the service's "user" object, kept whole for the session (sealed with the
+ * user's own data), so that a restart shows the same record; the stored id, name and e-mail when
+ * that record cannot be had.
+ */
 export type UserRecord = Readonly<Record<string, unknown>>;
 
-export type AuthApi = Pick<ApiService, 'login' | 'register' | 'logout' | 'forgotPassword'>;
+export type AuthApi = Pick<ApiService, 'login' | 'register' | 'forgotPassword'>;
 
 export type AuthStorage = Pick<
   StorageService,
-  'getToken' | 'getUser' | 'saveToken' | 'saveUser' | 'saveTeamId' | 'clearAll'
+  'getToken' | 'getUser' | 'saveToken' | 'saveUser' | 'saveTeamId' | 'clearAll' | 'clearSignedInUser'
 >;
+
+/** Where a logout's revocation goes: sent in the background, and again until the service has it. */
+export type Revocations = Pick<RevocationQueue, 'revoke'>;
+
+/** The slot of the per-user store that keeps the signed-in user's whole record. */
+const USER_RECORD_SLOT = 'auth.user';
+/** How long a restored sign-in waits for the kept record before it shows the stored fields. */
+const RESTORE_WAIT_MS = 1000;
+
+/** Waits for the work, but no longer than `ms`; the work's failure is not this caller's. */
+async function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([work.catch(() => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export type GoogleSignIn = Pick<SocialAuthService, 'signInWithGoogle'>;
 
@@ -27,14 +53,29 @@ export class AuthProvider extends ChangeNotifier {
   private _isLoading = false;
   private _user: UserRecord | null = null;
   private _errorMessage: string | null = null;
+  private _sessionEndMessage: string | null = null;
+  private readonly _record: UserSlot<UserRecord | null>;
+  private readonly _stopListening: () => void;
 
   constructor(
     private readonly _api: AuthApi,
     private readonly _storage: AuthStorage,
     private readonly _session: Pick<SessionHub, 'signedIn' | 'signedOut'>,
     private readonly _google: GoogleSignIn,
+    private readonly _userStore: Pick<UserStore, 'slot' | 'release' | 'whenRestored' | 'listen'>,
+    private readonly _revocations: Revocations,
   ) {
     super();
+    this._record = _userStore.slot<UserRecord | null>(USER_RECORD_SLOT, {
+      initial: () => null,
+      persist: { toJson: (user) => user, fromJson: readUserRecord },
+    });
+    // A kept record that is read back only after the restored sign-in was shown takes its place then.
+    this._stopListening = _userStore.listen((event) => {
+      if (event.kind === 'restored' && event.names.includes(USER_RECORD_SLOT) && this._takeKeptRecord()) {
+        this.notifyListeners();
+      }
+    });
     // Nobody waits for this first check; the splash screen runs its own through checkAuthStatus.
     this._checkAuth().catch(() => undefined);
   }
@@ -53,6 +94,18 @@ export class AuthProvider extends ChangeNotifier {
 
   get errorMessage(): string | null {
     return this._errorMessage;
+  }
+
+  /** Why the last session ended without a logout ("Session expired. …"), until the sign-in screen takes it. */
+  get sessionEndMessage(): string | null {
+    return this._sessionEndMessage;
+  }
+
+  /** The message the sign-in screen shows once: it is gone after this. */
+  takeSessionEndMessage(): string | null {
+    const message = this._sessionEndMessage;
+    this._sessionEndMessage = null;
+    return message;
   }
 
   checkAuthStatus(): Promise<void> {
@@ -124,14 +177,39 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     const token = await this._storage.getToken();
     await this._storage.clearAll();
-    this._session.signedOut();
-    this._isAuthenticated = false;
-    this._user = null;
+    this._endSession();
     this.notifyListeners();
     if (token) {
-      // One short send in the background; whatever becomes of it, the device is already signed out.
-      this._api.logout(token).catch(() => undefined);
+      // In the background, and again until it reaches the service; the device is already signed out.
+      this._revocations.revoke(token).catch(() => undefined);
     }
+  }
+
+  /**
+   * Ends the session of `userId` because the service refused its token (it expired, or was revoked
+   * elsewhere): the user the sign-in stored is cleared (the token already is), everything that follows
+   * the session is told, and the sign-in screen gets "Session expired. Please sign in again." to
+   * show. True when that session was the one signed in; a refusal of any other changes nothing.
+   */
+  async endRefusedSession(userId: string): Promise<boolean> {
+    if (!this._isSignedInAs(userId)) return false;
+    try {
+      await this._storage.clearSignedInUser();
+    } catch {
+      // The token is gone already, so the next start comes up signed out all the same.
+    }
+    // Another sign-in (or a logout) may have come while storage was cleared.
+    if (!this._isSignedInAs(userId)) return false;
+    this._endSession();
+    this._sessionEndMessage = SESSION_EXPIRED;
+    this.notifyListeners();
+    return true;
+  }
+
+  override dispose(): void {
+    this._stopListening();
+    this._userStore.release(USER_RECORD_SLOT);
+    super.dispose();
   }
 
   private async _checkAuth(): Promise<void> {
@@ -139,8 +217,22 @@ export class AuthProvider extends ChangeNotifier {
     const user = await this._storage.getUser();
     // Only ever signs in: a half-stored sign-in leaves the state as it is.
     if (!token || !user) return;
+    this._session.signedIn(user.id, 'restored');
+    // The whole record, kept with the user's data, is read back for this user after the sign-in;
+    // a store slow to answer does not hold the start up (the record then follows when it comes).
+    await settledWithin(this._userStore.whenRestored(), RESTORE_WAIT_MS);
     this._startSession(user, 'restored');
+    this._takeKeptRecord();
     this.notifyListeners();
+  }
+
+  /** Shows the kept record of the signed-in user instead of the three stored fields; true when it did. */
+  private _takeKeptRecord(): boolean {
+    const kept = this._record.value;
+    if (!this._isAuthenticated || kept === null || this._user === kept) return false;
+    if (this._user === null || readId(kept, 'id') !== readId(this._user, 'id')) return false;
+    this._user = kept;
+    return true;
   }
 
   private async _signIn(send: () => Promise<BodyMap>, fallbackMessage: string, via: SignInWay): Promise<boolean> {
@@ -168,6 +260,19 @@ export class AuthProvider extends ChangeNotifier {
     this._session.signedIn(readId(user, 'id'), via);
     this._isAuthenticated = true;
     this._user = user;
+    this._sessionEndMessage = null;
+    // The service's record is kept; the three stored fields of a restart never replace a kept one.
+    if (via !== 'restored') this._record.set(user);
+  }
+
+  private _endSession(): void {
+    this._session.signedOut();
+    this._isAuthenticated = false;
+    this._user = null;
+  }
+
+  private _isSignedInAs(userId: string): boolean {
+    return this._isAuthenticated && this._user !== null && readId(this._user, 'id') === userId;
   }
 
   // Token first: a user stored without its token would not count as signed in after a restart.
@@ -196,4 +301,14 @@ function readSession(data: Readonly<Record<string, unknown>>, teamId: unknown): 
     throw new TypeError('AuthProvider: the sign-in user needs a text "name" and "email"');
   }
   return { token, user, teamId: teamId === undefined || teamId === null ? null : textForm(teamId) };
+}
+
+/** A kept user record: an object with an id, a text name and a text e-mail, as a sign-in stored it. */
+function readUserRecord(json: unknown): UserRecord {
+  const user = requireObject(json, 'the kept user record');
+  readId(user, 'id');
+  if (typeof user.name !== 'string' || typeof user.email !== 'string') {
+    throw new TypeError('AuthProvider: the kept user record needs a text "name" and "email"');
+  }
+  return user;
 }

@@ -1,11 +1,10 @@
 import type { BodyMap } from '../services/api_service';
 import type { SecureStore } from '../services/platform/secure_store_types';
 import { StorageService, type PreferencesStore } from '../services/storage_service';
-import { AuthProvider } from './auth_provider';
 import { UserDataHolder } from './user_data_holder';
-import { noGoogleSignIn } from '../test_support/no_google';
 import { SessionHub } from '../services/session_hub';
 import { UserStore } from '../services/user_store';
+import { authFor } from '../test_support/auth_for';
 
 /** A holder of one user's list, filled by an answer that arrives when the test says. */
 class Inbox extends UserDataHolder {
@@ -61,7 +60,7 @@ async function setup() {
     logout: jest.fn(async () => undefined),
     forgotPassword: jest.fn(async () => ({})),
   };
-  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
+  const auth = authFor(api, storage, { hub });
   const inbox = new Inbox(new UserStore(hub));
   return { hub, auth, inbox };
 }

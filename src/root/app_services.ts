@@ -2,6 +2,7 @@ import { ApiService } from '../services/api_service';
 import { LiveUpdates } from '../services/live_updates';
 import { NotificationService } from '../services/notification_service';
 import { recordCipher } from '../services/platform/record_cipher';
+import { RevocationQueue } from '../services/revocation_queue';
 import { SocialAuthService } from '../services/social_auth_service';
 import { StorageService } from '../services/storage_service';
 import { WebSocketService } from '../services/websocket_service';
@@ -20,6 +21,8 @@ export type AppServices = {
   readonly live: LiveUpdates;
   readonly notifications: NotificationService;
   readonly socialAuth: SocialAuthService;
+  /** Logouts whose revocation has not reached the service yet. */
+  readonly revocations: RevocationQueue;
 };
 
 let shared: AppServices | null = null;
@@ -44,6 +47,7 @@ export function appServices(): AppServices {
     live: new LiveUpdates(channel),
     notifications: NotificationService.instance,
     socialAuth: SocialAuthService.instance,
+    revocations: RevocationQueue.instance,
   };
   return shared;
 }

@@ -12,10 +12,10 @@ import type { AppServices } from './app_services';
  * something reads it, from the services the root hands over.
  */
 export function appHolders(services: AppServices): readonly HolderDefinition[] {
-  const { api, storage, session, socialAuth, userStore, live } = services;
+  const { api, storage, session, socialAuth, userStore, live, revocations } = services;
   return [
     holder(LanguageProvider, () => new LanguageProvider(storage)),
-    holder(AuthProvider, () => new AuthProvider(api, storage, session, socialAuth)),
+    holder(AuthProvider, () => new AuthProvider(api, storage, session, socialAuth, userStore, revocations)),
     holder(TaskProvider, () => new TaskProvider(api, userStore, live)),
     holder(TeamProvider, () => new TeamProvider()),
     holder(NotificationProvider, () => new NotificationProvider(api, userStore, live)),

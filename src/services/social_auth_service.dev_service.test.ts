@@ -1,14 +1,12 @@
 /** @jest-environment node */
 // The Google exchange end to end: an id token signed by a test issuer, the development service verifying it,
 // and the sign-in state taking over its answer.
-import { AuthProvider } from '../providers/auth_provider';
 import { DEMO_EMAIL, DevService } from '../test_support/dev_service';
 import { GoogleTestIssuer, type IdTokenOptions } from '../test_support/google_id_tokens';
 import { mapStorage } from '../test_support/map_storage';
 import { ApiService, type BodyMap } from './api_service';
 import { SocialAuthService } from './social_auth_service';
-import { noGoogleSignIn } from '../test_support/no_google';
-import { SessionHub } from './session_hub';
+import { authFor } from '../test_support/auth_for';
 
 jest.setTimeout(60_000);
 
@@ -29,7 +27,7 @@ async function signInWith(idToken: string) {
   const { storage, secure, prefs } = await mapStorage();
   const api = new ApiService(storage, { baseURL: service.restBaseUrl, adapter: 'http', sleep: async () => undefined });
   const social = new SocialAuthService({ signIn: async () => ({ idToken, accessToken: null }) }, api);
-  const auth = new AuthProvider(api, storage, new SessionHub(), noGoogleSignIn);
+  const auth = authFor(api, storage);
   const body = await social.signInWithGoogle();
   return { body, auth, storage, secure, prefs, api };
 }

@@ -25,7 +25,12 @@ export const StorageKeys = {
   language: 'language',
   /** The per-user store's persisted part: one sealed record, which names the user it belongs to. */
   userData: 'user_data',
+  /** Logouts whose revocation has not reached the service yet, with their tokens: in the secure store. */
+  pendingRevocations: 'pending_revocations',
 } as const;
+
+/** What the secure store keeps; every other key is a preference. */
+const SECURE_KEYS: readonly string[] = [StorageKeys.authToken, StorageKeys.pendingRevocations];
 
 const USER_KEYS: readonly string[] = [StorageKeys.userId, StorageKeys.userName, StorageKeys.userEmail];
 
@@ -35,12 +40,12 @@ const USER_KEYS: readonly string[] = [StorageKeys.userId, StorageKeys.userName, 
  */
 export class StorageService {
   /**
-   * Every preference the app writes: every key above but the token's, which is in the secure store.
-   * `clearAll` removes exactly these and never clears the whole store: on the web that store is the
-   * origin's localStorage, which is not ours alone.
+   * Every preference the app writes: every key above but the secure store's. `clearAll` removes
+   * exactly these and never clears the whole store: on the web that store is the origin's
+   * localStorage, which is not ours alone.
    */
   static readonly preferenceKeys: readonly string[] = Object.values(StorageKeys).filter(
-    (key) => key !== StorageKeys.authToken,
+    (key) => !SECURE_KEYS.includes(key),
   );
 
   private static _instance: StorageService | null = null;
@@ -94,6 +99,23 @@ export class StorageService {
     await this._secure.deleteItem(StorageKeys.authToken);
   }
 
+  /**
+   * The logouts still to be revoked on the service, as the revocation queue wrote them. They hold
+   * tokens, so they are kept in the secure store; a sign-out does not remove them (`clearAll`
+   * leaves them), since they outlive the session they ended.
+   */
+  async getPendingRevocations(): Promise<string | null> {
+    return this._secure.getItem(StorageKeys.pendingRevocations);
+  }
+
+  async savePendingRevocations(list: string): Promise<void> {
+    await this._secure.setItem(StorageKeys.pendingRevocations, list);
+  }
+
+  async clearPendingRevocations(): Promise<void> {
+    await this._secure.deleteItem(StorageKeys.pendingRevocations);
+  }
+
   /** Writes id, name and e-mail one after the other; a bad name or e-mail leaves the earlier writes in place. */
   async saveUser(user: Readonly<Record<string, unknown>>): Promise<void> {
     const prefs = this._requirePrefs();
@@ -139,6 +161,16 @@ export class StorageService {
 
   async clearUserData(): Promise<void> {
     await this._requirePrefs().removeItem(StorageKeys.userData);
+  }
+
+  /**
+   * The user and the team id a sign-in stored, for a session that ended without a logout (its token
+   * is already gone); the chosen language and the other preferences stay.
+   */
+  async clearSignedInUser(): Promise<void> {
+    const prefs = this._requirePrefs();
+    await this.clearUser();
+    await prefs.removeItem(StorageKeys.teamId);
   }
 
   async clearAll(): Promise<void> {

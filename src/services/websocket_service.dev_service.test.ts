@@ -1,6 +1,5 @@
 /** @jest-environment node */
 // The channel against the development service in its own process: real tokens, real events, a real restart.
-import { AuthProvider } from '../providers/auth_provider';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_TEAMMATE_EMAIL, DevService } from '../test_support/dev_service';
 import { captureLog } from '../test_support/log_capture';
 import { ManualTimers } from '../test_support/manual_timers';
@@ -9,8 +8,8 @@ import { nodeSockets, waitFor } from '../test_support/ws_test_server';
 import { ApiService } from './api_service';
 import type { StorageService } from './storage_service';
 import { RECONNECT_DELAY_MS, WebSocketService, type JsonObject } from './websocket_service';
-import { noGoogleSignIn } from '../test_support/no_google';
 import { SessionHub } from './session_hub';
+import { authFor } from '../test_support/auth_for';
 
 jest.setTimeout(60_000);
 
@@ -165,7 +164,7 @@ it('logging out through the sign-in state closes the channel, and nothing reconn
   const { storage } = await mapStorage();
   const hub = new SessionHub();
   const api = new ApiService(storage, { baseURL: service.restBaseUrl, adapter: 'http', sleep: async () => undefined });
-  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
+  const auth = authFor(api, storage, { hub });
   expect(await auth.login(DEMO_EMAIL, DEMO_PASSWORD)).toBe(true);
   tokens.push((await storage.getToken())!);
   const me = channelFor(storage, hub);

@@ -25,6 +25,9 @@ import { renderWithApp } from './render_app';
 import { ScreenStack } from './screen_stack';
 import { noGoogleSignIn } from './no_google';
 import { UserStore } from '../services/user_store';
+import { authFor } from './auth_for';
+import { ManualTimers } from './manual_timers';
+import { RevocationQueue } from '../services/revocation_queue';
 
 /** The receive time-out of the time-out cells. */
 export const TIMEOUT_MS = 150;
@@ -81,7 +84,7 @@ function watchBusy(holder: ChangeNotifier, busy: () => boolean): () => boolean {
 }
 
 async function authDriven(ctx: Context, send: (auth: AuthProvider) => Promise<boolean>) {
-  const auth = new AuthProvider(ctx.api, ctx.storage, ctx.hub, noGoogleSignIn);
+  const auth = authFor(ctx.api, ctx.storage, { hub: ctx.hub });
   const wasBusy = watchBusy(auth, () => auth.isLoading);
   await expect(send(auth)).resolves.toBe(false);
   expect(wasBusy()).toBe(true);
@@ -115,7 +118,7 @@ async function notificationsDriven(ctx: Context, mark: (holder: NotificationProv
 
 async function signInScreen(ctx: Context, act: (user: ReturnType<typeof renderWithApp>['user']) => Promise<void>) {
   const social = new SocialAuthService({ signIn: async () => ({ idToken: 'id-tok', accessToken: null }) }, ctx.api);
-  const auth = new AuthProvider(ctx.api, ctx.storage, ctx.hub, social);
+  const auth = authFor(ctx.api, ctx.storage, { hub: ctx.hub, google: social });
   const { user } = renderWithApp(<ScreenStack route="/login" component={LoginScreen} />, {
     holders: [override(AuthProvider, () => auth)],
     withNavigation: true,
@@ -150,28 +153,27 @@ export const operations: Operation[] = [
   {
     name: 'logout (AuthProvider.logout)',
     signedIn: true,
-    expected: () => ({ message: null, sends: 1, after: 'signed out at once; storage empty; no repeat' }),
+    // No answer, or a server error: the token may still be valid, so its revocation is kept and
+    // sent again later (by a timer of its own, not by the client's repeats).
+    expected: (fault) => ({
+      message: null,
+      sends: 1,
+      after: repeatedFaults.has(fault)
+        ? 'signed out at once; token gone; revocation kept, sent again in 5 s'
+        : 'signed out at once; storage empty; no repeat',
+    }),
     run: async (ctx) => {
-      const auth = new AuthProvider(
-        {
-          login: (email, password) => ctx.api.login(email, password),
-          register: (...args) => ctx.api.register(...args),
-          forgotPassword: (email) => ctx.api.forgotPassword(email),
-          logout: (token) => {
-            const send = ctx.api.logout(token);
-            ctx.background.push(send.catch(() => undefined));
-            return send;
-          },
-        },
-        ctx.storage,
-        ctx.hub,
-        noGoogleSignIn,
-      );
+      const timers = new ManualTimers();
+      const revocations = new RevocationQueue(ctx.storage, ctx.api, { timers });
+      const auth = new AuthProvider(ctx.api, ctx.storage, ctx.hub, noGoogleSignIn, new UserStore(ctx.hub), revocations);
       await auth.checkAuthStatus();
       expect(auth.isAuthenticated).toBe(true);
       await auth.logout();
-      expect([auth.isAuthenticated, auth.user, ctx.secure.size]).toEqual([false, null, 0]);
-      await Promise.all(ctx.background);
+      expect([auth.isAuthenticated, auth.user, ctx.secure.has('auth_token')]).toEqual([false, null, false]);
+      await revocations.settled();
+      const kept = ctx.secure.has('pending_revocations');
+      expect([...ctx.secure.keys()]).toEqual(kept ? ['pending_revocations'] : []);
+      expect(timers.pending()).toEqual(kept ? [{ kind: 'timeout', ms: 5000 }] : []);
       return auth.errorMessage;
     },
   },

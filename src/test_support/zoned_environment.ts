@@ -2,12 +2,15 @@ import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environmen
 import NodeEnvironment from 'jest-environment-node';
 
 /**
- * Node's test environment with a way to change the process's time zone between tests. Node
- * applies an assignment to the real `process.env.TZ` at once, but a test only sees a copy of
- * `process.env`, so the environment hands it a function that reaches the real one. The zone the
- * worker started with comes back at teardown, so later test files are not affected.
+ * React Native's test environment (Node's, with its export conditions) with a way to change the
+ * process's time zone between tests. Node applies an assignment to the real `process.env.TZ` at
+ * once, but a test only sees a copy of `process.env`, so the environment hands it a function that
+ * reaches the real one. The zone the worker started with comes back at teardown, so later test
+ * files are not affected.
  */
 export default class ZonedEnvironment extends NodeEnvironment {
+  // Modules resolve as in the app's other tests (React Native's environment), so screens render here too.
+  override customExportConditions = ['require', 'react-native'];
   private readonly _zoneAtStart = process.env.TZ;
 
   constructor(config: JestEnvironmentConfig, context: EnvironmentContext) {

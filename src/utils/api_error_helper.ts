@@ -2,6 +2,9 @@ import { ApiFailureKind, classifyFailure } from './api_failure';
 
 const GENERIC = 'Something went wrong. Please try again.';
 
+/** The message of a refused token (401): the session is over. */
+export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
+
 /** Turns any failure of a service call into the one line that screens show. */
 export class ApiErrorHelper {
   static userMessage(error: unknown): string {
@@ -24,7 +27,7 @@ export class ApiErrorHelper {
 }
 
 function badResponseMessage(status: number | null, body: unknown): string {
-  if (status === 401) return 'Session expired. Please sign in again.';
+  if (status === 401) return SESSION_EXPIRED;
   if (status === 403) return 'Access denied.';
   if (status !== null && status >= 500) return 'Server error. Please try again later.';
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {

@@ -118,12 +118,12 @@ describe.each(['UTC', 'America/New_York', 'Asia/Kolkata'])('in %s', (zone) => {
       ['a local afternoon', () => DateTime.local(2025, 3, 5, 14, 7), 'Mar 05, 2025', 'Mar 05, 2025 14:07'],
       ['a local midnight', () => DateTime.local(2025, 12, 31), 'Dec 31, 2025', 'Dec 31, 2025 00:00'],
       [
-        'a UTC instant, by its UTC fields',
-        () => DateTime.utc(2025, 1, 9, 23, 30),
+        'a UTC instant, in the zone of the device',
+        () => DateTime.local(2025, 1, 9, 23, 30).toUtc(),
         'Jan 09, 2025',
         'Jan 09, 2025 23:30',
       ],
-      ['an early year', () => DateTime.utc(987, 6, 1, 5, 4), 'Jun 01, 0987', 'Jun 01, 0987 05:04'],
+      ['an early year', () => DateTime.local(987, 6, 1, 5, 4), 'Jun 01, 0987', 'Jun 01, 0987 05:04'],
     ])('%s', (_name, make, formatted, withTime) => {
       const date = make();
       expect([DateUtils.formatDate(date), DateUtils.formatDateTime(date)]).toEqual([formatted, withTime]);
@@ -136,12 +136,13 @@ describe.each(['UTC', 'America/New_York', 'Asia/Kolkata'])('in %s', (zone) => {
   });
 });
 
-describe('a UTC due date is compared by its own fields', () => {
+describe("a UTC due date is compared by the device's calendar day", () => {
   // 20:00 UTC on 9 May is already 10 May in Kolkata (01:30) and still 9 May in New York (16:00).
   const due = DateTime.utc(2025, 5, 9, 20);
 
   test.each<[string, Fields, string]>([
-    ['Asia/Kolkata', [2025, 5, 10, 1], 'Due in 0 days'],
+    ['Asia/Kolkata', [2025, 5, 10, 1], 'Due today'],
+    ['Asia/Kolkata', [2025, 5, 9, 2], 'Due tomorrow'],
     ['America/New_York', [2025, 5, 9, 15], 'Due today'],
     ['UTC', [2025, 5, 9, 19], 'Due today'],
   ])('in %s', (zone, now, expected) => {

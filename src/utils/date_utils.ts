@@ -15,13 +15,14 @@ function monthName(month: number): string {
 }
 
 /**
- * The date-time whose fields a date is worded in: today the date's own, so a UTC instant shows
- * its UTC fields and a date-time without a zone shows as it was written. Every wording and every
- * calendar-day check reads its fields through here, and nothing else decides the zone a date is
- * shown in.
+ * The date-time whose fields a date is worded in: the device's wall-clock time. A UTC instant (the
+ * service answers "…Z") shows in the device's own zone, so one due date reads the same moment for
+ * every member wherever they are; a date-time without a zone is already a wall-clock time and shows
+ * as it was written. Every wording and every calendar-day check reads its fields through here, and
+ * nothing else decides the zone a date is shown in.
  */
 function shown(date: DateTime): DateTime {
-  return date;
+  return date.toLocal();
 }
 
 function sameDay(a: DateTime, b: DateTime): boolean {

@@ -69,28 +69,73 @@ describe('the numeric date-time', () => {
 });
 
 it('names every month of the short date by its English abbreviation, the day without a leading zero', () => {
-  const names = Array.from({ length: 12 }, (_, i) => DateUtils.formatShortDate(DateTime.utc(2025, i + 1, i + 1)));
+  const names = Array.from({ length: 12 }, (_, i) => DateUtils.formatShortDate(DateTime.local(2025, i + 1, i + 1)));
   expect(names.join(' ')).toBe('Jan 1 Feb 2 Mar 3 Apr 4 May 5 Jun 6 Jul 7 Aug 8 Sep 9 Oct 10 Nov 11 Dec 12');
 });
 
-// The zone a date is shown in is decided in one place; every wording of the app follows it. Today
-// each date shows its own fields: a UTC instant its UTC date and time, whatever the device's zone.
-describe('one UTC instant in every wording, on a device in Kolkata', () => {
-  beforeAll(() => setTimeZone('Asia/Kolkata'));
-
+// The zone a date is shown in is decided in one place; every wording of the app follows it. An
+// instant (the service answers "…Z") shows in the device's zone, so the same moment reads as each
+// member's own wall-clock time; a date-time without a zone shows as it was written.
+describe.each<[string, string[]]>([
   // 20:30 UTC on 1 March is already 02:00 on 2 March in Kolkata.
+  ['Asia/Kolkata', ['Mar 02, 2025 02:00', 'Mar 02, 2025', 'Mar 2', '2/3/2025 2:00', 'Today 2:00', '2/3/2025']],
+  ['America/New_York', ['Mar 01, 2025 15:30', 'Mar 01, 2025', 'Mar 1', '1/3/2025 15:30', 'Today 15:30', '1/3/2025']],
+  ['UTC', ['Mar 01, 2025 20:30', 'Mar 01, 2025', 'Mar 1', '1/3/2025 20:30', 'Today 20:30', '1/3/2025']],
+])('one UTC instant in every wording, on a device in %s', (zone, [dateTime, date, short, numeric, today, later]) => {
+  beforeAll(() => setTimeZone(zone));
+
   const instant = () => DateTime.parse('2025-03-01T20:30:00.000Z');
   const tenDaysLater = () => DateTime.parse('2025-03-11T21:00:00.000Z');
 
-  test.each<[string, (date: DateTime) => string, string]>([
-    ['the create form', (date) => DateUtils.formatDateTime(date), 'Mar 01, 2025 20:30'],
-    ['the card, beyond a week', (date) => DateUtils.formatDate(date), 'Mar 01, 2025'],
-    ['the board', (date) => DateUtils.formatShortDate(date), 'Mar 1'],
-    ['the edit form', (date) => DateUtils.formatNumericDateTime(date), '1/3/2025 20:30'],
-    ['the detail, the same day', (date) => DateUtils.formatRelative(date, date.add(hours(1))), 'Today 20:30'],
-    ['the detail, ten days on', (date) => DateUtils.formatRelative(date, tenDaysLater()), '1/3/2025'],
-    ['a notification, ten days on', (date) => DateUtils.formatTimeAgo(date, tenDaysLater()), '1/3/2025'],
+  test.each<[string, (date: DateTime) => string, () => string]>([
+    ['the create form', (d) => DateUtils.formatDateTime(d), () => dateTime],
+    ['the card, beyond a week', (d) => DateUtils.formatDate(d), () => date],
+    ['the board', (d) => DateUtils.formatShortDate(d), () => short],
+    ['the edit form', (d) => DateUtils.formatNumericDateTime(d), () => numeric],
+    ['the detail, the same day', (d) => DateUtils.formatRelative(d, d.add(hours(1))), () => today],
+    ['the detail, ten days on', (d) => DateUtils.formatRelative(d, tenDaysLater()), () => later],
+    ['a notification, ten days on', (d) => DateUtils.formatTimeAgo(d, tenDaysLater()), () => later],
   ])('%s', (_name, word, expected) => {
-    expect(word(instant())).toBe(expected);
+    expect(word(instant())).toBe(expected());
+  });
+
+  it('shows a date-time without a zone as it was written', () => {
+    const written = DateTime.parse('2025-03-01T20:30:00.000');
+    expect([DateUtils.formatDateTime(written), DateUtils.formatNumericDateTime(written)]).toEqual([
+      'Mar 01, 2025 20:30',
+      '1/3/2025 20:30',
+    ]);
+  });
+});
+
+// Near midnight the device's calendar day and the UTC one differ: today and tomorrow are the
+// device's, whatever zone the service wrote the instant in.
+describe.each<[string, Date, string, string, [boolean, boolean]]>([
+  // 23:30 on 5 January in New York is 04:30 UTC on the 6th; due at 23:45 and at 00:15 New York time.
+  ['America/New_York', new Date(Date.UTC(2027, 0, 6, 4, 30)), '2027-01-06T04:45:00.000Z', 'Due today', [true, false]],
+  [
+    'America/New_York',
+    new Date(Date.UTC(2027, 0, 6, 4, 30)),
+    '2027-01-06T05:15:00.000Z',
+    'Due tomorrow',
+    [false, true],
+  ],
+  // 00:10 on 6 January in Kolkata is 18:40 UTC on the 5th; due at 00:30 on the 6th, at 23:30 on the
+  // 5th (yesterday, there) and at 00:30 on the 7th.
+  ['Asia/Kolkata', new Date(Date.UTC(2027, 0, 5, 18, 40)), '2027-01-05T19:00:00.000Z', 'Due today', [true, false]],
+  ['Asia/Kolkata', new Date(Date.UTC(2027, 0, 5, 18, 40)), '2027-01-05T18:00:00.000Z', 'Overdue today', [false, false]],
+  ['Asia/Kolkata', new Date(Date.UTC(2027, 0, 5, 18, 40)), '2027-01-06T19:00:00.000Z', 'Due tomorrow', [false, true]],
+])('in %s, at %s', (zone, now, due, expected, [today, tomorrow]) => {
+  beforeAll(() => setTimeZone(zone));
+  afterEach(() => jest.useRealTimers());
+
+  it(`words a task due at ${due} "${expected}"`, () => {
+    fakeClockAt(now);
+    const date = DateTime.parse(due);
+    expect([DateUtils.getDueDateStatus(date), DateUtils.isToday(date), DateUtils.isTomorrow(date)]).toEqual([
+      expected,
+      today,
+      tomorrow,
+    ]);
   });
 });

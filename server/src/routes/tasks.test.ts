@@ -434,6 +434,30 @@ describe('updating tasks', () => {
     assert.equal(cleared.json.data.assigned_user_name, null);
   });
 
+  test('a due date sent with an offset is stored as its instant and answered in UTC; sent back as answered, it stays', async () => {
+    const cases: [string, string][] = [
+      ['2027-01-05T14:07:00.000-05:00', '2027-01-05T19:07:00.000Z'],
+      ['2027-01-06T00:37:00.000+05:30', '2027-01-05T19:07:00.000Z'],
+      ['2027-01-05T23:45:00.000-11:00', '2027-01-06T10:45:00.000Z'],
+    ];
+    for (const [sent, answered] of cases) {
+      const created = await createTask(service, admin.token, { title: 'Offset task', due_date: sent });
+      assert.equal(created.due_date, answered, sent);
+      const edited = await api(service, 'PUT', `/tasks/${created.id}`, {
+        token: admin.token,
+        body: editMap(created, { due_date: sent }),
+      });
+      assert.equal(edited.json.data.due_date, answered, sent);
+      // The edit form sends an untouched due date back exactly as it came: nothing changes.
+      const again = await api(service, 'PUT', `/tasks/${created.id}`, {
+        token: admin.token,
+        body: editMap(edited.json.data),
+      });
+      assert.equal(again.json.data.due_date, answered);
+      assert.equal(again.json.data.updated_at, edited.json.data.updated_at);
+    }
+  });
+
   test('an older status spelling sent back unchanged is accepted; changing to one is not', async () => {
     const task = await createTask(service, admin.token, { title: 'Old spelling' });
     service.db.prepare("UPDATE tasks SET status = 'done' WHERE id = ?").run(task.id);

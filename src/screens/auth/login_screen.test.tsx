@@ -79,6 +79,43 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('landed on /home')).toBeNull();
   });
 
+  it('takes its failure message away when the sign-in then succeeds: none follows the user home', async () => {
+    const { user, auth } = setup();
+    auth.login.mockImplementationOnce(async () => {
+      auth.errorMessage = 'Invalid email or password';
+      return false;
+    });
+    await fillAndSubmit(user, 'demo@zembrik.app', 'wrong-pw');
+    await waitFor(() => expectSnack('Invalid email or password', SnackColors.failure));
+    auth.login.mockResolvedValueOnce(true);
+    await user.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByText('landed on /home')).toBeOnTheScreen();
+    for (let i = 0; i < 25 && screen.queryByText('Invalid email or password'); i++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+    expect(screen.queryByText('Invalid email or password')).toBeNull();
+  });
+
+  test.each([
+    [
+      'a session the service ended',
+      'Session expired. Please sign in again.',
+      ['Session expired. Please sign in again.'],
+    ],
+    ['a sign-in page opened any other way', null, []],
+  ])('opened after %s, shows %j, once', async (_name, message, shown) => {
+    const auth = new FakeAuth();
+    auth.sessionEndMessage = message;
+    renderWithApp(<ScreenStack route="/login" component={LoginScreen} />, {
+      holders: [override(AuthProvider, () => auth)],
+      withNavigation: true,
+    });
+    await screen.findByText('Welcome Back!');
+    if (message) await waitFor(() => expectSnack(message, SnackColors.failure));
+    expect(shown.filter((text) => screen.queryByText(text))).toEqual(shown);
+    expect(auth.sessionEndMessage).toBeNull();
+  });
+
   it('shows the spinner while signing in, ignores taps, and the done key still submits', async () => {
     const { user, auth } = setup();
     await user.type(screen.getByTestId('email-field'), 'demo@zembrik.app');

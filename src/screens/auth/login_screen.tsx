@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -51,6 +51,12 @@ export function LoginScreen() {
   const [resetKey, setResetKey] = useState(0);
 
   const goHome = () => navigation.replace('/home');
+
+  // A session the service ended leaves the reason for this page to show, once.
+  useEffect(() => {
+    const message = auth.takeSessionEndMessage();
+    if (message !== null) showSnack(message, SnackColors.failure);
+  }, [auth, showSnack]);
 
   const _handleLogin = async () => {
     if (!form.validate()) return;

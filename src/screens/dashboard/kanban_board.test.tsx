@@ -89,13 +89,17 @@ describe('the columns', () => {
   });
 });
 
+/** The UTC text the service sends for a wall-clock time of the zone the suite runs in. */
+const localInstant = (year: number, month: number, day: number, hour: number, minute = 0) =>
+  new Date(year, month - 1, day, hour, minute).toISOString();
+
 describe('a card', () => {
   test.each<[string, string | null, string | null]>([
-    ['1 December', '2025-12-01T09:00:00.000Z', 'Dec 1'],
-    ['31 January', '2026-01-31T00:00:00.000Z', 'Jan 31'],
+    ['1 December', localInstant(2025, 12, 1, 9), 'Dec 1'],
+    ['31 January', localInstant(2026, 1, 31, 0), 'Jan 31'],
     ['5 March, written without a zone', '2025-03-05T23:30:00', 'Mar 5'],
-    // The day the record holds: a UTC time is not moved into the device's zone.
-    ['the last minute of a UTC day', '2025-06-30T23:59:00.000Z', 'Jun 30'],
+    // The device's day: the service's UTC text names the last minute of 30 June here.
+    ['the last minute of a day', localInstant(2025, 6, 30, 23, 59), 'Jun 30'],
     ['no due date', null, null],
   ])('with %s shows %p beside its priority', async (_name, dueDate, shown) => {
     await board(taskJson({ id: 7, title: 'Ship it', status: 'pending', priority: 'high', due_date: dueDate }));

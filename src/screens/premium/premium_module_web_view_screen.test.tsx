@@ -7,12 +7,13 @@ import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
 import { PremiumModuleWebViewScreen } from './premium_module_web_view_screen';
 import { SessionHub } from '../../services/session_hub';
+import { UserStore } from '../../services/user_store';
 import { noGoogleSignIn } from '../../test_support/no_google';
 
 const unexpected = async (): Promise<never> => {
   throw new Error('not part of this test');
 };
-const noRequests: AuthApi = { login: unexpected, register: unexpected, logout: unexpected, forgotPassword: unexpected };
+const noRequests: AuthApi = { login: unexpected, register: unexpected, forgotPassword: unexpected };
 // Only the token is ever read: no user is stored, so the holder stays signed out.
 const signedOutStorage: AuthStorage = {
   getToken: async () => null,
@@ -21,6 +22,7 @@ const signedOutStorage: AuthStorage = {
   saveUser: unexpected,
   saveTeamId: unexpected,
   clearAll: unexpected,
+  clearSignedInUser: unexpected,
 };
 
 const ORIGIN = 'https://tasks.example.com';
@@ -38,7 +40,8 @@ function open(path: string, storage: { getToken: () => Promise<string | null> },
     return <PremiumModuleWebViewScreen title="CRM" path={path} webOrigin={ORIGIN} />;
   }
   const tokens = { ...signedOutStorage, getToken: storage.getToken };
-  const auth = new AuthProvider(noRequests, tokens, new SessionHub(), noGoogleSignIn);
+  const hub = new SessionHub();
+  const auth = new AuthProvider(noRequests, tokens, hub, noGoogleSignIn, new UserStore(hub), { revoke: unexpected });
   return renderWithApp(<ScreenStack route="/premium-module" component={Screen} below={below} pushOnTop />, {
     holders: [override(AuthProvider, () => auth)],
     withNavigation: true,

@@ -11,9 +11,9 @@ import { ScriptServer } from '../../test_support/script_server';
 import { apiFor } from '../../test_support/test_api';
 import { dialogClosed } from '../../test_support/dialogs';
 import { ProfileScreen } from './profile_screen';
-import { noGoogleSignIn } from '../../test_support/no_google';
 import { UserStore } from '../../services/user_store';
 import { SessionHub } from '../../services/session_hub';
+import { authFor } from '../../test_support/auth_for';
 
 const packageInfo = async () => ({ version: '1.2.0', buildNumber: '7' });
 
@@ -37,7 +37,7 @@ describe('logout', () => {
     const stores = await memoryStorage('tok-1', user);
     const api = apiFor(server);
     const hub = new SessionHub();
-    const auth = new AuthProvider(api, stores.storage, hub, noGoogleSignIn);
+    const auth = authFor(api, stores.storage, { hub });
     await auth.checkAuthStatus();
     const notifications = new NotificationProvider(api, new UserStore(hub));
     server.queue(notificationPage([makeNotificationJson()], 4));
@@ -73,12 +73,13 @@ describe('logout', () => {
     expect(screen.queryByText(/landed on/)).toBeNull();
   });
 
+  // What stays in the secure store: only a revocation that has not reached the service, to be sent again.
   test.each([
-    ['the service answers', { status: 200, json: { success: true } } as const],
-    ['the service is unreachable', 'reset' as const],
+    ['the service answers', { status: 200, json: { success: true } } as const, []],
+    ['the service is unreachable', 'reset' as const, ['pending_revocations']],
     // A peer that takes the request and never answers: the sign-in page must not wait for it.
-    ['the service never answers', 'no-answer' as const],
-  ])('confirmed, when %s: nothing of the user is left and every page gives way to sign-in', async (_n, reply) => {
+    ['the service never answers', 'no-answer' as const, ['pending_revocations']],
+  ])('confirmed, when %s: nothing of the user is left and every page gives way to sign-in', async (_n, reply, kept) => {
     const { user: actor, auth, notifications, secret } = await signedIn();
     server.answer(() => reply);
     await actor.press(screen.getByRole('button', { name: 'Logout' }));
@@ -86,7 +87,7 @@ describe('logout', () => {
 
     expect(await screen.findByText('landed on /login')).toBeOnTheScreen();
     await waitFor(() => expect(logoutRequests().map((r) => r.headers.authorization)).toContain('Bearer tok-1'));
-    expect(secret.size).toBe(0);
+    await waitFor(() => expect([...secret.keys()]).toEqual(kept));
     expect(prefsContents()).toEqual({});
     expect({ signedIn: auth.isAuthenticated, user: auth.user }).toEqual({ signedIn: false, user: null });
     expect(notifications.notifications).toHaveLength(0);

@@ -134,7 +134,7 @@ describe('the request', () => {
     await waitFor(() => expect(bodiesOf(server, 'POST')).toEqual([expected]));
   });
 
-  it('shows a due date of 5 March 2025 at 14:07 as Mar 05, 2025 14:07 and sends it as local time without a zone', async () => {
+  it("shows a due date of 5 March 2025 at 14:07 as Mar 05, 2025 14:07 and sends that time with the device's offset", async () => {
     const { user, picker } = await showCreate();
     await user.type(titleField(), 'Book the hall');
     await user.press(screen.getByRole('button', { name: 'Due Date: Select Date' }));
@@ -142,7 +142,10 @@ describe('the request', () => {
     expect(screen.getByRole('button', { name: 'Due Date: Mar 05, 2025 14:07' })).toBeOnTheScreen();
     await user.press(createButton());
     await waitFor(() => expect(bodiesOf(server, 'POST')).toHaveLength(1));
-    expect(Object.fromEntries(bodiesOf(server, 'POST')[0]).due_date).toBe('2025-03-05T14:07:00.000');
+    // The offset is the one of the zone the suite runs in (each zone's own: task_dates_in_zones.test.tsx).
+    expect(Object.fromEntries(bodiesOf(server, 'POST')[0]).due_date).toMatch(
+      /^2025-03-05T14:07:00\.000[+-]\d{2}:\d{2}$/,
+    );
   });
 });
 

@@ -18,7 +18,7 @@ import { DropdownField } from '../../widgets/dropdown_field';
 import { DueDateField } from '../../widgets/due_date_field';
 import { Form, useFormHandle } from '../../widgets/form';
 import { Gap } from '../../widgets/gap';
-import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
+import { SnackColors, useClosingSnackBar, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
 import { assigneeChoices, priorityChoices } from './task_form_choices';
 import { createTaskRequest } from './task_request';
@@ -32,6 +32,8 @@ export function CreateTaskScreen() {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const showSnack = useSnackBar();
+  // The success message stays over the page the form closes to.
+  const showClosing = useClosingSnackBar();
   const holder = useRead(TaskProvider);
   const isLoading = useWatch(TaskProvider, (provider) => provider.isLoading);
   const members = useWatch(TeamProvider, (team) => team.members);
@@ -65,7 +67,7 @@ export function CreateTaskScreen() {
     }
     if (!mounted.current) return;
     if (created) {
-      showSnack(l10n.text('task_created'), SnackColors.success);
+      showClosing(l10n.text('task_created'), SnackColors.success);
       close();
     } else {
       showSnack(holder.error ?? FixedTexts.taskForms.createFailed, SnackColors.failure);

@@ -23,7 +23,7 @@ import { DropdownField } from '../../widgets/dropdown_field';
 import { DueDateField } from '../../widgets/due_date_field';
 import { Form, useFormHandle } from '../../widgets/form';
 import { Gap } from '../../widgets/gap';
-import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
+import { SnackColors, useClosingSnackBar, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
 import { ChangedElsewhereNotice } from './changed_elsewhere_notice';
 import { assigneeChoices, priorityChoices, statusChoices } from './task_form_choices';
@@ -60,6 +60,8 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const showSnack = useSnackBar();
+  // The success message stays over the page the form closes to.
+  const showClosing = useClosingSnackBar();
   const closeWithResult = useCloseWithResult();
   const holder = useRead(TaskProvider);
   const members = useWatch(TeamProvider, (team) => team.members);
@@ -94,19 +96,15 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
 
   const _save = async () => {
     if (closed.current || !form.validate()) return;
-    const request = updateTaskRequest({
-      title: title.text,
-      description: description.text,
-      status,
-      priority,
-      dueDate,
-      assignee,
-    });
+    const request = updateTaskRequest(
+      { title: title.text, description: description.text, status, priority, dueDate, assignee },
+      task,
+    );
     const updated = await _send(request);
     if (!mounted.current || closed.current) return;
     if (updated) {
       closed.current = true;
-      showSnack(l10n.text('task_updated'), SnackColors.success);
+      showClosing(l10n.text('task_updated'), SnackColors.success);
       closeWithResult(true);
       return;
     }

@@ -133,7 +133,8 @@ describe('the fill', () => {
       description: 'Book the hall.',
       status: 'in_progress',
       priority: 'high',
-      due_date: '2025-03-05T09:05:00.000Z',
+      // Without a zone, so that it reads the same on a device in any zone.
+      due_date: '2025-03-05T09:05:00.000',
     });
     expect(titleField().props.value).toBe('Plan the launch');
     expect(screen.getByTestId('description-field').props.value).toBe('Book the hall.');
@@ -204,7 +205,7 @@ describe('the request', () => {
 
   test.each<[string, Record<string, unknown>, Edit | null, [string, unknown][]]>([
     [
-      'untouched: "done" goes back, no description becomes "", assignee 12 and the UTC due date are kept',
+      'untouched: "done" goes back, no description becomes "", assignee 12 and the due date are kept as they came',
       { title: 'Plan', status: 'done', description: undefined, assigned_user_id: 12, due_date: '2025-03-05T09:05:00Z' },
       null,
       [
@@ -212,7 +213,7 @@ describe('the request', () => {
         ['description', ''],
         ['status', 'done'],
         ['priority', 'medium'],
-        ['due_date', '2025-03-05T09:05:00.000Z'],
+        ['due_date', '2025-03-05T09:05:00Z'],
         ['assigned_to', '12'],
       ],
     ],
@@ -261,8 +262,8 @@ describe('the request', () => {
       ],
     ],
     [
-      'a picked due date, as local time',
-      { title: 'Plan', due_date: '2025-03-05T09:05:00.000Z' },
+      "a picked due date, as the device's time with its offset",
+      { title: 'Plan', due_date: '2025-03-05T09:05:00.000' },
       async (view) => {
         await view.user.press(screen.getByRole('button', { name: 'Due Date: 5/3/2025 9:05' }));
         await view.picker.choose([2025, 3, 12], [16, 45]);
@@ -273,7 +274,8 @@ describe('the request', () => {
         ['description', ''],
         ['status', 'pending'],
         ['priority', 'medium'],
-        ['due_date', '2025-03-12T16:45:00.000'],
+        // The wall-clock time picked, and whatever offset the zone the suite runs in has.
+        ['due_date', expect.stringMatching(/^2025-03-12T16:45:00\.000[+-]\d{2}:\d{2}$/)],
         ['assigned_to', null],
       ],
     ],

@@ -16,9 +16,13 @@ import { TaskDetailScreen } from './task_detail_screen';
 import { UserStore } from '../../services/user_store';
 import { SessionHub } from '../../services/session_hub';
 
-const NOW = Date.UTC(2025, 2, 15, 12, 0, 0);
+// Noon on 15 March 2025 in the zone the suite runs in: the service's UTC texts below name local times.
+const NOW = new Date(2025, 2, 15, 12, 0, 0).getTime();
 const HOUR = 3_600_000;
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
+/** The UTC text the service sends for a local time of the device. */
+const localAt = (month: number, day: number, hour: number, minute = 0) =>
+  new Date(2025, month - 1, day, hour, minute).toISOString();
 const RED = '#F44336';
 const GREY = '#9E9E9E';
 
@@ -207,9 +211,9 @@ describe('a task in full', () => {
   });
 
   test.each<[string, string, string]>([
-    ['2 hours ago, at 09:05', '2025-03-15T09:05:00.000Z', 'Today 9:05'],
-    ['10 days ago, on 5 March 2025', '2025-03-05T10:00:00.000Z', '5/3/2025'],
-    ['23:00 yesterday, 13 hours ago', '2025-03-14T23:00:00.000Z', 'Today 23:00'],
+    ['2 hours ago, at 09:05', localAt(3, 15, 9, 5), 'Today 9:05'],
+    ['10 days ago, on 5 March 2025', localAt(3, 5, 10), '5/3/2025'],
+    ['23:00 yesterday, 13 hours ago', localAt(3, 14, 23), 'Today 23:00'],
   ])('a task created %s shows its creation time', async (_name, createdAt, text) => {
     serve(taskJson({ id: 7, created_at: createdAt }));
     showDetail('7');

@@ -17,9 +17,9 @@ import { type RecordedRequest, type Reply, ScriptServer } from '../../test_suppo
 import { makeNotificationJson, notificationPage } from '../../test_support/notification_json';
 import { taskJson } from '../../test_support/task_factory';
 import { TaskListScreen } from './task_list_screen';
-import { noGoogleSignIn } from '../../test_support/no_google';
 import { UserStore } from '../../services/user_store';
 import { SessionHub } from '../../services/session_hub';
+import { authFor } from '../../test_support/auth_for';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -73,7 +73,7 @@ it('a list left on screen empties at once when another user signs in', async () 
   const storage = memoryStorage();
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
-  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
+  const auth = authFor(api, storage, { hub });
   const tasks = new TaskProvider(api, new UserStore(hub));
   await auth.login('ann@example.com', 'pw');
   renderWithApp(<ScreenStack route="/home" component={TaskListScreen} />, {
@@ -114,7 +114,7 @@ it("the second user sees none of the first user's tasks, while their own load no
   const storage = memoryStorage();
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
-  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
+  const auth = authFor(api, storage, { hub });
   const tasks = new TaskProvider(api, new UserStore(hub));
   // Every state the list was ever announced in, from the moment Ann signs out.
   const seenAfterLogout: string[][] = [];
@@ -185,7 +185,7 @@ it("the second user sees none of the first user's notifications or unread count,
   const storage = memoryStorage();
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
-  const auth = new AuthProvider(api, storage, hub, noGoogleSignIn);
+  const auth = authFor(api, storage, { hub });
   const notifications = new NotificationProvider(api, new UserStore(hub));
   const seenAfterLogout: { titles: string[]; unread: number }[] = [];
   let watching = false;

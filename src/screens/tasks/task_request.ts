@@ -1,4 +1,5 @@
 import type { DateTime } from '../../core/date_time';
+import type { TaskModel } from '../../models/task_model';
 import type { TaskRequestMap } from '../../providers/task_provider';
 
 /** What the create form holds when it is saved. */
@@ -14,31 +15,44 @@ export type CreateFormValues = {
 export type EditFormValues = CreateFormValues & { status: string };
 
 /**
+ * A picked due date as sent: the device's wall-clock time with its offset from UTC, so the service
+ * stores the instant the user meant and every member sees that same moment in their own zone.
+ */
+function pickedDueDate(dueDate: DateTime | null): string | null {
+  return dueDate?.toIso8601StringWithOffset() ?? null;
+}
+
+/**
  * The body of a new task, in this order: the trimmed title, the trimmed description (an empty
- * text, never null), the priority, the due date as a local time without a zone, and the assignee.
+ * text, never null), the priority, the due date with the device's offset, and the assignee.
  */
 export function createTaskRequest(values: CreateFormValues): TaskRequestMap {
   return {
     title: values.title.trim(),
     description: values.description.trim(),
     priority: values.priority,
-    due_date: values.dueDate?.toLocal().toIso8601String() ?? null,
+    due_date: pickedDueDate(values.dueDate),
     assigned_to: values.assignee,
   };
 }
 
 /**
  * The body of an update: every field the form covers, so the update replaces them all. Status
- * and priority go back as held, a code the form does not offer included; the due date keeps the
- * form it was read or picked in (a UTC instant with its "Z").
+ * and priority go back as held, a code the form does not offer included. A due date left as it
+ * was filled goes back exactly as the service sent it; a picked one with the device's offset.
  */
-export function updateTaskRequest(values: EditFormValues): TaskRequestMap {
+export function updateTaskRequest(
+  values: EditFormValues,
+  filledFrom: Pick<TaskModel, 'dueDate' | 'dueDateText'>,
+): TaskRequestMap {
+  const { dueDate } = values;
+  const untouched = dueDate !== null && filledFrom.dueDate !== null && dueDate.equals(filledFrom.dueDate);
   return {
     title: values.title.trim(),
     description: values.description.trim(),
     status: values.status,
     priority: values.priority,
-    due_date: values.dueDate?.toIso8601String() ?? null,
+    due_date: untouched ? filledFrom.dueDateText : pickedDueDate(dueDate),
     assigned_to: values.assignee,
   };
 }

@@ -1,0 +1,174 @@
+/** @jest-environment node */
+// The signed-in user's whole record across restarts, and a session that the service ended.
+import { randomBytes } from 'node:crypto';
+
+import type { BodyMap } from '../services/api_service';
+import { createRecordCipher } from '../services/platform/record_cipher';
+import type { SecureStore } from '../services/platform/secure_store_types';
+import { type SessionEvent, SessionHub } from '../services/session_hub';
+import { UserStore } from '../services/user_store';
+import { mapStorage } from '../test_support/map_storage';
+import { noGoogleSignIn } from '../test_support/no_google';
+import { AuthProvider } from './auth_provider';
+
+// The user object as the service sends it at sign-in.
+const USER = {
+  id: 42,
+  name: 'Ann Admin',
+  email: 'ann@example.com',
+  role: 'admin',
+  team_id: 3,
+  organization: { id: 9, name: 'Zembrik Demo Co.' },
+  team: { id: 3, name: 'Product Team' },
+};
+
+/** One device: its storage and the key its records are sealed under, kept across restarts. */
+async function device() {
+  const stores = await mapStorage({ prefs: { language: 'de' } });
+  const secrets = new Map<string, string>();
+  const secret: SecureStore = {
+    getItem: async (key) => secrets.get(key) ?? null,
+    setItem: async (key, value) => void secrets.set(key, value),
+    deleteItem: async (key) => void secrets.delete(key),
+  };
+  const sealing = createRecordCipher(secret, (count) => new Uint8Array(randomBytes(count)));
+  // Opening waits for `gate`, which a test may hold shut, as a slow store would.
+  const gate = { open: Promise.resolve() };
+  const cipher = {
+    seal: sealing.seal,
+    open: async (name: string, sealed: string) => {
+      await gate.open;
+      return sealing.open(name, sealed);
+    },
+  };
+  const revoke = jest.fn(async (_token: string) => undefined);
+  /** The app started afresh: a new hub, per-user store and sign-in holder over the same storage. */
+  const start = () => {
+    const hub = new SessionHub();
+    const events: SessionEvent[] = [];
+    hub.listen((event) => events.push(event));
+    const userStore = new UserStore(hub, { storage: stores.storage, cipher });
+    const api = {
+      login: jest.fn(async (): Promise<BodyMap> => ({ success: true, data: { token: 'tok-1', user: USER } })),
+      register: jest.fn(async (): Promise<BodyMap> => ({ success: false })),
+      forgotPassword: jest.fn(async (): Promise<BodyMap> => ({})),
+    };
+    const auth = new AuthProvider(api, stores.storage, hub, noGoogleSignIn, userStore, { revoke });
+    return { hub, events, userStore, auth };
+  };
+  return { ...stores, gate, revoke, start };
+}
+
+describe('the signed-in user record', () => {
+  it('is the same after a restart as after the sign-in: role, organization and team included', async () => {
+    const phone = await device();
+    const first = phone.start();
+    await first.auth.login('ann@example.com', 'secret1');
+    expect(first.auth.user).toEqual(USER);
+    await first.userStore.settled();
+
+    const next = phone.start();
+    await next.auth.checkAuthStatus();
+    expect(next.auth.isAuthenticated).toBe(true);
+    expect(next.auth.user).toEqual(USER);
+    // Kept sealed: the preferences show the three fields of old, nothing of the rest in clear.
+    expect(JSON.stringify([...phone.prefs.entries()])).not.toMatch(/admin|Zembrik Demo Co|Product Team/);
+  });
+
+  it('is gone after a logout, so the next start comes up signed out with nothing of it', async () => {
+    const phone = await device();
+    const first = phone.start();
+    await first.auth.login('ann@example.com', 'secret1');
+    await first.userStore.settled();
+    await first.auth.logout();
+    await first.userStore.settled();
+    expect(phone.prefs.has('user_data')).toBe(false);
+
+    const next = phone.start();
+    await next.auth.checkAuthStatus();
+    expect([next.auth.isAuthenticated, next.auth.user]).toEqual([false, null]);
+  });
+
+  it('does not hold the start up for a slow store: the stored fields first, the whole record when it comes', async () => {
+    const phone = await device();
+    const first = phone.start();
+    await first.auth.login('ann@example.com', 'secret1');
+    await first.userStore.settled();
+    let release = () => undefined as void;
+    phone.gate.open = new Promise<void>((resolve) => (release = resolve));
+
+    const next = phone.start();
+    const announcements = jest.fn();
+    next.auth.addListener(announcements);
+    await next.auth.checkAuthStatus();
+    expect([next.auth.isAuthenticated, next.auth.user]).toEqual([
+      true,
+      { id: '42', name: 'Ann Admin', email: 'ann@example.com' },
+    ]);
+    announcements.mockClear();
+    release();
+    await next.userStore.settled();
+    expect(next.auth.user).toEqual(USER);
+    expect(announcements).toHaveBeenCalledTimes(1);
+  });
+
+  it('falls back to the stored id, name and e-mail when the kept record cannot be read', async () => {
+    const phone = await device();
+    const first = phone.start();
+    await first.auth.login('ann@example.com', 'secret1');
+    await first.userStore.settled();
+    phone.prefs.set('user_data', 'not a sealed record');
+
+    const next = phone.start();
+    await next.auth.checkAuthStatus();
+    expect(next.auth.user).toEqual({ id: '42', name: 'Ann Admin', email: 'ann@example.com' });
+  });
+});
+
+describe('a session the service ended', () => {
+  async function signedIn() {
+    const phone = await device();
+    const run = phone.start();
+    await run.auth.login('ann@example.com', 'secret1');
+    await run.userStore.settled();
+    // The REST client has already deleted the refused token.
+    await phone.storage.clearToken();
+    run.events.length = 0;
+    return { phone, ...run };
+  }
+
+  it('ends once, through the hub, with the message for the sign-in screen; the language stays', async () => {
+    const { phone, auth, events, userStore } = await signedIn();
+    const announcements = jest.fn();
+    auth.addListener(announcements);
+
+    await expect(auth.endRefusedSession('42')).resolves.toBe(true);
+    await userStore.settled();
+
+    expect([auth.isAuthenticated, auth.user]).toEqual([false, null]);
+    expect(events).toEqual([{ kind: 'signedOut', userId: '42' }]);
+    expect(announcements).toHaveBeenCalledTimes(1);
+    expect([...phone.prefs.keys()]).toEqual(['language']);
+    expect(phone.revoke).not.toHaveBeenCalled();
+    expect(auth.sessionEndMessage).toBe('Session expired. Please sign in again.');
+    expect(auth.takeSessionEndMessage()).toBe('Session expired. Please sign in again.');
+    expect(auth.takeSessionEndMessage()).toBeNull();
+    // A second refusal of the same session, arriving late, changes nothing.
+    await expect(auth.endRefusedSession('42')).resolves.toBe(false);
+    expect(announcements).toHaveBeenCalledTimes(1);
+  });
+
+  it("changes nothing for another user's session", async () => {
+    const { auth, events } = await signedIn();
+    await expect(auth.endRefusedSession('7')).resolves.toBe(false);
+    expect([auth.isAuthenticated, auth.user, auth.sessionEndMessage]).toEqual([true, USER, null]);
+    expect(events).toEqual([]);
+  });
+
+  it('leaves no message once the user signs in again', async () => {
+    const { auth } = await signedIn();
+    await auth.endRefusedSession('42');
+    await auth.login('ann@example.com', 'secret1');
+    expect([auth.isAuthenticated, auth.sessionEndMessage]).toEqual([true, null]);
+  });
+});
