@@ -5,6 +5,7 @@ import type { ApiService, BodyMap } from '../services/api_service';
 import type { SessionHub, SignInWay } from '../services/session_hub';
 import type { SocialAuthService } from '../services/social_auth_service';
 import type { StorageService } from '../services/storage_service';
+import type { Outbox } from '../services/outbox';
 import { webSessionAddress } from '../services/web_session';
 
 /** The signed-in user: the service's "user" object after a sign-in, the stored id, name and e-mail after a restart. */
@@ -33,10 +34,17 @@ export class AuthProvider extends ChangeNotifier {
     private readonly _storage: AuthStorage,
     private readonly _session: Pick<SessionHub, 'signedIn' | 'signedOut'>,
     private readonly _google: GoogleSignIn,
+    private readonly _unsent: Pick<Outbox, 'unsentCount' | 'changes'> | null = null,
   ) {
     super();
+    this._unsent?.changes.listen(() => this.notifyListeners());
     // Nobody waits for this first check; the splash screen runs its own through checkAuthStatus.
     this._checkAuth().catch(() => undefined);
+  }
+
+  /** The user's changes not sent yet (made offline, or refused): what a logout discards. */
+  get unsentChanges(): number {
+    return this._unsent?.unsentCount ?? 0;
   }
 
   get isAuthenticated(): boolean {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import type { DateTime } from '../core/date_time';
 import type { NotificationModel } from '../models/notification_model';
 
 /** A notification holder whose unread count a test sets; it fetches and marks nothing. */
@@ -6,6 +7,7 @@ export class FakeNotifications extends ChangeNotifier {
   notifications: readonly NotificationModel[] = [];
   isLoading = false;
   error: string | null = null;
+  offlineSince: DateTime | null = null;
   fetchNotifications = jest.fn(async () => undefined);
   markAsRead = jest.fn(async (_id: string) => true);
   markAllAsRead = jest.fn(async () => true);
