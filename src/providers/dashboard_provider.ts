@@ -1,4 +1,3 @@
-import { DateTime } from '../core/date_time';
 import { systemTimers, type TimerHandle, type Timers } from '../core/timers';
 import { answerOf } from '../models/answer';
 import { DashboardStats } from '../models/dashboard_stats';
@@ -89,11 +88,11 @@ export class DashboardProvider extends UserDataHolder {
   }
 
   /** When the counts shown were fetched, while the service cannot be reached; null otherwise. */
-  get offlineSince(): DateTime | null {
+  get offlineSince(): number | null {
     const connectivity = this._liveOptions?.connectivity;
     const kept = this._kept.value;
     if (!connectivity || connectivity.online || kept === null) return null;
-    return DateTime.fromMillisecondsSinceEpoch(kept.at);
+    return kept.at;
   }
 
   get isLoading(): boolean {

@@ -1,4 +1,3 @@
-import { DateTime } from '../core/date_time';
 import { Logger } from '../core/logger';
 import { answerOf, PartialRead } from '../models/answer';
 import { requireObject } from '../models/json_reading';
@@ -39,7 +38,11 @@ const keptCodec = {
     if (typeof at !== 'number' || typeof unread !== 'number' || !Array.isArray(notifications)) {
       throw new TypeError('kept notifications of another shape');
     }
-    return { at, unreadCount: Math.max(0, unread), notifications: notifications.map((n) => NotificationModel.fromJson(n)) };
+    return {
+      at,
+      unreadCount: Math.max(0, unread),
+      notifications: notifications.map((n) => NotificationModel.fromJson(n)),
+    };
   },
 };
 
@@ -116,7 +119,8 @@ export class NotificationProvider extends UserDataHolder {
         this._outbox.changes.listen(() => this.notifyListeners()),
       );
     }
-    if (this._connectivity !== null) this._stopFeeds.push(this._connectivity.changes.listen(() => this.notifyListeners()));
+    if (this._connectivity !== null)
+      this._stopFeeds.push(this._connectivity.changes.listen(() => this.notifyListeners()));
     if (_live !== null) {
       this._stopFeeds.push(
         _live.notificationEvents.listen((message) => this._onNotification(message)),
@@ -146,10 +150,10 @@ export class NotificationProvider extends UserDataHolder {
   }
 
   /** When what is shown was loaded, while the service cannot be reached; null otherwise. */
-  get offlineSince(): DateTime | null {
+  get offlineSince(): number | null {
     if (this._connectivity === null || this._connectivity.online) return null;
     const at = this._data.value.loaded ? this._loadedAt : (this._kept.value?.at ?? null);
-    return at === null ? null : DateTime.fromMillisecondsSinceEpoch(at);
+    return at;
   }
 
   private _loadedAt: number | null = null;
@@ -278,7 +282,11 @@ export class NotificationProvider extends UserDataHolder {
   private _keep(): void {
     const { notifications, unreadCount, loaded } = this._data.value;
     if (!loaded) return;
-    this._kept.set({ at: this._loadedAt ?? this._now(), notifications: notifications.slice(0, NOTIFICATION_PAGE_SIZE), unreadCount });
+    this._kept.set({
+      at: this._loadedAt ?? this._now(),
+      notifications: notifications.slice(0, NOTIFICATION_PAGE_SIZE),
+      unreadCount,
+    });
   }
 
   protected override sessionEnded(): void {

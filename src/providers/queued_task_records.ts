@@ -121,8 +121,7 @@ export function keptWith<T>(map: ReadonlyMap<string, T>, key: string, value: T, 
 }
 
 /** A list's filters as the key its kept page is stored under. */
-export const scopeKey = (status: string | null, priority: string | null): string =>
-  JSON.stringify([status, priority]);
+export const scopeKey = (status: string | null, priority: string | null): string => JSON.stringify([status, priority]);
 
 /** Whether a queued write is one of the task forms' (a create or an edit). */
 export function isTaskWrite(write: QueuedWrite): write is Extract<QueuedWrite, { kind: 'create' | 'update' }> {

@@ -1,4 +1,3 @@
-import { DateTime } from '../core/date_time';
 import { Logger } from '../core/logger';
 import { isJsonObject } from '../models/json_reading';
 import { readTaskEvent, type TaskEvent } from '../models/task_event';
@@ -192,6 +191,17 @@ export class TaskProvider extends UserDataHolder {
     return write !== null && write !== undefined && isTaskWrite(write) ? write.state.kind : null;
   }
 
+  /** How each task's write not taken by the service yet stands, by task id. */
+  get writeMarks(): ReadonlyMap<string, WriteState> {
+    const writes = this._outbox?.writes ?? NO_WRITES;
+    if (this._marks?.writes === writes) return this._marks.marks;
+    const marks = new Map(writes.filter(isTaskWrite).map((write) => [write.id, write.state] as const));
+    this._marks = { writes, marks };
+    return marks;
+  }
+
+  private _marks: { writes: readonly QueuedWrite[]; marks: ReadonlyMap<string, WriteState> } | null = null;
+
   /** The service's message for a queued write it refused, if it did. */
   refusalOf(taskId: string): string | null {
     const state = this._outbox?.writeOf(taskId)?.state;
@@ -225,17 +235,17 @@ export class TaskProvider extends UserDataHolder {
    * When what the list shows was loaded, while the service cannot be reached; null when online
    * (what is shown is being kept fresh) or when nothing was loaded.
    */
-  get offlineSince(): DateTime | null {
+  get offlineSince(): number | null {
     if (this._connectivity === null || this._connectivity.online) return null;
     const at = this._list.isLoaded ? this._listLoadedAt : this._keptPage()?.at;
-    return at === null || at === undefined ? null : DateTime.fromMillisecondsSinceEpoch(at);
+    return at ?? null;
   }
 
   /** When the single task on screen was loaded, while the service cannot be reached. */
-  offlineSinceOf(taskId: string): DateTime | null {
+  offlineSinceOf(taskId: string): number | null {
     if (this._connectivity === null || this._connectivity.online) return null;
     const at = this._keptTasks.value.get(taskId)?.at ?? (isLocalId(taskId) ? null : this._listLoadedAt);
-    return at === null ? null : DateTime.fromMillisecondsSinceEpoch(at);
+    return at;
   }
 
   /** Whether the record is the answer to a create or update made on this device. */
@@ -509,7 +519,12 @@ export class TaskProvider extends UserDataHolder {
       return [newer !== null && isNewer(newer, task) ? newer : task];
     });
     const same = this._keptListCache;
-    if (same !== null && same.page === page && same.tasks.length === tasks.length && same.tasks.every((t, i) => t === tasks[i])) {
+    if (
+      same !== null &&
+      same.page === page &&
+      same.tasks.length === tasks.length &&
+      same.tasks.every((t, i) => t === tasks[i])
+    ) {
       return same.tasks;
     }
     this._keptListCache = { page, tasks };
@@ -549,7 +564,11 @@ export class TaskProvider extends UserDataHolder {
 
   /** A record for an id nothing is known of (a queued create that was discarded): "not found". */
   private _missing(taskId: string): TaskModel {
-    return TaskModel.fromJson({ id: taskId, created_at: new Date(0).toISOString(), updated_at: new Date(0).toISOString() });
+    return TaskModel.fromJson({
+      id: taskId,
+      created_at: new Date(0).toISOString(),
+      updated_at: new Date(0).toISOString(),
+    });
   }
 
   /** Whether a write has to wait: the service cannot be reached, or writes made before it are waiting. */
@@ -561,7 +580,11 @@ export class TaskProvider extends UserDataHolder {
 
   private _queueCreate(key: string, data: TaskRequestMap): boolean {
     const id = `${LOCAL_ID_PREFIX}${key}`;
-    const base = queuedCreateRecord(id, data, { userId: this._userStore.userId, teamId: this._team(), at: this._now() });
+    const base = queuedCreateRecord(id, data, {
+      userId: this._userStore.userId,
+      teamId: this._team(),
+      at: this._now(),
+    });
     this._outbox!.add({ kind: 'create', id, key, data: { ...data }, base, state: waiting() });
     return this._queued();
   }
@@ -573,7 +596,14 @@ export class TaskProvider extends UserDataHolder {
       this.notifyListeners();
       return false;
     }
-    this._outbox!.add({ kind: 'update', id: taskId, data: { ...data }, version, base: base.toJson(), state: waiting() });
+    this._outbox!.add({
+      kind: 'update',
+      id: taskId,
+      data: { ...data },
+      version,
+      base: base.toJson(),
+      state: waiting(),
+    });
     return this._queued();
   }
 
@@ -615,7 +645,9 @@ export class TaskProvider extends UserDataHolder {
     if (page === undefined) return;
     const { statusFilter, priorityFilter } = this._list.data;
     const tasks = [record, ...page.tasks.filter((task) => task.id !== record.id)].slice(0, PAGE_SIZE);
-    this._keptPages.set(keptWith(this._keptPages.value, scopeKey(statusFilter, priorityFilter), { at: page.at, tasks }, KEPT_PAGES));
+    this._keptPages.set(
+      keptWith(this._keptPages.value, scopeKey(statusFilter, priorityFilter), { at: page.at, tasks }, KEPT_PAGES),
+    );
   }
 
   private _keepTask(task: TaskModel, etag: string | null): void {

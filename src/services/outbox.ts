@@ -17,9 +17,7 @@ export type WriteBody = Readonly<Record<string, string | null>>;
  * the user settles them; they never hold up the writes behind them.
  */
 export type WriteState =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'conflict' }
-  | { readonly kind: 'refused'; readonly message: string };
+  { readonly kind: 'waiting' } | { readonly kind: 'conflict' } | { readonly kind: 'refused'; readonly message: string };
 
 /**
  * One write the user made that the service has not taken yet, with its identity from the tap on:
@@ -86,7 +84,10 @@ export class Outbox {
     private readonly _store: UserStore,
     private readonly _connectivity: Pick<Connectivity, 'online' | 'changes'>,
   ) {
-    this._slot = _store.slot('outbox', { initial: () => [], persist: { toJson: (writes) => writes, fromJson: readWrites } });
+    this._slot = _store.slot('outbox', {
+      initial: () => [],
+      persist: { toJson: (writes) => writes, fromJson: readWrites },
+    });
     this._stops.push(
       _connectivity.changes.listen((online) => {
         if (online) void this.send();

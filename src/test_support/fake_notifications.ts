@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import type { DateTime } from '../core/date_time';
 import type { NotificationModel } from '../models/notification_model';
 
 /** A notification holder whose unread count a test sets; it fetches and marks nothing. */
@@ -7,7 +6,7 @@ export class FakeNotifications extends ChangeNotifier {
   notifications: readonly NotificationModel[] = [];
   isLoading = false;
   error: string | null = null;
-  offlineSince: DateTime | null = null;
+  offlineSince: number | null = null;
   fetchNotifications = jest.fn(async () => undefined);
   markAsRead = jest.fn(async (_id: string) => true);
   markAllAsRead = jest.fn(async () => true);
