@@ -163,7 +163,7 @@ export class TaskProvider extends UserDataHolder {
    * tasks first, edited ones with their new values.
    */
   get tasks(): readonly TaskModel[] {
-    const base = this._list.isLoaded ? this._list.data.tasks : this._keptList();
+    const base = this._showsKept() ? this._keptList() : this._list.data.tasks;
     const writes = this._outbox?.writes ?? NO_WRITES;
     const view = this._view;
     if (view !== null && view.base === base && view.writes === writes) return view.tasks;
@@ -237,7 +237,7 @@ export class TaskProvider extends UserDataHolder {
    */
   get offlineSince(): number | null {
     if (this._connectivity === null || this._connectivity.online) return null;
-    const at = this._list.isLoaded ? this._listLoadedAt : this._keptPage()?.at;
+    const at = this._showsKept() ? this._keptPage()?.at : this._listLoadedAt;
     return at ?? null;
   }
 
@@ -352,6 +352,8 @@ export class TaskProvider extends UserDataHolder {
         const kept = this._keptRecordOf(taskId)!;
         const { shown } = this._facts.value.accept(kept.task);
         this._detail.fetched(kept, shown);
+        // Said all the same: a reload that failed must say why.
+        this._error.set(answer.message);
       } else {
         this._error.set(answer.message);
       }
@@ -501,6 +503,16 @@ export class TaskProvider extends UserDataHolder {
     const { statusFilter, priorityFilter, tasks } = this._list.data;
     const page: KeptPage = { at: this._listLoadedAt, tasks: tasks.slice(0, PAGE_SIZE) };
     this._keptPages.set(keptWith(this._keptPages.value, scopeKey(statusFilter, priorityFilter), page, KEPT_PAGES));
+  }
+
+  /**
+   * Whether the kept page stands in for the list: its first page has not landed, and either none
+   * has in this run (the start) or the service cannot be reached. A reload that fails online
+   * shows its failure instead.
+   */
+  private _showsKept(): boolean {
+    if (this._list.isLoaded) return false;
+    return this._listLoadedAt === null || (this._connectivity !== null && !this._connectivity.online);
   }
 
   private _keptPage(): KeptPage | undefined {
