@@ -69,7 +69,8 @@ async function end(child) {
 
 /**
  * `env` adds settings of the service (ZEMBRIK_* variables). `restart()` stops it and starts it again
- * on the same port and data, as a service that goes away and comes back.
+ * on the same port and data, as a service that goes away and comes back; `pause()` and `resume()`
+ * do the same in two steps.
  */
 export async function startDevService(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zembrik-e2e-'));
@@ -79,6 +80,13 @@ export async function startDevService(env = {}) {
     output: () => running.output(),
     async restart() {
       await end(running.child);
+      running = await run(dataDir, env);
+    },
+    /** Stops the process; the data stays for `resume`. */
+    async pause() {
+      await end(running.child);
+    },
+    async resume() {
       running = await run(dataDir, env);
     },
     async stop() {
