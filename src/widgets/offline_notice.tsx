@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '../config/icons';
 import { withAlpha } from '../config/colour';
 import { Space } from '../config/tokens';
-import { useAppTheme } from '../config/use_app_theme';
+import { subtleTextColor, useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
 import { DateTime } from '../core/date_time';
 import { AppLocalizations } from '../utils/app_localizations';
@@ -20,22 +20,27 @@ export function OfflineNotice({ since }: { since: number | null }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   if (since === null) return null;
-  const text = l10n.text('offline_notice').replace('{time}', DateUtils.formatClock(DateTime.fromMillisecondsSinceEpoch(since)));
+  const text = l10n
+    .text('offline_notice')
+    .replace('{time}', DateUtils.formatClock(DateTime.fromMillisecondsSinceEpoch(since)));
   return (
     <View
       style={[
         styles.strip,
-        { backgroundColor: theme.colors.surfaceVariant, borderColor: withAlpha(theme.colors.onSurface, '1F') },
+        {
+          backgroundColor: withAlpha(theme.colors.onSurface, '0D'),
+          borderColor: withAlpha(theme.colors.onSurface, '1F'),
+        },
       ]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID="offline-notice"
     >
-      <MaterialIcons name="cloud-off" size={18} color={theme.colors.onSurfaceVariant} {...decorative} />
+      <MaterialIcons name="cloud-off" size={18} color={subtleTextColor(theme)} {...decorative} />
       <Gap size={8} horizontal />
       <AppText
         variant="bodySmall"
-        style={[styles.text, { color: theme.colors.onSurfaceVariant, textAlign: textAlignStart() }]}
+        style={[styles.text, { color: subtleTextColor(theme), textAlign: textAlignStart() }]}
       >
         {text}
       </AppText>
