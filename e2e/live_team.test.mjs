@@ -2,32 +2,21 @@
 // through the app shows on the other's open screens without a reload, a member of another team
 // sees none of it, and a change made while the other's socket is down shows once it is back.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { DEMO_PASSWORD, E2E_SERVICE_ORIGIN, serviceToken, startDevService } from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { DEMO_PASSWORD, E2E_SERVICE_ORIGIN, serviceToken } from './support/dev_service.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 const TEAMMATE = 'mira@zembrik.app';
 const OTHER_TEAM = 'ines@bluewater.example';
 let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
+after(() => stopJourney({ web, service, browser }));
 
 async function rest(method, path, token, body) {
   const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {

@@ -11,6 +11,7 @@ import { ManualTimers } from '../test_support/manual_timers';
 import { makeNotificationJson as note, notificationPage as page } from '../test_support/notification_json';
 import { ScriptServer } from '../test_support/script_server';
 import { apiFor } from '../test_support/test_api';
+import { waitFor } from '../test_support/ws_test_server';
 import { DashboardProvider, STATS_REFETCH_INTERVAL_MS } from './dashboard_provider';
 import { NotificationProvider } from './notification_provider';
 
@@ -84,6 +85,8 @@ describe('notifications on the live feed', () => {
     holder.addListener(() => shown.push(holder.notifications.map((n) => n.id)));
     server.queue(page([note({ id: 7 }), note({ id: 1, is_read: true })], 2));
     channel.opened.add();
+    // A real round trip: wait for it rather than for a fixed time, which a loaded machine outruns.
+    await waitFor(() => shown.length > 0, 5000, 'the first page fetched again');
     await flush();
     expect(shown).toEqual([['7', '1']]);
     expect([holder.unreadCount, holder.notifications[1].isRead]).toEqual([2, true]);
@@ -115,6 +118,7 @@ describe('the dashboard counts on the live feed', () => {
     for (let index = 0; index < 10; index += 1) channel.taskEvents.add({ type: 'task_updated' });
     expect(timers.pending()).toEqual([{ kind: 'timeout', ms: STATS_REFETCH_INTERVAL_MS - 500 }]);
     timers.fire('timeout');
+    await waitFor(() => paths().length >= 2, 5000, 'the second fetch');
     await flush();
     expect(paths()).toEqual(['/api/v2/dashboard/stats', '/api/v2/dashboard/stats']);
     // Long after, the next message fetches at once.

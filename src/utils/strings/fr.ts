@@ -132,7 +132,7 @@ export const frStrings = Object.freeze({
   hide_password: 'Masquer le mot de passe',
   unread: 'Non lue',
   // The page's description for search engines and link previews.
-  app_description: 'Zembrik : les tâches, le tableau de bord et les notifications de votre équipe au même endroit.',
+  app_description: 'Zembrik : les tâches, le tableau de bord et les notifications de votre équipe au même endroit.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of French. */
