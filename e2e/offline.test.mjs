@@ -5,15 +5,13 @@
 // account. In headless Chromium (Playwright's offline mode, and a stopped development service);
 // every outcome is checked through the REST interface.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { openNotifications, openProfile, signIn, visible } from './support/demo_session.mjs';
-import { E2E_SERVICE_ORIGIN, serviceToken, startDevService } from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { E2E_SERVICE_ORIGIN, serviceToken } from './support/dev_service.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 const TEAMMATE = 'mira@zembrik.app';
 const OTHER_TEAM = 'ines@bluewater.example';
 const NOTICE = /Offline · showing what was loaded at \d\d:\d\d$/;
@@ -32,17 +30,8 @@ let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
+after(() => stopJourney({ web, service, browser }));
 
 async function rest(method, path, token, body) {
   const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {
@@ -173,7 +162,10 @@ describe('offline', () => {
       await retitle(page, task.title, mine);
       await visible(card(page, mine).getByTestId('write-mark-waiting')).waitFor();
 
-      assert.equal((await rest('PUT', `/tasks/${task.id}`, await serviceToken(TEAMMATE), { title: theirs })).status, 200);
+      assert.equal(
+        (await rest('PUT', `/tasks/${task.id}`, await serviceToken(TEAMMATE), { title: theirs })).status,
+        200,
+      );
       await page.context().setOffline(false);
       const marked = visible(page.getByTestId('task-card').filter({ has: page.getByTestId('write-mark-conflict') }));
       await marked.waitFor({ timeout: 20_000 });

@@ -2,6 +2,7 @@
 // installable web build names them in its manifest. Run again after the favicon changes.
 //
 //   node scripts/app_icons.mjs
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
