@@ -55,7 +55,7 @@ export async function startDevService(env = {}) {
     },
     /** Stops the process; the data stays for `resume`. */
     async pause() {
-      await end(running.child);
+      await end(running);
     },
     async resume() {
       running = await run(dataDir, env);

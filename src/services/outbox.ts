@@ -111,6 +111,11 @@ export class Outbox {
     return this._slot.value.length;
   }
 
+  /** Whether a round of sending is under way. */
+  get sending(): boolean {
+    return this._round !== null;
+  }
+
   /** The queued write of a task or notification id, if any. */
   writeOf(id: string): QueuedWrite | null {
     return this._slot.value.find((write) => write.id === id) ?? null;
