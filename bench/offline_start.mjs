@@ -2,7 +2,7 @@
 // export in headless Chromium, against a development service of its own. Prints figures; it never
 // passes or fails on them.
 //
-//   TMPDIR=/tmp/… node bench/offline_start.mjs
+//   TMPDIR=/tmp/… node --import tsx bench/offline_start.mjs
 //
 // It signs in once through the sign-in screen and waits until the service worker holds the export
 // and the first page of tasks is kept on the device. Then it measures fresh page loads in that

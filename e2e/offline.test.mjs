@@ -278,3 +278,48 @@ async function deviceText(page) {
     return parts.join('\n');
   });
 }
+
+describe('looks', () => {
+  for (const [variant, options, language] of [
+    ['light', {}, null],
+    ['dark', { colorScheme: 'dark' }, null],
+    ['arabic', {}, 'ar'],
+  ]) {
+    test(`the offline notice and the marks of a waiting and a refused write (${variant})`, async () => {
+      const demo = await serviceToken();
+      const stamp = Date.now();
+      const task = await freshTask(demo, `Paint the railing ${variant} ${stamp}`);
+      await withPage(browser, { ...OFFLINE_PAGE, ...options }, `offline-looks-${variant}`, async (page) => {
+        if (language) {
+          await page.goto(`${web.url}/login`);
+          await page.evaluate((code) => localStorage.setItem('language', code), language);
+          await page.reload();
+        }
+        await loadEverything(page);
+        await card(page, task.title).waitFor();
+        await page.context().setOffline(true);
+        await page.reload();
+        await visible(page.getByTestId('offline-notice')).waitFor({ timeout: 20_000 });
+        await card(page, task.title).click();
+        await visible(page.getByTestId('edit-task-button')).click();
+        const field = visible(page.getByTestId('title-field'));
+        await field.waitFor({ timeout: 20_000 });
+        await field.fill(`${task.title} (mine)`);
+        await visible(page.getByTestId('update-button')).click();
+        await visible(page.getByTestId('edit-task-button')).waitFor();
+        await page.goBack();
+        await visible(page.getByTestId('create-task-button')).waitFor();
+        await createTask(page, `Fetch the ladder ${variant} ${stamp}`);
+        await visible(page.getByTestId('write-mark-waiting')).waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `offline-looks-waiting-${variant}`);
+
+        assert.equal((await rest('PUT', `/tasks/${task.id}`, demo, { title: `${task.title} (theirs)` })).status, 200);
+        await page.context().setOffline(false);
+        await visible(page.getByTestId('write-mark-conflict')).waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(400);
+        await screenshot(page, `offline-looks-conflict-${variant}`);
+      });
+    });
+  }
+});
