@@ -6,10 +6,11 @@
 //
 // It signs in once through the sign-in screen and waits until the service worker holds the export
 // and the first page of tasks is kept on the device. Then it measures fresh page loads in that
-// profile, taking turns: online (the stored session, the service worker's files, the first page
-// fetched from the service, as `bench/first_card` measures it) and with the network cut (the
-// service worker's files, the kept first page). The time is from navigation to the first task card
-// being painted, median of BENCH_LOADS (10) each.
+// profile, taking turns: online (the stored session and the service worker's files, as
+// `bench/first_card` measures it; the kept page stands in until the service's first page is in, and
+// that moment is printed too) and with the network cut (the service worker's files, the kept first
+// page). The time is from navigation to the first task card being painted, median of BENCH_LOADS
+// (10) each.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,19 +22,27 @@ import { buildExport, median, ms, serveExport, startService } from './support/we
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const probe = readFileSync(join(import.meta.dirname, 'support', 'load_probe.js'), 'utf8');
 
-/** One fresh load in a new tab of the profile: navigation to the first card painted, and whether it fetched tasks. */
-async function load(context, url) {
+/** One fresh load in a new tab of the profile: navigation to the first card painted, and to the service's first page. */
+async function load(context, url, { online = true } = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   try {
     await page.goto(url);
     await page.waitForFunction(() => window.__benchMarks?.card !== undefined, null, { timeout: 30_000 });
+    if (online) {
+      await page.waitForFunction(
+        () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/api/v2/tasks?')),
+        null,
+        { timeout: 30_000 },
+      );
+    }
     const measured = await page.evaluate(() => ({
       card: window.__benchMarks.card,
-      fetchedTasks: performance
-        .getEntriesByType('resource')
-        .some((entry) => entry.name.includes('/api/v2/tasks?') && entry.responseEnd > 0 && entry.transferSize > 0),
+      // When the service's first page was in (online; the card drawn before it is the kept one).
+      tasksIn:
+        performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/v2/tasks?'))?.responseEnd ??
+        null,
       controlled: navigator.serviceWorker.controller !== null,
     }));
     if (errors.length) throw new Error(`page errors:\n${errors.join('\n')}`);
@@ -62,7 +71,7 @@ async function main() {
     // One load of each first, not counted: the worker takes control, first-use costs are paid.
     await load(context, `${web.url}/`);
     await context.setOffline(true);
-    await load(context, `${web.url}/`);
+    await load(context, `${web.url}/`, { online: false });
     await context.setOffline(false);
 
     const online = [];
@@ -70,24 +79,21 @@ async function main() {
     for (let n = 0; n < LOADS; n += 1) {
       online.push(await load(context, `${web.url}/`));
       await context.setOffline(true);
-      offline.push(await load(context, `${web.url}/`));
+      offline.push(await load(context, `${web.url}/`, { online: false }));
       await context.setOffline(false);
     }
     const cards = (loads) => median(loads.map((entry) => entry.card));
-    const all = (loads, key) => loads.filter((entry) => entry[key]).length;
+    const controlled = (loads) =>
+      `${loads.filter((entry) => entry.controlled).length}/${LOADS} from the service worker`;
+    const average = loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' ');
+    console.log(`\nNavigation to the first task card, median of ${LOADS} loads each (load average ${average})`);
     console.log(
-      `\nNavigation to the first task card, median of ${LOADS} loads each (load average ${loadavg()
-        .map((value) => value.toFixed(2))
-        .join(' ')})`,
+      `  online: ${ms(cards(online))} (the kept page stands in until the service's first page is in, ` +
+        `at ${ms(median(online.map((entry) => entry.tasksIn)))}; ${controlled(online)})`,
     );
-    console.log(
-      `  online, first page from the service: ${ms(cards(online))} ` +
-        `(${all(online, 'controlled')}/${LOADS} loads from the service worker, ${all(online, 'fetchedTasks')}/${LOADS} fetched the tasks)`,
-    );
-    console.log(
-      `  network cut, first page kept on the device: ${ms(cards(offline))} ` +
-        `(${all(offline, 'controlled')}/${LOADS} loads from the service worker, ${all(offline, 'fetchedTasks')}/${LOADS} fetched the tasks)`,
-    );
+    console.log(`  network cut, first page kept on the device: ${ms(cards(offline))} (${controlled(offline)})`);
     if (process.env.BENCH_VERBOSE) {
       console.log(`    online loads: ${online.map((entry) => entry.card.toFixed(0)).join(' ')}`);
       console.log(`    offline loads: ${offline.map((entry) => entry.card.toFixed(0)).join(' ')}`);
