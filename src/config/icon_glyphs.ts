@@ -25,6 +25,8 @@ export const iconGlyphs = {
     'help-outline',
     'highlight-off',
     'horizontal-rule',
+    'image',
+    'info-outline',
     'notifications-none',
     'pending',
     'pending-actions',
