@@ -290,13 +290,10 @@ describe('looks', () => {
       const stamp = Date.now();
       const task = await freshTask(demo, `Paint the railing ${variant} ${stamp}`);
       await withPage(browser, { ...OFFLINE_PAGE, ...options }, `offline-looks-${variant}`, async (page) => {
-        if (language) {
-          await page.goto(`${web.url}/login`);
-          await page.evaluate((code) => localStorage.setItem('language', code), language);
-          await page.reload();
-        }
         await loadEverything(page);
         await card(page, task.title).waitFor();
+        // The language is chosen before the reload: the page then opens in it without a network.
+        if (language) await page.evaluate((code) => localStorage.setItem('language', code), language);
         await page.context().setOffline(true);
         await page.reload();
         await visible(page.getByTestId('offline-notice')).waitFor({ timeout: 20_000 });
