@@ -9,6 +9,9 @@ if (clockShift !== undefined) shiftClock(clockShift);
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// The phone's network state has no native module under Jest; its own mock reports a connected device.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // expo-linking and makeRedirectUri read the app's own config through expo-constants.

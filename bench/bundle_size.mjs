@@ -80,7 +80,13 @@ async function printFirstScreenFonts(dist, colorScheme) {
   const web = await serveExport(dist);
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme });
+    // Without the service worker, which would answer the bench's own pages and fetch the whole export
+    // in the background (bench/offline_start measures the start with it).
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+      colorScheme,
+    });
     await context.addInitScript(probe);
     const page = await context.newPage();
     await page.goto(`${web.url}/`);

@@ -228,7 +228,9 @@ async function main() {
     for (const { label, dist } of given ?? [{ label: 'app', dist: built }]) {
       // Each export on its own origin, in its own profile, with its own stored session.
       const web = await serveExport(dist, { '/floor.html': floorPage(service.url) }, cache);
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // Without the service worker, which would answer the bench's own pages and fetch the whole export
+      // in the background (bench/offline_start measures the start with it).
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
       await context.addInitScript(probe);
       const first = await context.newPage();
       const token = await signIn(first, web.url);

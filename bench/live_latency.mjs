@@ -56,7 +56,9 @@ try {
   const dist = process.env.BENCH_DIST ?? buildExport(built, { serviceOrigin: service.url });
   web = await serveExport(dist);
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Without the service worker, which would answer the bench's own pages and fetch the whole export
+  // in the background (bench/offline_start measures the start with it).
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   await signIn(page, web.url, 'mira@zembrik.app');
   await page.getByTestId('task-list-all').filter({ visible: true }).getByTestId('task-title').first().waitFor();

@@ -104,7 +104,9 @@ async function showTab(page, key, marker) {
 
 /** One run of the whole paging in a fresh browser profile: signs in, opens every tab, pages to the end. */
 async function measure(browser, webUrl) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Without the service worker, which would answer the bench's own pages and fetch the whole export
+  // in the background (bench/offline_start measures the start with it).
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Memory.enable').catch(() => undefined);

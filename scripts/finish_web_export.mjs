@@ -5,6 +5,9 @@
 // - the headers the app needs, in `_headers` (the format several static hosts read, and what
 //   `npm run serve:web` sends): its Content-Security-Policy, with `frame-src` for the service's origin
 //   and the hashes of the page's own inline scripts;
+// - a service worker (Workbox's generateSW) that precaches the export, so the app opens without a
+//   network; a newer deployment waits whole and takes over at the next start, never half of one.
+//   It caches none of the service's traffic: the user's data is kept by the app, sealed;
 // - every file that compresses precompressed as brotli (.br) and gzip (.gz) beside it.
 //
 //   node scripts/finish_web_export.mjs [dist]     (the service origin: EXPO_PUBLIC_SERVICE_ORIGIN, as the build)
@@ -14,6 +17,7 @@ import { basename, dirname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import fontverter from 'fontverter';
+import { generateSW } from 'workbox-build';
 
 const DEFAULT_ORIGIN = 'http://localhost:8787';
 const COMPRESSIBLE = /\.(html|js|css|json|txt|svg|ttf|otf|ico|map)$/;
@@ -57,10 +61,27 @@ function finishPage(html, fonts) {
   page = page.replace('</head>', `${head}\n</head>`);
   page = page.replace(
     '</body>',
-    `<script type="application/json" id="app-scripts">${JSON.stringify(scripts)}</script>\n</body>`,
+    `<script type="application/json" id="app-scripts">${JSON.stringify(scripts)}</script>\n<script>${SERVICE_WORKER_START}</script>\n</body>`,
   );
   return page;
 }
+
+// The page's part of the service worker. A deployment fetched during an earlier visit waits until
+// this start: before anything of the app is shown, it takes over and the page loads again, whole
+// from the new deployment. One fetched during this visit waits for the next start.
+const SERVICE_WORKER_START = `(function () {
+  var workers = navigator.serviceWorker;
+  if (!workers) return;
+  workers.getRegistration().then(function (registration) {
+    if (registration && registration.waiting && workers.controller) {
+      workers.addEventListener('controllerchange', function () { location.reload(); });
+      registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+    }
+  }).catch(function () {});
+  window.addEventListener('load', function () {
+    workers.register('/sw.js').catch(function () {});
+  });
+})();`;
 
 /** The page's own inline scripts (not its data blocks), as CSP hashes. */
 function inlineScriptHashes(html) {
@@ -84,6 +105,9 @@ export function contentSecurityPolicy(scriptHashes, { origin, socket }) {
     `img-src 'self' data: blob: ${origin}`,
     "font-src 'self' data:",
     `connect-src 'self' ${origin} ${socket}`,
+    // The service worker, of the page's own origin.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     // The premium modules are pages of the service, shown in a frame.
     `frame-src ${origin}`,
     "frame-ancestors 'none'",
@@ -110,7 +134,33 @@ function headersFile(csp) {
     block('/_expo/static/*', { 'Cache-Control': 'public, max-age=31536000, immutable' }),
     block('/assets/*', { 'Cache-Control': 'public, max-age=31536000, immutable' }),
     block('/index.html', { 'Cache-Control': 'no-cache' }),
+    block('/sw.js', { 'Cache-Control': 'no-cache' }),
   ].join('\n\n')}\n`;
+}
+
+/**
+ * The service worker: every file of the export precached under its revision, the page answering
+ * every address of the app. Files named by their hash are fetched once; the rest by revision.
+ */
+export async function writeServiceWorker(dist) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,ico,ttf,woff2,txt}'],
+    globIgnores: ['**/*.map', 'sw.js', '**/*.br', '**/*.gz', '_headers'],
+    swDest: join(dist, 'sw.js'),
+    navigateFallback: '/index.html',
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // A new deployment waits until the next start (the page tells it when): never half of one.
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    dontCacheBustURLsMatching: /-[0-9a-f]{32}\.\w+$|\.[0-9a-f]{32}(@\dx)?\.\w+$/,
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
 }
 
 function precompress(dist) {
@@ -131,6 +181,7 @@ async function main() {
   const page = finishPage(readFileSync(indexFile, 'utf8'), await textFonts(dist));
   writeFileSync(indexFile, page);
   writeFileSync(join(dist, '_headers'), headersFile(contentSecurityPolicy(inlineScriptHashes(page), serviceOrigins())));
+  await writeServiceWorker(dist);
   precompress(dist);
 }
 

@@ -52,11 +52,19 @@ const EXPECTED_REFUSAL = /^Failed to load resource: the server responded with a 
 /**
  * A phone-sized page; keeps a screenshot when the test body fails, and fails the test when the
  * page wrote an error to its console or threw one that nothing caught. `expectedConsoleErrors`
- * (patterns) names console lines that the journey provokes on purpose.
+ * (patterns) names console lines that the journey provokes on purpose. Service workers are kept
+ * out unless the options say `serviceWorkers: 'allow'`.
  */
 export async function withPage(browser, options, name, body) {
   const { expectedConsoleErrors = [], ...contextOptions } = options;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...contextOptions });
+  // Each journey has a context of its own, so no service worker outlives it. Journeys that route or
+  // hold the page's own files keep the worker out (it would answer them from its cache); the
+  // offline journeys let it in with `serviceWorkers: 'allow'`.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    ...contextOptions,
+  });
   const page = await context.newPage();
   const errors = [];
   const consoleErrors = [];

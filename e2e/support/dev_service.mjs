@@ -37,7 +37,8 @@ async function end(service) {
 
 /**
  * `env` adds settings of the service (ZEMBRIK_* variables). `restart()` stops it and starts it again
- * on the same port and data, as a service that goes away and comes back.
+ * on the same port and data, as a service that goes away and comes back; `pause()` and `resume()`
+ * do the same in two steps.
  */
 export async function startDevService(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zembrik-e2e-'));
@@ -50,6 +51,13 @@ export async function startDevService(env = {}) {
     output: () => running.output(),
     async restart() {
       await end(running);
+      running = await run(dataDir, env);
+    },
+    /** Stops the process; the data stays for `resume`. */
+    async pause() {
+      await end(running);
+    },
+    async resume() {
       running = await run(dataDir, env);
     },
     async stop() {

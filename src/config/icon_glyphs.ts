@@ -16,6 +16,7 @@ export const iconGlyphs = {
     'chat-bubble-outline',
     'check-circle',
     'check-circle-outline',
+    'cloud-off',
     'dashboard',
     'edit',
     'error-outline',

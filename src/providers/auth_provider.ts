@@ -7,6 +7,7 @@ import type { SocialAuthService } from '../services/social_auth_service';
 import type { RevocationQueue } from '../services/revocation_queue';
 import type { StorageService } from '../services/storage_service';
 import type { UserSlot, UserStore } from '../services/user_store';
+import type { Outbox } from '../services/outbox';
 import { webSessionAddress } from '../services/web_session';
 import { SESSION_EXPIRED } from '../utils/api_error_helper';
 
@@ -64,8 +65,10 @@ export class AuthProvider extends ChangeNotifier {
     private readonly _google: GoogleSignIn,
     private readonly _userStore: Pick<UserStore, 'slot' | 'release' | 'whenRestored' | 'listen'>,
     private readonly _revocations: Revocations,
+    private readonly _unsent: Pick<Outbox, 'unsentCount' | 'changes'> | null = null,
   ) {
     super();
+    this._unsent?.changes.listen(() => this.notifyListeners());
     this._record = _userStore.slot<UserRecord | null>(USER_RECORD_SLOT, {
       initial: () => null,
       persist: { toJson: (user) => user, fromJson: readUserRecord },
@@ -78,6 +81,11 @@ export class AuthProvider extends ChangeNotifier {
     });
     // Nobody waits for this first check; the splash screen runs its own through checkAuthStatus.
     this._checkAuth().catch(() => undefined);
+  }
+
+  /** The user's changes not sent yet (made offline, or refused): what a logout discards. */
+  get unsentChanges(): number {
+    return this._unsent?.unsentCount ?? 0;
   }
 
   get isAuthenticated(): boolean {

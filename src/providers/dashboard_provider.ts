@@ -3,6 +3,7 @@ import { answerOf } from '../models/answer';
 import { DashboardStats } from '../models/dashboard_stats';
 import { requireObject } from '../models/json_reading';
 import type { ApiService } from '../services/api_service';
+import type { Connectivity } from '../services/connectivity';
 import type { LiveFeed } from '../services/live_updates';
 import type { UserStore } from '../services/user_store';
 import { UserDataHolder } from './user_data_holder';
@@ -20,6 +21,20 @@ export type DashboardLiveOptions = {
   live: LiveFeed;
   timers?: Timers;
   now?: () => number;
+  /** Whether the service can be reached: kept counts are shown with the time they were fetched. */
+  connectivity?: Pick<Connectivity, 'online' | 'changes'>;
+};
+
+type KeptStats = { at: number; stats: DashboardStats };
+
+const keptCodec = {
+  toJson: (kept: KeptStats | null) => (kept === null ? null : { at: kept.at, stats: kept.stats.toJson() }),
+  fromJson(json: unknown): KeptStats | null {
+    if (json === null) return null;
+    const { at, stats } = requireObject(json, 'the kept counts');
+    if (typeof at !== 'number') throw new TypeError('kept counts without their time');
+    return { at, stats: DashboardStats.fromJson(requireObject(stats, 'the kept counts')) };
+  },
 };
 
 /**
@@ -36,6 +51,8 @@ export type DashboardLiveOptions = {
  */
 export class DashboardProvider extends UserDataHolder {
   private readonly _stats = this.slot<DashboardStats | null>('dashboard.stats', { initial: () => null });
+  // The last counts fetched, kept on the device: they stand in until counts are fetched in this run.
+  private readonly _kept = this.slot<KeptStats | null>('dashboard.kept', { initial: () => null, persist: keptCodec });
   private _isLoading = false;
   private _fetchedInSession = false;
   private _lastFetchAt = Number.NEGATIVE_INFINITY;
@@ -62,10 +79,20 @@ export class DashboardProvider extends UserDataHolder {
         }),
       );
     }
+    const connectivity = _liveOptions?.connectivity;
+    if (connectivity) this._stopFeeds.push(connectivity.changes.listen(() => this.notifyListeners()));
   }
 
   get stats(): DashboardStats | null {
-    return this._stats.value;
+    return this._stats.value ?? this._kept.value?.stats ?? null;
+  }
+
+  /** When the counts shown were fetched, while the service cannot be reached; null otherwise. */
+  get offlineSince(): number | null {
+    const connectivity = this._liveOptions?.connectivity;
+    const kept = this._kept.value;
+    if (!connectivity || connectivity.online || kept === null) return null;
+    return kept.at;
   }
 
   get isLoading(): boolean {
@@ -85,7 +112,10 @@ export class DashboardProvider extends UserDataHolder {
     const answer = await answerOf(this._api.getDashboardStats(), readStats, '', { dataRequired: true });
     if (!this.isSameSession(session)) return;
 
-    if (answer.ok) this._stats.set(answer.value);
+    if (answer.ok) {
+      this._stats.set(answer.value);
+      this._kept.set({ at: this._now(), stats: answer.value });
+    }
     this._isLoading = false;
     this.notifyListeners();
   }

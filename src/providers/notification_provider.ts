@@ -3,6 +3,8 @@ import { answerOf, PartialRead } from '../models/answer';
 import { requireObject } from '../models/json_reading';
 import { NotificationModel } from '../models/notification_model';
 import type { ApiService } from '../services/api_service';
+import { isNetworkFailure, type Connectivity } from '../services/connectivity';
+import { waiting, type Outbox, type QueuedWrite } from '../services/outbox';
 import type { LiveFeed } from '../services/live_updates';
 import type { UserStore } from '../services/user_store';
 import type { JsonObject } from '../services/websocket_service';
@@ -16,8 +18,42 @@ export type NotificationApi = Pick<
 
 const FETCH_FAILED = 'Failed to fetch notifications';
 const NOTIFICATION_PAGE_SIZE = 20;
+// The id a queued "mark all read" is known by in the queue.
+const READ_ALL_ID = 'all';
 
 type FirstPage = { notifications: NotificationModel[]; unreadCount: number };
+
+/** The first page as it is kept on the device for a start without a network, and when it was loaded. */
+type KeptNotifications = { at: number; notifications: readonly NotificationModel[]; unreadCount: number };
+
+const keptCodec = {
+  toJson: (kept: KeptNotifications | null) =>
+    kept === null
+      ? null
+      : { at: kept.at, unread: kept.unreadCount, notifications: kept.notifications.map((n) => n.toJson()) },
+  fromJson(json: unknown): KeptNotifications | null {
+    if (json === null) return null;
+    const kept = requireObject(json, 'the kept notifications');
+    const { at, unread, notifications } = kept;
+    if (typeof at !== 'number' || typeof unread !== 'number' || !Array.isArray(notifications)) {
+      throw new TypeError('kept notifications of another shape');
+    }
+    return {
+      at,
+      unreadCount: Math.max(0, unread),
+      notifications: notifications.map((n) => NotificationModel.fromJson(n)),
+    };
+  },
+};
+
+/** What marking read offline takes: the queue of the user's writes and whether the service can be reached. */
+export type NotificationOfflineOptions = {
+  outbox: Outbox;
+  connectivity: Pick<Connectivity, 'online' | 'changes'>;
+  now?: () => number;
+};
+
+const NO_WRITES: readonly QueuedWrite[] = [];
 
 type NotificationData = {
   notifications: readonly NotificationModel[];
@@ -50,13 +86,41 @@ export class NotificationProvider extends UserDataHolder {
   // The gap the first page was last fetched after.
   private _epoch = 0;
   private readonly _stopFeeds: (() => void)[] = [];
+  private readonly _kept = this.slot<KeptNotifications | null>('notifications.kept', {
+    initial: () => null,
+    persist: keptCodec,
+  });
+  private _view: {
+    base: readonly NotificationModel[];
+    writes: readonly QueuedWrite[];
+    shown: readonly NotificationModel[];
+  } | null = null;
+  private readonly _outbox: Outbox | null;
+  private readonly _connectivity: Pick<Connectivity, 'online' | 'changes'> | null;
+  private readonly _now: () => number;
 
   constructor(
     private readonly _api: NotificationApi,
     private readonly _userStore: UserStore,
     private readonly _live: LiveFeed | null = null,
+    offline: NotificationOfflineOptions | null = null,
   ) {
     super(_userStore);
+    this._outbox = offline?.outbox ?? null;
+    this._connectivity = offline?.connectivity ?? null;
+    this._now = offline?.now ?? Date.now;
+    if (this._outbox !== null) {
+      this._stopFeeds.push(
+        this._outbox.outcomes.listen((outcome) => {
+          if (outcome.kind !== 'sent') return;
+          if (outcome.write.kind === 'read') this._applyRead(outcome.write.id);
+          else if (outcome.write.kind === 'read_all') this._applyReadAll();
+        }),
+        this._outbox.changes.listen(() => this.notifyListeners()),
+      );
+    }
+    if (this._connectivity !== null)
+      this._stopFeeds.push(this._connectivity.changes.listen(() => this.notifyListeners()));
     if (_live !== null) {
       this._stopFeeds.push(
         _live.notificationEvents.listen((message) => this._onNotification(message)),
@@ -65,8 +129,39 @@ export class NotificationProvider extends UserDataHolder {
     }
   }
 
+  /**
+   * The first page, in the service's order. Until one lands in this run (offline, or while it is on
+   * its way) the one kept from the last run stands in; entries marked read offline show as read.
+   */
   get notifications(): readonly NotificationModel[] {
-    return this._data.value.notifications;
+    const base = this._base().notifications;
+    const writes = this._outbox?.writes ?? NO_WRITES;
+    const view = this._view;
+    if (view !== null && view.base === base && view.writes === writes) return view.shown;
+    const reads = writes.filter((write) => write.kind === 'read' || write.kind === 'read_all');
+    const all = reads.some((write) => write.kind === 'read_all');
+    const ids = new Set(reads.map((write) => write.id));
+    const shown =
+      reads.length === 0
+        ? base
+        : base.map((n) => (!n.isRead && (all || ids.has(n.id)) ? n.copyWith({ isRead: true }) : n));
+    this._view = { base, writes, shown };
+    return shown;
+  }
+
+  /** When what is shown was loaded, while the service cannot be reached; null otherwise. */
+  get offlineSince(): number | null {
+    if (this._connectivity === null || this._connectivity.online) return null;
+    const at = this._data.value.loaded ? this._loadedAt : (this._kept.value?.at ?? null);
+    return at;
+  }
+
+  private _loadedAt: number | null = null;
+
+  private _base(): { notifications: readonly NotificationModel[]; unreadCount: number } {
+    const data = this._data.value;
+    const kept = this._kept.value;
+    return data.loaded || kept === null ? data : kept;
   }
 
   get isLoading(): boolean {
@@ -79,7 +174,13 @@ export class NotificationProvider extends UserDataHolder {
 
   /** Never below 0. Not counted from the list: it may exceed the unread entries of the first page. */
   get unreadCount(): number {
-    return this._data.value.unreadCount;
+    const base = this._base();
+    const writes = this._outbox?.writes ?? NO_WRITES;
+    if (writes.some((write) => write.kind === 'read_all')) return 0;
+    const marked = base.notifications.filter(
+      (n) => !n.isRead && writes.some((write) => write.kind === 'read' && write.id === n.id),
+    ).length;
+    return Math.max(0, base.unreadCount - marked);
   }
 
   /** Loads the first page afresh. Never fails: a failure ends as the error text. */
@@ -96,6 +197,8 @@ export class NotificationProvider extends UserDataHolder {
     if (!this.isSameSession(session) || fetch !== this._latestFetch) return;
     if (answer.ok) {
       this._update({ notifications: answer.value.notifications, unreadCount: answer.value.unreadCount, loaded: true });
+      this._loadedAt = this._now();
+      this._keep();
     } else {
       this._update({ notifications: answer.partial?.notifications ?? [], error: answer.message });
     }
@@ -106,44 +209,90 @@ export class NotificationProvider extends UserDataHolder {
   /** True once the service has marked it; the entry and the count follow only if it was unread here. */
   async markAsRead(notificationId: string): Promise<boolean> {
     const session = this.session;
+    if (this._mustQueue()) return this._queue({ kind: 'read', id: notificationId, state: waiting() });
     try {
       await this._api.markNotificationAsRead(notificationId);
     } catch (failure) {
-      if (this.isSameSession(session)) this._setError(ApiErrorHelper.userMessage(failure));
+      if (!this.isSameSession(session)) return false;
+      if (this._outbox !== null && isNetworkFailure(failure)) {
+        return this._queue({ kind: 'read', id: notificationId, state: waiting() });
+      }
+      this._setError(ApiErrorHelper.userMessage(failure));
       return false;
     }
     if (!this.isSameSession(session)) return false;
+    this._applyRead(notificationId);
+    return true;
+  }
+
+  /** The entry as read, and the count one less if it was unread here. */
+  private _applyRead(notificationId: string): void {
     const index = this.notifications.findIndex((n) => n.id === notificationId);
     if (index >= 0 && !this.notifications[index].isRead) {
       const next = [...this.notifications];
       next[index] = next[index].copyWith({ isRead: true });
-      this._update({ notifications: next, unreadCount: Math.max(0, this.unreadCount - 1) });
+      this._update({ notifications: next, unreadCount: Math.max(0, this._data.value.unreadCount - 1) });
+      this._keep();
       this.notifyListeners();
     }
-    return true;
   }
 
   async markAllAsRead(): Promise<boolean> {
     const session = this.session;
+    if (this._mustQueue()) return this._queue({ kind: 'read_all', id: READ_ALL_ID, state: waiting() });
     try {
       await this._api.markAllNotificationsAsRead();
     } catch (failure) {
-      if (this.isSameSession(session)) this._setError(ApiErrorHelper.userMessage(failure));
+      if (!this.isSameSession(session)) return false;
+      if (this._outbox !== null && isNetworkFailure(failure)) {
+        return this._queue({ kind: 'read_all', id: READ_ALL_ID, state: waiting() });
+      }
+      this._setError(ApiErrorHelper.userMessage(failure));
       return false;
     }
     if (!this.isSameSession(session)) return false;
+    this._applyReadAll();
+    return true;
+  }
+
+  private _mustQueue(): boolean {
+    if (this._outbox === null) return false;
+    if (this._connectivity !== null && !this._connectivity.online) return true;
+    return this._outbox.writes.some((write) => write.state.kind === 'waiting');
+  }
+
+  /** Keeps the mark to be sent later; a second one for the same entry adds nothing. */
+  private _queue(write: QueuedWrite): boolean {
+    if (this._outbox!.writeOf(write.id) === null) this._outbox!.add(write);
+    return true;
+  }
+
+  /** Every entry as read, the count 0. */
+  private _applyReadAll(): void {
     const changed = this.unreadCount !== 0 || this.notifications.some((n) => !n.isRead);
     this._update({
       notifications: this.notifications.map((n) => (n.isRead ? n : n.copyWith({ isRead: true }))),
       unreadCount: 0,
     });
+    this._keep();
     if (changed) this.notifyListeners();
-    return true;
+  }
+
+  /** The first page as shown now, kept for a start without a network. */
+  private _keep(): void {
+    const { notifications, unreadCount, loaded } = this._data.value;
+    if (!loaded) return;
+    this._kept.set({
+      at: this._loadedAt ?? this._now(),
+      notifications: notifications.slice(0, NOTIFICATION_PAGE_SIZE),
+      unreadCount,
+    });
   }
 
   protected override sessionEnded(): void {
     // A fetch of the ended session will never land, so nothing else would clear the flag.
     this._isLoading = false;
+    this._loadedAt = null;
   }
 
   override dispose(): void {
@@ -176,7 +325,12 @@ export class NotificationProvider extends UserDataHolder {
   }
 
   private _onGap(epoch: number): void {
-    if (!this._data.value.loaded || this._epoch >= epoch) return;
+    if (this._epoch >= epoch) return;
+    if (!this._data.value.loaded) {
+      // Kept entries stand in for a first page that never landed: load it now.
+      if (this._kept.value !== null && !this._isLoading) void this.fetchNotifications();
+      return;
+    }
     this._epoch = epoch;
     void this._refreshQuietly();
   }
@@ -197,6 +351,8 @@ export class NotificationProvider extends UserDataHolder {
     const whole = lastOverlap < 0 || fresh.length < NOTIFICATION_PAGE_SIZE;
     const tail = whole ? [] : loaded.slice(lastOverlap + 1).filter((n) => !freshIds.has(n.id));
     this._update({ notifications: [...fresh, ...tail], unreadCount: answer.value.unreadCount });
+    this._loadedAt = this._now();
+    this._keep();
     this.notifyListeners();
   }
 

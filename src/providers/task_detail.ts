@@ -65,8 +65,9 @@ export class TaskDetail {
     return { answer, isLatest };
   }
 
-  create(taskData: TaskRequestMap): Promise<Answer<TaskModel>> {
-    return answerOf(this._api.createTask({ ...taskData }), readTask, 'Failed to create task');
+  /** `key` is the new task's Idempotency-Key, made when the user tapped. */
+  create(taskData: TaskRequestMap, key?: string): Promise<Answer<TaskModel>> {
+    return answerOf(this._api.createTask({ ...taskData }, key), readTask, 'Failed to create task');
   }
 
   /** A 412 (the task changed since `version`) ends as `TASK_CHANGED_MESSAGE`, with `conflict` set. */

@@ -42,6 +42,8 @@ export type TaskListOwner = {
   isSameSession(session: number): boolean;
   /** The newest fact of every task this session has seen, whatever brought it. */
   readonly facts: TaskFacts;
+  /** The list's first page has landed, loaded or fetched again: what a restart without a network shows. */
+  firstPageLanded?(): void;
 };
 
 const readPage = (data: unknown): TaskModel[] => {
@@ -158,6 +160,7 @@ export class TaskListPages {
         for (const [id, live] of this._changedDuringFirst) this._place(id, live);
         this._changedDuringFirst.clear();
       }
+      if (page === 1) this._owner.firstPageLanded?.();
     } else {
       this._owner.setError(answer.message);
     }
@@ -261,6 +264,7 @@ export class TaskListPages {
     });
     // Changes that came over the channel while the page was on its way may be newer than it.
     for (const [id, live] of changedMeanwhile) this._place(id, live);
+    this._owner.firstPageLanded?.();
     this._owner.announce();
   }
 

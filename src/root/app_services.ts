@@ -1,6 +1,8 @@
 import { ApiService } from '../services/api_service';
+import type { Connectivity } from '../services/connectivity';
 import { LiveUpdates } from '../services/live_updates';
 import { NotificationService } from '../services/notification_service';
+import { Outbox } from '../services/outbox';
 import { recordCipher } from '../services/platform/record_cipher';
 import { RevocationQueue } from '../services/revocation_queue';
 import { SocialAuthService } from '../services/social_auth_service';
@@ -23,6 +25,10 @@ export type AppServices = {
   readonly socialAuth: SocialAuthService;
   /** Logouts whose revocation has not reached the service yet. */
   readonly revocations: RevocationQueue;
+  /** Whether the service can be reached: the platform's word and the REST client's requests. */
+  readonly connectivity: Connectivity;
+  /** The user's writes made without a network, sent in order once it is back. */
+  readonly outbox: Outbox;
 };
 
 let shared: AppServices | null = null;
@@ -38,16 +44,24 @@ export function appServices(): AppServices {
   const storage = StorageService.instance;
   const userStore = new UserStore(session, { storage, cipher: recordCipher });
   const channel = WebSocketService.instance;
+  const api = ApiService.instance;
+  const connectivity = ApiService.connectivity;
+  const live = new LiveUpdates(channel);
+  connectivity.changes.listen((online) => {
+    if (online) live.networkBack();
+  });
   shared = {
     session,
     storage,
     userStore,
-    api: ApiService.instance,
+    api,
     channel,
-    live: new LiveUpdates(channel),
+    live,
     notifications: NotificationService.instance,
     socialAuth: SocialAuthService.instance,
     revocations: RevocationQueue.instance,
+    connectivity,
+    outbox: new Outbox(api, userStore, connectivity),
   };
   return shared;
 }

@@ -12,13 +12,14 @@ import type { AppServices } from './app_services';
  * something reads it, from the services the root hands over.
  */
 export function appHolders(services: AppServices): readonly HolderDefinition[] {
-  const { api, storage, session, socialAuth, userStore, live, revocations } = services;
+  const { api, storage, session, socialAuth, userStore, live, revocations, outbox, connectivity } = services;
+  const offline = { outbox, connectivity };
   return [
     holder(LanguageProvider, () => new LanguageProvider(storage)),
-    holder(AuthProvider, () => new AuthProvider(api, storage, session, socialAuth, userStore, revocations)),
-    holder(TaskProvider, () => new TaskProvider(api, userStore, live)),
+    holder(AuthProvider, () => new AuthProvider(api, storage, session, socialAuth, userStore, revocations, outbox)),
+    holder(TaskProvider, () => new TaskProvider(api, userStore, live, offline)),
     holder(TeamProvider, () => new TeamProvider()),
-    holder(NotificationProvider, () => new NotificationProvider(api, userStore, live)),
-    holder(DashboardProvider, () => new DashboardProvider(api, userStore, { live })),
+    holder(NotificationProvider, () => new NotificationProvider(api, userStore, live, offline)),
+    holder(DashboardProvider, () => new DashboardProvider(api, userStore, { live, connectivity })),
   ];
 }

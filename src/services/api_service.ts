@@ -11,6 +11,8 @@ import { Logger } from '../core/logger';
 import { isJsonObject } from '../models/json_reading';
 import { preconditionHeaders, strongEntityTag, type TaskVersion } from '../models/task_version';
 import { classifyFailure, isRepeatable } from '../utils/api_failure';
+import { Connectivity, isNetworkFailure } from './connectivity';
+import { networkState } from './platform/network_state';
 import { StorageService } from './storage_service';
 import { SessionHub } from './session_hub';
 
@@ -31,6 +33,8 @@ export type ApiServiceOptions = {
   timeoutMs?: number;
   /** Told when the service refuses the current session's token. */
   session?: Pick<SessionHub, 'tokenRefused'>;
+  /** Told of every answer, and of every request that failed for want of a network. */
+  connectivity?: Pick<Connectivity, 'reached' | 'unreachable'>;
 };
 
 /** The token part of local storage that the client needs. */
@@ -66,11 +70,23 @@ export class ApiService {
   }
 
   private static _internal(): ApiService {
-    return new ApiService(StorageService.instance, { session: SessionHub.instance });
+    return new ApiService(StorageService.instance, {
+      session: SessionHub.instance,
+      connectivity: ApiService.connectivity,
+    });
+  }
+
+  private static _connectivity: Connectivity | null = null;
+
+  /** The app's one view of whether the service can be reached, fed by the shared client's requests. */
+  static get connectivity(): Connectivity {
+    ApiService._connectivity ??= new Connectivity(networkState);
+    return ApiService._connectivity;
   }
 
   private readonly _http: AxiosInstance;
   private readonly _session: Pick<SessionHub, 'tokenRefused'> | null;
+  private readonly _connectivity: Pick<Connectivity, 'reached' | 'unreachable'> | null;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _timeoutMs: number;
 
@@ -79,6 +95,7 @@ export class ApiService {
     options: ApiServiceOptions = {},
   ) {
     this._session = options.session ?? null;
+    this._connectivity = options.connectivity ?? null;
     this._sleep = options.sleep ?? defaultSleep;
     this._timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this._http = create({
@@ -165,10 +182,13 @@ export class ApiService {
     return { body: bodyOf(response), etag: strongEntityTag(headerOf(response, 'etag')) };
   }
 
-  async createTask(taskData: BodyMap): Promise<BodyMap> {
-    // One key per call, kept by every repeat: if an answer is lost on the way back, the service
-    // recognises the repeat and does not create the task a second time.
-    const headers = { 'Idempotency-Key': randomUuid() };
+  /**
+   * One key per new task, kept by every repeat: if an answer is lost on the way back, the service
+   * recognises the repeat and does not create the task a second time. A create sent again later
+   * (queued while offline) passes the key it was first made with.
+   */
+  async createTask(taskData: BodyMap, idempotencyKey: string = randomUuid()): Promise<BodyMap> {
+    const headers = { 'Idempotency-Key': idempotencyKey };
     return this._bodyMap(this._http.post('/tasks', taskData, { headers }));
   }
 
@@ -212,12 +232,15 @@ export class ApiService {
   }
 
   private _onResponse(response: AxiosResponse): AxiosResponse {
+    this._connectivity?.reached();
     return response;
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
     const failure = classifyFailure(error);
     if (!failure) throw error;
+    if (failure.error.response !== undefined) this._connectivity?.reached();
+    else if (isNetworkFailure(error)) this._connectivity?.unreachable();
     const config = failure.error.config as RequestConfig | undefined;
     if (failure.status === 401) {
       // The session is over; screens learn of it from the failure itself. Only the session that
@@ -281,7 +304,8 @@ function pathSegment(id: string): string {
   return encodeURIComponent(text);
 }
 
-function randomUuid(): string {
+/** A fresh version-4 UUID: the identity of a new task, an Idempotency-Key. */
+export function randomUuid(): string {
   const source = globalThis.crypto;
   if (typeof source?.randomUUID === 'function') return source.randomUUID();
   const bytes = new Uint8Array(16);

@@ -9,8 +9,8 @@ type Listenable<T> = { listen(listener: StreamListener<T>): () => void };
 /**
  * What the holders of the service's data hear of live changes: the channel's task and notification
  * messages as they came, and the gaps. A gap is a stretch in which messages may have been lost: a
- * socket that opened (messages sent before it reached nobody here), or the page shown again after
- * it was hidden long. `epoch` counts gaps; data fetched since the latest one needs no repair.
+ * socket that opened (messages sent before it reached nobody here), the page shown again after
+ * it was hidden long, or the network back after a time without it. `epoch` counts gaps; data fetched since the latest one needs no repair.
  */
 export interface LiveFeed {
   readonly taskEvents: Listenable<JsonObject>;
@@ -53,6 +53,11 @@ export class LiveUpdates implements LiveFeed {
     const since = this._hiddenSince;
     this._hiddenSince = null;
     if (since !== null && this._now() - since > HIDDEN_GAP_MS) this._gap();
+  }
+
+  /** The network is back after requests failed for want of it: whatever happened meanwhile was missed. */
+  networkBack(): void {
+    this._gap();
   }
 
   private _gap(): void {

@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 export class FakeAuth extends ChangeNotifier {
   isAuthenticated = false;
   isLoading = false;
+  unsentChanges = 0;
   errorMessage: string | null = null;
   user: Record<string, unknown> | null = null;
   sessionEndMessage: string | null = null;

@@ -6,6 +6,7 @@ export class FakeNotifications extends ChangeNotifier {
   notifications: readonly NotificationModel[] = [];
   isLoading = false;
   error: string | null = null;
+  offlineSince: number | null = null;
   fetchNotifications = jest.fn(async () => undefined);
   markAsRead = jest.fn(async (_id: string) => true);
   markAllAsRead = jest.fn(async () => true);

@@ -1,7 +1,7 @@
 import type { AxiosAdapter } from 'axios';
 import { resolve } from 'node:path';
 
-import { ApiService } from '../services/api_service';
+import { ApiService, type ApiServiceOptions } from '../services/api_service';
 import type { ScriptServer } from './script_server';
 
 // The app's test environment resolves axios to its browser build, whose requests reach no server.
@@ -14,7 +14,11 @@ const nodeAxios = jest.requireActual<{ getAdapter(name: string): AxiosAdapter }>
 export const nodeHttpAdapter: AxiosAdapter = nodeAxios.getAdapter('http');
 
 /** The real REST client against a scripted server, with a stored token and back-off waits that end at once. */
-export function apiFor(server: ScriptServer, token: string | null = 'tok-1'): ApiService {
+export function apiFor(
+  server: ScriptServer,
+  token: string | null = 'tok-1',
+  { connectivity }: Pick<ApiServiceOptions, 'connectivity'> = {},
+): ApiService {
   let stored = token;
   const tokens = {
     getToken: async () => stored,
@@ -22,5 +26,10 @@ export function apiFor(server: ScriptServer, token: string | null = 'tok-1'): Ap
       stored = null;
     },
   };
-  return new ApiService(tokens, { baseURL: server.baseURL, adapter: nodeHttpAdapter, sleep: async () => undefined });
+  return new ApiService(tokens, {
+    baseURL: server.baseURL,
+    adapter: nodeHttpAdapter,
+    sleep: async () => undefined,
+    connectivity,
+  });
 }

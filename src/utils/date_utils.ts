@@ -53,6 +53,12 @@ export class DateUtils {
     return `${monthName(fields.month)} ${pad(fields.day, 2)}, ${yearText(fields.year)}`;
   }
 
+  /** "HH:mm" (14:05): the time of day something was loaded, as the offline notice gives it. */
+  static formatClock(date: DateTime): string {
+    const fields = shown(date);
+    return `${pad(fields.hour, 2)}:${pad(fields.minute, 2)}`;
+  }
+
   /** "MMM dd, yyyy HH:mm" (Mar 05, 2025 14:07): the create form's due date. */
   static formatDateTime(date: DateTime): string {
     const fields = shown(date);

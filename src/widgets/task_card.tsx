@@ -20,16 +20,18 @@ import { StatusBadge } from './status_badge';
 import { TaskAssignee } from './task_assignee';
 import { TaskCounts } from './task_counts';
 import { priorityLook, statusLook } from './task_badge_looks';
+import { WriteMark, writeMarkText, type WriteMarkLook } from './write_mark';
 
-type Props = { task: TaskModel; onTap: () => void };
+type Props = { task: TaskModel; onTap: () => void; mark?: WriteMarkLook | null };
 
 /**
  * One task in a list: title and priority, description, status and due date, assignee and the
  * attachment counts. Overdue tasks get a border in the error colour. The whole card is a single
  * button, read out as its texts in the order they are drawn (so its name holds what it shows),
- * the counts as words: "3 Comments" rather than a bare 3.
+ * the counts as words: "3 Comments" rather than a bare 3. A change the service has not taken yet
+ * carries its mark ("Waiting to send", a conflict, the service's refusal) last.
  */
-function TaskCardView({ task, onTap }: Props) {
+function TaskCardView({ task, onTap, mark = null }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const overdue = DateUtils.isOverdue(task.dueDate);
@@ -51,6 +53,7 @@ function TaskCardView({ task, onTap }: Props) {
     dueWording,
     task.assignedUserName,
     ...counts,
+    mark === null ? null : writeMarkText(mark, l10n),
   ].filter((part) => part !== null);
 
   return (
@@ -124,6 +127,12 @@ function TaskCardView({ task, onTap }: Props) {
         <View {...decorative}>
           <TaskCounts comments={task.comments} files={task.files} photos={task.photos} />
         </View>
+        {mark !== null ? (
+          <>
+            <Gap size={8} />
+            <WriteMark mark={mark} />
+          </>
+        ) : null}
       </Pressable>
     </AppCard>
   );

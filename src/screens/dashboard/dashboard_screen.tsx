@@ -9,6 +9,7 @@ import { useRead, useWatch } from '../../core/state_holders';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { TaskProvider } from '../../providers/task_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
 import { Gap } from '../../widgets/gap';
@@ -40,6 +41,7 @@ export function DashboardScreen() {
   const tasksLoading = useWatch(TaskProvider, (holder) => holder.isLoading);
   const stats = useWatch(DashboardProvider, (holder) => holder.stats);
   const statsLoading = useWatch(DashboardProvider, (holder) => holder.isLoading);
+  const offlineSince = useWatch(DashboardProvider, (holder) => holder.offlineSince);
   const shown = usePageShown();
   const scroll = useKeptScroll();
 
@@ -85,6 +87,7 @@ export function DashboardScreen() {
           </>
         }
       />
+      <OfflineNotice since={offlineSince} />
       {loading || drawSpinner ? (
         <LoadingIndicator message={l10n.text('loading')} />
       ) : (

@@ -12,6 +12,7 @@ import { useMountedRef } from '../../core/use_mounted';
 import type { NotificationModel } from '../../models/notification_model';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { AppBar } from '../../widgets/app_bar';
 import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
@@ -106,6 +107,7 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
       <AppBar title={l10n.text('notifications')} onBack={back} actions={actions} />
+      <OfflineNotice since={holder.offlineSince} />
       <View style={styles.page}>{body}</View>
     </View>
   );

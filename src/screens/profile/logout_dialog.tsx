@@ -9,10 +9,15 @@ import { useEscapeKey } from '../../widgets/escape_key';
 /** Yes, no, or no answer at all (dismissed by a tap outside the dialog). */
 export type LogoutAnswer = boolean | null;
 
-type Props = { visible: boolean; onAnswer: (answer: LogoutAnswer) => void };
+type Props = {
+  visible: boolean;
+  onAnswer: (answer: LogoutAnswer) => void;
+  /** Changes the service has not taken yet: the question then says that logging out discards them. */
+  unsent?: number;
+};
 
 /** Asks whether to log out: cancel answers no, logout answers yes. */
-export function LogoutDialog({ visible, onAnswer }: Props) {
+export function LogoutDialog({ visible, onAnswer, unsent = 0 }: Props) {
   const l10n = AppLocalizations.of();
   const actionColour = dialogActionColour(useAppTheme());
   // Escape is no answer, like a tap outside.
@@ -23,7 +28,7 @@ export function LogoutDialog({ visible, onAnswer }: Props) {
         <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.text('logout')}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
-            {l10n.text('confirm_logout')}
+            {unsent > 0 ? l10n.count('unsent_change_count', unsent) : l10n.text('confirm_logout')}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>

@@ -164,7 +164,7 @@ export function ProfileScreen({ packageInfo = getPackageInfo }: Props) {
         onDismiss={() => setLanguageOpen(false)}
       />
       <AboutDialog version={aboutVersion} onDismiss={() => setAboutVersion(null)} />
-      <LogoutDialog visible={logoutOpen} onAnswer={onLogoutAnswer} />
+      <LogoutDialog visible={logoutOpen} onAnswer={onLogoutAnswer} unsent={auth.unsentChanges} />
     </View>
   );
 }

@@ -67,7 +67,8 @@ export function CreateTaskScreen() {
     }
     if (!mounted.current) return;
     if (created) {
-      showClosing(l10n.text('task_created'), SnackColors.success);
+      // Without a network the task is kept here and shown with its mark until it is sent.
+      showClosing(l10n.text(holder.lastWriteQueued ? 'saved_offline' : 'task_created'), SnackColors.success);
       close();
     } else {
       showSnack(holder.error ?? FixedTexts.taskForms.createFailed, SnackColors.failure);

@@ -104,7 +104,7 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
     if (!mounted.current || closed.current) return;
     if (updated) {
       closed.current = true;
-      showClosing(l10n.text('task_updated'), SnackColors.success);
+      showClosing(l10n.text(holder.lastWriteQueued ? 'saved_offline' : 'task_updated'), SnackColors.success);
       closeWithResult(true);
       return;
     }

@@ -42,8 +42,14 @@ export function EditTaskScreen({ taskId }: { taskId: string }) {
   const [reloading, setReloading] = useState(false);
   const reloadRunning = useRef(false);
 
-  /** The fetched task if it is this screen's, with its version; null otherwise. */
+  /**
+   * The fetched task if it is this screen's, with its version; null otherwise. An edit of it that
+   * was queued and then refused (changed by someone else, or turned down) fills the form instead,
+   * with the version it was made from, so the conflict flow takes over from there.
+   */
   const fetched = useCallback(() => {
+    const refused = holder.refusedWriteOf(taskId);
+    if (refused !== null) return refused;
     const current = holder.currentTask;
     return current !== null && current.id === taskId ? { task: current, version: holder.versionOf(current) } : null;
   }, [holder, taskId]);
@@ -54,16 +60,27 @@ export function EditTaskScreen({ taskId }: { taskId: string }) {
       if (!shown) return;
       const task = fetched();
       setLoaded(task === null ? { loading: false, task: null } : { loading: false, ...task, fill: 1 });
+      const mark = holder.writeMarkOf(taskId);
+      if (mark === 'conflict') {
+        showSnack(FixedTexts.taskForms.changedBySomeoneElse, SnackColors.failure, {
+          label: FixedTexts.taskForms.reload,
+          onPress: () => void reloadRef.current(),
+        });
+      } else if (mark === 'refused') {
+        showSnack(holder.refusalOf(taskId) ?? FixedTexts.taskForms.updateFailed, SnackColors.failure);
+      }
     });
     return () => {
       shown = false;
     };
-  }, [holder, taskId, fetched]);
+  }, [holder, taskId, fetched, showSnack]);
 
   async function reload() {
     if (reloadRunning.current) return;
     reloadRunning.current = true;
     setReloading(true);
+    // What is stored now takes the place of the refused change the form was filled with.
+    holder.settleRefusedWrite(taskId);
     const before = holder.currentTask;
     await holder.fetchTask(taskId);
     reloadRunning.current = false;
@@ -81,6 +98,11 @@ export function EditTaskScreen({ taskId }: { taskId: string }) {
       });
     }
   }
+
+  const reloadRef = useRef(reload);
+  useEffect(() => {
+    reloadRef.current = reload;
+  });
 
   const back = useBackAction();
   const page = [styles.page, { backgroundColor: theme.colors.pageBackground }];

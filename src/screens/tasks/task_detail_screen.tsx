@@ -8,6 +8,7 @@ import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { TaskProvider } from '../../providers/task_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
 import { AppText } from '../../widgets/app_text';
@@ -26,6 +27,7 @@ export function TaskDetailScreen({ taskId }: { taskId: string }) {
   const holder = useRead(TaskProvider);
   const isLoading = useWatch(TaskProvider, (provider) => provider.isLoading);
   const currentTask = useWatch(TaskProvider, (provider) => provider.currentTask);
+  const offlineSince = useWatch(TaskProvider, (provider) => provider.offlineSinceOf(taskId));
   const mounted = useMountedRef();
   // Until this screen's own first fetch has ended, a task that is not held counts as on its way:
   // the first frame comes before the request is sent.
@@ -76,6 +78,7 @@ export function TaskDetailScreen({ taskId }: { taskId: string }) {
           />
         }
       />
+      <OfflineNotice since={offlineSince} />
       {body}
     </View>
   );

@@ -18,6 +18,7 @@ import type { TaskModel } from '../../models/task_model';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { Gap } from '../../widgets/gap';
 import { TaskCard } from '../../widgets/task_card';
+import type { WriteMarkLook } from '../../widgets/write_mark';
 
 /** How close to the end of a list a scroll asks for the next page. */
 export const PAGING_DISTANCE = 200;
@@ -44,6 +45,8 @@ type Props = {
   /** Called on every scroll that ends within the paging distance of the end. */
   onNearEnd: () => void;
   onOpen: (taskId: string) => void;
+  /** The marks of tasks whose changes the service has not taken yet, by id. */
+  marks?: ReadonlyMap<string, WriteMarkLook>;
   /** Told when the list leaves its top or comes back to it. */
   onTopChange?: (atTop: boolean) => void;
   /** Each new value scrolls the list back to its top. */
@@ -51,9 +54,19 @@ type Props = {
   testID: string;
 };
 
-const Row = memo(function Row({ task, onOpen }: { task: TaskModel; onOpen: (taskId: string) => void }) {
+const NO_MARKS: ReadonlyMap<string, WriteMarkLook> = new Map();
+
+const Row = memo(function Row({
+  task,
+  onOpen,
+  mark,
+}: {
+  task: TaskModel;
+  onOpen: (taskId: string) => void;
+  mark: WriteMarkLook | null;
+}) {
   const onTap = useCallback(() => onOpen(task.id), [onOpen, task.id]);
-  return <TaskCard task={task} onTap={onTap} />;
+  return <TaskCard task={task} onTap={onTap} mark={mark} />;
 });
 
 const keyOf = (task: TaskModel) => task.id;
@@ -66,6 +79,7 @@ export const TaskListPage = memo(function TaskListPage({
   onRefresh,
   onNearEnd,
   onOpen,
+  marks = NO_MARKS,
   onTopChange,
   scrollToTopSignal = 0,
   testID,
@@ -80,8 +94,8 @@ export const TaskListPage = memo(function TaskListPage({
   }, [scrollToTopSignal]);
 
   const renderItem = useCallback<ListRenderItem<TaskModel>>(
-    ({ item }) => <Row task={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }) => <Row task={item} onOpen={onOpen} mark={marks.get(item.id) ?? null} />,
+    [onOpen, marks],
   );
 
   const onScroll = useCallback(
@@ -115,6 +129,7 @@ export const TaskListPage = memo(function TaskListPage({
       data={tasks}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      extraData={marks}
       onScroll={onScroll}
       scrollEventThrottle={16}
       initialNumToRender={CARDS_FIRST_DRAWN}

@@ -17,6 +17,7 @@ import { AppLocalizations, type StringKey } from '../../utils/app_localizations'
 import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
 import { AppFab } from '../../widgets/app_fab';
+import { OfflineNotice } from '../../widgets/offline_notice';
 import { useRefreshAffordance } from '../../widgets/refresh_affordance';
 import { NewTasksPill } from './new_tasks_pill';
 import { NotificationBell } from './notification_bell';
@@ -50,6 +51,8 @@ export function TaskListScreen() {
   const isLoadingMore = useWatch(TaskProvider, (provider) => provider.isLoadingMore);
   const error = useWatch(TaskProvider, (provider) => provider.error);
   const arrivals = useWatch(TaskProvider, (provider) => provider.arrivals);
+  const marks = useWatch(TaskProvider, (provider) => provider.writeMarks);
+  const offlineSince = useWatch(TaskProvider, (provider) => provider.offlineSince);
 
   const statusFilter = useWatch(TaskProvider, (provider) => provider.statusFilter);
   const priorityFilter = useWatch(TaskProvider, (provider) => provider.priorityFilter);
@@ -85,7 +88,15 @@ export function TaskListScreen() {
     if (!holder.isLoadingMore && holder.hasMore) void holder.fetchTasks();
   }, [holder]);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const open = useCallback((taskId: string) => navigation.push('/task-detail', { taskId }), [navigation]);
+  // A change the service refused opens in the edit form, with what the user typed.
+  const open = useCallback(
+    (taskId: string) => {
+      const mark = holder.writeMarkOf(taskId);
+      if (mark === 'conflict' || mark === 'refused') navigation.push('/edit-task', { taskId });
+      else navigation.push('/task-detail', { taskId });
+    },
+    [holder, navigation],
+  );
 
   const everyTab = useMemo<Record<TabKey, readonly TaskModel[]>>(
     () => ({
@@ -143,6 +154,7 @@ export function TaskListScreen() {
       onRefresh={refresh.pull?.onRefresh}
       onNearEnd={loadMore}
       onOpen={open}
+      marks={marks}
       onTopChange={topChangeOf[route.key as TabKey]}
       scrollToTopSignal={scrollSignals[route.key as TabKey]}
       testID={`task-list-${route.key}`}
@@ -174,6 +186,7 @@ export function TaskListScreen() {
           </>
         }
       />
+      <OfflineNotice since={offlineSince} />
       <View style={styles.tabs}>
         <TabView
           navigationState={{ index: tabIndex, routes }}

@@ -5,6 +5,10 @@ import type { CountKey, StringKey } from './en';
 export const arStrings = Object.freeze({
   app_name: 'Zembrik',
   task_changed_elsewhere: 'عدّل شخص آخر هذه المهمة أثناء تحريرك لها.',
+  offline_notice: 'غير متصل · يُعرض ما حُمِّل الساعة {time}',
+  waiting_to_send: 'في انتظار الإرسال',
+  changed_by_someone_else: 'عدّلها شخص آخر',
+  saved_offline: 'حُفظ على هذا الجهاز، وسيُرسَل عند عودة الاتصال.',
   login: 'تسجيل الدخول',
   register: 'التسجيل',
   logout: 'تسجيل الخروج',
@@ -158,4 +162,12 @@ export const arCounts = Object.freeze({
     other: '# مرفق',
   },
   photo_count: { zero: 'لا توجد صور', one: 'صورة واحدة', two: 'صورتان', few: '# صور', many: '# صورة', other: '# صورة' },
+  unsent_change_count: {
+    zero: 'لا توجد تغييرات لم تُرسَل. هل تريد تسجيل الخروج؟',
+    one: 'لم يُرسَل تغيير واحد بعد. هل تريد تسجيل الخروج وتجاهله؟',
+    two: 'لم يُرسَل تغييران بعد. هل تريد تسجيل الخروج وتجاهلهما؟',
+    few: 'لم تُرسَل # تغييرات بعد. هل تريد تسجيل الخروج وتجاهلها؟',
+    many: 'لم يُرسَل # تغييرًا بعد. هل تريد تسجيل الخروج وتجاهلها؟',
+    other: 'لم يُرسَل # تغيير بعد. هل تريد تسجيل الخروج وتجاهلها؟',
+  },
 } satisfies Record<CountKey, PluralForms>);

@@ -5,6 +5,10 @@ import type { CountKey, StringKey } from './en';
 export const deStrings = Object.freeze({
   app_name: 'Zembrik',
   task_changed_elsewhere: 'Jemand anderes hat diese Aufgabe geändert, während Sie sie bearbeitet haben.',
+  offline_notice: 'Offline · angezeigt wird der Stand von {time}',
+  waiting_to_send: 'Wartet auf Versand',
+  changed_by_someone_else: 'Von jemand anderem geändert',
+  saved_offline: 'Auf diesem Gerät gespeichert. Wird gesendet, sobald Sie wieder online sind.',
   login: 'Anmelden',
   register: 'Registrieren',
   logout: 'Abmelden',
@@ -138,4 +142,8 @@ export const deCounts = Object.freeze({
   comment_count: { one: '# Kommentar', other: '# Kommentare' },
   attachment_count: { one: '# Anhang', other: '# Anhänge' },
   photo_count: { one: '# Foto', other: '# Fotos' },
+  unsent_change_count: {
+    one: '# Änderung wurde noch nicht gesendet. Abmelden und verwerfen?',
+    other: '# Änderungen wurden noch nicht gesendet. Abmelden und verwerfen?',
+  },
 } satisfies Record<CountKey, PluralForms>);

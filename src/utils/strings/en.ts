@@ -4,6 +4,10 @@ import type { PluralForms } from '../plural_rules';
 export const enStrings = Object.freeze({
   app_name: 'Zembrik',
   task_changed_elsewhere: 'Someone else changed this task while you were editing it.',
+  offline_notice: 'Offline · showing what was loaded at {time}',
+  waiting_to_send: 'Waiting to send',
+  changed_by_someone_else: 'Changed by someone else',
+  saved_offline: 'Saved on this device. It will be sent when you are back online.',
   login: 'Login',
   register: 'Register',
   logout: 'Logout',
@@ -139,6 +143,10 @@ export const enCounts = Object.freeze({
   comment_count: { one: '# Comment', other: '# Comments' },
   attachment_count: { one: '# Attachment', other: '# Attachments' },
   photo_count: { one: '# Photo', other: '# Photos' },
+  unsent_change_count: {
+    one: '# change has not been sent yet. Log out and discard it?',
+    other: '# changes have not been sent yet. Log out and discard them?',
+  },
 } satisfies Record<string, PluralForms>);
 
 /** Every key of the counted texts. */

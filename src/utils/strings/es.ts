@@ -5,6 +5,10 @@ import type { CountKey, StringKey } from './en';
 export const esStrings = Object.freeze({
   app_name: 'Zembrik',
   task_changed_elsewhere: 'Otra persona ha modificado esta tarea mientras la editabas.',
+  offline_notice: 'Sin conexión · se muestra lo cargado a las {time}',
+  waiting_to_send: 'Pendiente de envío',
+  changed_by_someone_else: 'Modificada por otra persona',
+  saved_offline: 'Guardado en este dispositivo. Se enviará cuando vuelvas a tener conexión.',
   login: 'Iniciar sesión',
   register: 'Registrarse',
   logout: 'Cerrar sesión',
@@ -138,4 +142,9 @@ export const esCounts = Object.freeze({
   comment_count: { one: '# comentario', many: '# de comentarios', other: '# comentarios' },
   attachment_count: { one: '# archivo adjunto', many: '# de archivos adjuntos', other: '# archivos adjuntos' },
   photo_count: { one: '# foto', many: '# de fotos', other: '# fotos' },
+  unsent_change_count: {
+    one: '# cambio aún no se ha enviado. ¿Cerrar sesión y descartarlo?',
+    many: '# de cambios aún no se han enviado. ¿Cerrar sesión y descartarlos?',
+    other: '# cambios aún no se han enviado. ¿Cerrar sesión y descartarlos?',
+  },
 } satisfies Record<CountKey, PluralForms>);

@@ -5,6 +5,10 @@ import type { CountKey, StringKey } from './en';
 export const frStrings = Object.freeze({
   app_name: 'Zembrik',
   task_changed_elsewhere: 'Quelqu’un d’autre a modifié cette tâche pendant que vous la modifiiez.',
+  offline_notice: 'Hors ligne · affichage des données chargées à {time}',
+  waiting_to_send: 'En attente d’envoi',
+  changed_by_someone_else: 'Modifiée par quelqu’un d’autre',
+  saved_offline: 'Enregistré sur cet appareil. Sera envoyé dès que vous serez de nouveau en ligne.',
   login: 'Connexion',
   register: "S'inscrire",
   logout: 'Déconnexion',
@@ -138,4 +142,9 @@ export const frCounts = Object.freeze({
   comment_count: { one: '# commentaire', many: '# de commentaires', other: '# commentaires' },
   attachment_count: { one: '# pièce jointe', many: '# de pièces jointes', other: '# pièces jointes' },
   photo_count: { one: '# photo', many: '# de photos', other: '# photos' },
+  unsent_change_count: {
+    one: '# modification n’a pas encore été envoyée. Se déconnecter et l’abandonner\u00a0?',
+    many: '# de modifications n’ont pas encore été envoyées. Se déconnecter et les abandonner\u00a0?',
+    other: '# modifications n’ont pas encore été envoyées. Se déconnecter et les abandonner\u00a0?',
+  },
 } satisfies Record<CountKey, PluralForms>);

@@ -5,6 +5,10 @@ import type { CountKey, StringKey } from './en';
 export const itStrings = Object.freeze({
   app_name: 'Zembrik',
   task_changed_elsewhere: 'Qualcun altro ha modificato questa attività mentre la stavi modificando.',
+  offline_notice: 'Offline · dati caricati alle {time}',
+  waiting_to_send: 'In attesa di invio',
+  changed_by_someone_else: 'Modificata da qualcun altro',
+  saved_offline: 'Salvato su questo dispositivo. Verrà inviato quando tornerai online.',
   login: 'Accedi',
   register: 'Registrati',
   logout: 'Esci',
@@ -137,4 +141,9 @@ export const itCounts = Object.freeze({
   comment_count: { one: '# commento', many: '# di commenti', other: '# commenti' },
   attachment_count: { one: '# allegato', many: '# di allegati', other: '# allegati' },
   photo_count: { one: '# foto', many: '# di foto', other: '# foto' },
+  unsent_change_count: {
+    one: '# modifica non è ancora stata inviata. Uscire ed eliminarla?',
+    many: '# di modifiche non sono ancora state inviate. Uscire ed eliminarle?',
+    other: '# modifiche non sono ancora state inviate. Uscire ed eliminarle?',
+  },
 } satisfies Record<CountKey, PluralForms>);

@@ -5,6 +5,10 @@ import type { CountKey, StringKey } from './en';
 export const jaStrings = Object.freeze({
   app_name: 'Zembrik',
   task_changed_elsewhere: '編集中に、ほかのユーザーがこのタスクを変更しました。',
+  offline_notice: 'オフライン · {time}時点の内容を表示しています',
+  waiting_to_send: '送信待ち',
+  changed_by_someone_else: '他のユーザーが変更しました',
+  saved_offline: 'この端末に保存しました。オンラインに戻ると送信されます。',
   login: 'ログイン',
   register: '登録',
   logout: 'ログアウト',
@@ -137,4 +141,5 @@ export const jaCounts = Object.freeze({
   comment_count: { other: 'コメント#件' },
   attachment_count: { other: '添付ファイル#件' },
   photo_count: { other: '写真#枚' },
+  unsent_change_count: { other: '未送信の変更が#件あります。ログアウトして破棄しますか？' },
 } satisfies Record<CountKey, PluralForms>);

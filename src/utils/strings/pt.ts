@@ -5,6 +5,10 @@ import type { CountKey, StringKey } from './en';
 export const ptStrings = Object.freeze({
   app_name: 'Zembrik',
   task_changed_elsewhere: 'Outra pessoa alterou esta tarefa enquanto você a editava.',
+  offline_notice: 'Offline · mostrando o que foi carregado às {time}',
+  waiting_to_send: 'Aguardando envio',
+  changed_by_someone_else: 'Alterada por outra pessoa',
+  saved_offline: 'Salvo neste dispositivo. Será enviado quando você estiver online de novo.',
   login: 'Entrar',
   register: 'Registrar',
   logout: 'Sair',
@@ -137,4 +141,9 @@ export const ptCounts = Object.freeze({
   comment_count: { one: '# comentário', many: '# de comentários', other: '# comentários' },
   attachment_count: { one: '# anexo', many: '# de anexos', other: '# anexos' },
   photo_count: { one: '# foto', many: '# de fotos', other: '# fotos' },
+  unsent_change_count: {
+    one: '# alteração ainda não foi enviada. Sair e descartá-la?',
+    many: '# de alterações ainda não foram enviadas. Sair e descartá-las?',
+    other: '# alterações ainda não foram enviadas. Sair e descartá-las?',
+  },
 } satisfies Record<CountKey, PluralForms>);

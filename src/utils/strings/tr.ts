@@ -5,6 +5,10 @@ import type { CountKey, StringKey } from './en';
 export const trStrings = Object.freeze({
   app_name: 'Zembrik',
   task_changed_elsewhere: 'Siz düzenlerken bu görevi başka biri değiştirdi.',
+  offline_notice: 'Çevrimdışı · {time} itibarıyla yüklenenler gösteriliyor',
+  waiting_to_send: 'Gönderilmeyi bekliyor',
+  changed_by_someone_else: 'Başka biri tarafından değiştirildi',
+  saved_offline: 'Bu cihaza kaydedildi. Yeniden çevrimiçi olduğunuzda gönderilecek.',
   login: 'Giriş',
   register: 'Kayıt Ol',
   logout: 'Çıkış',
@@ -137,4 +141,8 @@ export const trCounts = Object.freeze({
   comment_count: { one: '# yorum', other: '# yorum' },
   attachment_count: { one: '# ek', other: '# ek' },
   photo_count: { one: '# fotoğraf', other: '# fotoğraf' },
+  unsent_change_count: {
+    one: 'Henüz gönderilmemiş # değişiklik var. Çıkış yapıp bunu silmek istiyor musunuz?',
+    other: 'Henüz gönderilmemiş # değişiklik var. Çıkış yapıp bunları silmek istiyor musunuz?',
+  },
 } satisfies Record<CountKey, PluralForms>);

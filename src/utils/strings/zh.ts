@@ -5,6 +5,10 @@ import type { CountKey, StringKey } from './en';
 export const zhStrings = Object.freeze({
   app_name: 'Zembrik',
   task_changed_elsewhere: '在您编辑期间，其他人修改了此任务。',
+  offline_notice: '离线 · 显示的是 {time} 加载的内容',
+  waiting_to_send: '等待发送',
+  changed_by_someone_else: '已被他人修改',
+  saved_offline: '已保存在此设备上，恢复联网后将发送。',
   login: '登录',
   register: '注册',
   logout: '登出',
@@ -137,4 +141,5 @@ export const zhCounts = Object.freeze({
   comment_count: { other: '#条评论' },
   attachment_count: { other: '#个附件' },
   photo_count: { other: '#张照片' },
+  unsent_change_count: { other: '有#项更改尚未发送。要登出并放弃这些更改吗？' },
 } satisfies Record<CountKey, PluralForms>);
