@@ -6,6 +6,7 @@ import { fakeClockAt } from '../test_support/fake_clock';
 import { glyph } from '../test_support/glyphs';
 import { renderWithApp } from '../test_support/render_app';
 import { commentJson, fileJson, makeTask, photoJson } from '../test_support/task_factory';
+import { DateUtils } from '../utils/date_utils';
 import { TaskCard } from './task_card';
 
 const ERROR = AppTheme.lightTheme.colors.error;
@@ -30,7 +31,7 @@ describe('TaskCard', () => {
       priority: 'high',
       due_date: hoursFromNow(-50),
     });
-    const button = screen.getByRole('button', { name: 'Fix login, High, Todo, Overdue by 2 days' });
+    const button = screen.getByRole('button', { name: 'Fix login, High, To Do, Overdue by 2 days' });
     await user.press(button);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('button')).toHaveLength(1);
@@ -66,9 +67,12 @@ describe('TaskCard', () => {
 
   test.each([
     ['completed', true],
-    ['done', false],
-    ['Completed', false],
+    ['done', true],
+    ['Completed', true],
+    ['DONE', true],
+    ['cancelled', false],
     ['in_progress', false],
+    ['todo', false],
   ])('strikes the title through for status %p: %p', (status, struck) => {
     renderCard({ title: 'Ship it', status });
     const title = screen.getByText('Ship it');
@@ -76,12 +80,29 @@ describe('TaskCard', () => {
     else expect(title).not.toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
-  it('keeps the overdue look on a completed task that is late', () => {
-    const { card } = renderCard({ title: 'Late but done', status: 'completed', due_date: hoursFromNow(-24 * 3) });
-    expect(card).toHaveStyle({ borderColor: ERROR });
-    expect(screen.getByText('Overdue by 3 days')).toHaveStyle({ color: ERROR });
-    expect(screen.getByText('Late but done')).toHaveStyle({ textDecorationLine: 'line-through' });
+  test.each([
+    ['completed', true],
+    ['done', true],
+    ['Done', true],
+    ['cancelled', false],
+  ])('never calls a closed task (%p) overdue, late as it is', (status, struck) => {
+    const { card } = renderCard({ title: 'Late but over', status, due_date: hoursFromNow(-24 * 3) });
+    expect(card).not.toHaveStyle({ borderWidth: 1 });
+    expect(card).not.toHaveStyle({ borderColor: ERROR });
+    const wording = `Due on ${DateUtils.formatDate(DateTime.now().add(Duration.of({ hours: -72 })))}`;
+    expect(screen.queryByText(/Overdue/)).toBeNull();
+    expect(screen.getByText(wording)).not.toHaveStyle({ color: ERROR });
+    expect(screen.getByText(glyph('calendar-today'))).not.toHaveStyle({ color: ERROR });
+    if (struck) expect(screen.getByText('Late but over')).toHaveStyle({ textDecorationLine: 'line-through' });
   });
+
+  test.each(['pending', 'todo', 'in_progress', 'review', 'testing', 'on_hold'])(
+    'calls a late task of open status %p overdue',
+    (status) => {
+      const { card } = renderCard({ status, due_date: hoursFromNow(-24 * 3) });
+      expect(card).toHaveStyle({ borderWidth: 1, borderColor: ERROR });
+    },
+  );
 
   it('counts only the lists that hold something, in order', () => {
     renderCard({

@@ -8,6 +8,7 @@ import { Radius, Space } from '../config/tokens';
 import { subtleTextColor, useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
 import type { TaskModel } from '../models/task_model';
+import { isClosedStatus, isTaskOverdue, statusShownAs } from '../models/task_status';
 import { AppLocalizations } from '../utils/app_localizations';
 import { DateUtils } from '../utils/date_utils';
 import { AppCard } from './app_card';
@@ -25,15 +26,16 @@ type Props = { task: TaskModel; onTap: () => void };
 
 /**
  * One task in a list: title and priority, description, status and due date, assignee and the
- * attachment counts. Overdue tasks get a border in the error colour. The whole card is a single
+ * attachment counts. Overdue tasks (late, and not closed) get a border in the error colour; a
+ * completed task, whichever code says so, has its title struck through. The whole card is a single
  * button, read out as its texts in the order they are drawn (so its name holds what it shows),
  * the counts as words: "3 Comments" rather than a bare 3.
  */
 function TaskCardView({ task, onTap }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const overdue = DateUtils.isOverdue(task.dueDate);
-  const dueWording = DateUtils.getDueDateStatus(task.dueDate);
+  const overdue = isTaskOverdue(task);
+  const dueWording = DateUtils.getDueDateStatus(task.dueDate, { closed: isClosedStatus(task.status) });
   const subtle = subtleTextColor(theme);
   const titleLook = theme.textTheme.titleMedium;
   const counts = (
@@ -71,7 +73,7 @@ function TaskCardView({ task, onTap }: Props) {
               styles.title,
               fontAtWeight(titleLook.fontFamily, '600'),
               { textAlign: textAlignStart() },
-              task.status === 'completed' && styles.struck,
+              statusShownAs(task.status) === 'completed' && styles.struck,
             ]}
           >
             {task.title}

@@ -86,12 +86,13 @@ describe('the three body cases', () => {
     ['a refusal of another team', refusal(403, 'Access denied')],
     ['an answer without success', { status: 200, json: { success: false } }],
     ['an answer without a task', { status: 200, json: { success: true, data: null } }],
-  ])('shows the not-found text after %s, with the edit action still there', async (_name, reply) => {
+  ])('shows the not-found text after %s, with nothing to edit', async (_name, reply) => {
     server.queue(reply);
     showDetail('7');
     expect(await screen.findByText('Task not found')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Task Details' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Edit Task' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Edit Task' })).toBeNull();
+    expect(screen.queryByTestId('edit-task-button')).toBeNull();
   });
 
   test.each<[string, Reply | null, string]>([
@@ -160,17 +161,20 @@ describe('a task in full', () => {
     ['de', 2, 1, '2 Kommentare', '1 Anhänge'],
     ['zh', 3, 2, '3 评论', '2 附件'],
     ['ar', 11, 2, '11 التعليقات', '2 المرفقات'],
-  ])('in %s, words %d comments and %d files as the count and the heading text', async (code, comments, files, ...texts) => {
-    const list = (count: number, make: (fields: { id: number }) => unknown) =>
-      Array.from({ length: count }, (_, index) => make({ id: index + 1 }));
-    serve(taskJson({ id: 7, title: 'Counted', comments: list(comments, commentJson), files: list(files, fileJson) }));
-    showDetail('7', holderFor(), { languageCode: code });
-    expect(await screen.findByText('Counted')).toBeOnTheScreen();
-    expect([
-      screen.getByTestId('detail-comments').props.children,
-      screen.getByTestId('detail-attachments').props.children,
-    ]).toEqual(texts);
-  });
+  ])(
+    'in %s, words %d comments and %d files as the count and the heading text',
+    async (code, comments, files, ...texts) => {
+      const list = (count: number, make: (fields: { id: number }) => unknown) =>
+        Array.from({ length: count }, (_, index) => make({ id: index + 1 }));
+      serve(taskJson({ id: 7, title: 'Counted', comments: list(comments, commentJson), files: list(files, fileJson) }));
+      showDetail('7', holderFor(), { languageCode: code });
+      expect(await screen.findByText('Counted')).toBeOnTheScreen();
+      expect([
+        screen.getByTestId('detail-comments').props.children,
+        screen.getByTestId('detail-attachments').props.children,
+      ]).toEqual(texts);
+    },
+  );
 
   it('shows a task without description, comments or files as its title, badges and card alone', async () => {
     serve(taskJson({ id: 7, title: 'Bare', description: '', comments: null, files: [], photos: [photoJson()] }));
@@ -193,7 +197,12 @@ describe('a task in full', () => {
   });
 
   test.each<[string, Record<string, unknown>, string, string | undefined]>([
-    ['a due date passed, on a completed task', { due_date: ago(HOUR), status: 'completed' }, 'Today 11:00', RED],
+    ['a due date passed, on an open task', { due_date: ago(HOUR), status: 'pending' }, 'Today 11:00', RED],
+    ['a due date passed, on a task in review', { due_date: ago(HOUR), status: 'review' }, 'Today 11:00', RED],
+    // Work that is over is never late.
+    ['a due date passed, on a completed task', { due_date: ago(HOUR), status: 'completed' }, 'Today 11:00', undefined],
+    ['a due date passed, on a task done', { due_date: ago(HOUR), status: 'done' }, 'Today 11:00', undefined],
+    ['a due date passed, on a cancelled task', { due_date: ago(HOUR), status: 'cancelled' }, 'Today 11:00', undefined],
     ['a due date later today', { due_date: ago(-2 * HOUR) }, 'Today 14:00', undefined],
     ['a due date in 30 hours', { due_date: ago(-30 * HOUR) }, 'Tomorrow 18:00', undefined],
     ['a due date in 10 days', { due_date: ago(-10 * 24 * HOUR) }, 'In 10 days', undefined],
