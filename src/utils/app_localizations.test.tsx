@@ -344,6 +344,16 @@ describe('punctuation around looked-up texts', () => {
     expect(l10n.withDetail(l10n.text('google_sign_in_failed'), 'cancelled')).toBe(detailed);
     expect(l10n.withCount(l10n.text('status_todo'), 3)).toBe(counted);
   });
+
+  test.each([
+    ['en', 'Review, High'],
+    ['fr', 'En revue, Élevé'],
+    ['ja', 'レビュー中、高'],
+    ['ar', 'قيد المراجعة، عالي'],
+  ])('%s lists texts with its own comma: "%s"', (code, listed) => {
+    const l10n = new AppLocalizations({ languageCode: code });
+    expect(l10n.list([l10n.text('review'), l10n.text('high')])).toBe(listed);
+  });
 });
 
 describe('AppLocalizations accessors', () => {

@@ -158,6 +158,11 @@ export class AppLocalizations {
     return `${label}${punctuationOf(this.locale).colon}${detail}`;
   }
 
+  /** A short list of texts with the language's comma ("Review, High", "قيد المراجعة، عالي", "审核中、高"). */
+  list(items: readonly string[]): string {
+    return items.join(punctuationOf(this.locale).list);
+  }
+
   /** A label followed by a count in brackets ("To Do (3)", "待处理（3）"). */
   withCount(label: string, count: number): string {
     const { open, close } = punctuationOf(this.locale);

@@ -34,6 +34,8 @@ type Props = {
   /** Called on every scroll that ends within the paging distance of the end. */
   onNearEnd: () => void;
   onOpen: (taskId: string) => void;
+  /** What the empty view says: that there are no tasks, or that the filters hide them. */
+  emptyMessage: string;
   testID: string;
 };
 
@@ -52,6 +54,7 @@ export const TaskListPage = memo(function TaskListPage({
   onRefresh,
   onNearEnd,
   onOpen,
+  emptyMessage,
   testID,
 }: Props) {
   const theme = useAppTheme();
@@ -76,7 +79,7 @@ export const TaskListPage = memo(function TaskListPage({
       <View style={styles.empty} testID={`${testID}-empty`}>
         <MaterialIcons name="task" size={64} color={Palette.grey.g400} />
         <Gap size={16} />
-        <Text style={[styles.emptyText, { fontFamily: theme.fonts.default.fontFamily }]}>{l10n.text('no_tasks')}</Text>
+        <Text style={[styles.emptyText, { fontFamily: theme.fonts.default.fontFamily }]}>{emptyMessage}</Text>
       </View>
     );
   }

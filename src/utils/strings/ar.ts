@@ -125,6 +125,9 @@ export const arStrings = Object.freeze({
   show_password: 'إظهار كلمة المرور',
   hide_password: 'إخفاء كلمة المرور',
   unread: 'غير مقروء',
+  active_filters: 'عوامل التصفية',
+  clear_filters: 'مسح عوامل التصفية',
+  filters_hide_tasks: 'لا توجد مهام تطابق عوامل التصفية',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Arabic. */

@@ -126,6 +126,9 @@ export const deStrings = Object.freeze({
   show_password: 'Passwort anzeigen',
   hide_password: 'Passwort verbergen',
   unread: 'Ungelesen',
+  active_filters: 'Filter',
+  clear_filters: 'Filter zurücksetzen',
+  filters_hide_tasks: 'Keine Aufgaben entsprechen den Filtern',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of German. */

@@ -124,6 +124,9 @@ export const enStrings = Object.freeze({
   show_password: 'Show password',
   hide_password: 'Hide password',
   unread: 'Unread',
+  active_filters: 'Filters',
+  clear_filters: 'Clear filters',
+  filters_hide_tasks: 'No tasks match the filters',
 } as const);
 
 /** Every key of the string table: English defines them all. */

@@ -126,6 +126,9 @@ export const esStrings = Object.freeze({
   show_password: 'Mostrar contraseña',
   hide_password: 'Ocultar contraseña',
   unread: 'No leída',
+  active_filters: 'Filtros',
+  clear_filters: 'Borrar filtros',
+  filters_hide_tasks: 'Ninguna tarea coincide con los filtros',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Spanish. */

@@ -126,6 +126,9 @@ export const frStrings = Object.freeze({
   show_password: 'Afficher le mot de passe',
   hide_password: 'Masquer le mot de passe',
   unread: 'Non lue',
+  active_filters: 'Filtres',
+  clear_filters: 'Effacer les filtres',
+  filters_hide_tasks: 'Aucune tâche ne correspond aux filtres',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of French. */

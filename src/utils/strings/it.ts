@@ -125,6 +125,9 @@ export const itStrings = Object.freeze({
   show_password: 'Mostra password',
   hide_password: 'Nascondi password',
   unread: 'Non letta',
+  active_filters: 'Filtri',
+  clear_filters: 'Cancella i filtri',
+  filters_hide_tasks: 'Nessun compito corrisponde ai filtri',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Italian. */

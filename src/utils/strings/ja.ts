@@ -125,6 +125,9 @@ export const jaStrings = Object.freeze({
   show_password: 'パスワードを表示',
   hide_password: 'パスワードを非表示',
   unread: '未読',
+  active_filters: '絞り込み条件',
+  clear_filters: '絞り込みを解除',
+  filters_hide_tasks: '条件に一致するタスクはありません',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Japanese. */

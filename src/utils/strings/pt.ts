@@ -125,6 +125,9 @@ export const ptStrings = Object.freeze({
   show_password: 'Mostrar senha',
   hide_password: 'Ocultar senha',
   unread: 'Não lida',
+  active_filters: 'Filtros',
+  clear_filters: 'Limpar filtros',
+  filters_hide_tasks: 'Nenhuma tarefa corresponde aos filtros',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Portuguese (Brazil). */

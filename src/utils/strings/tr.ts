@@ -125,6 +125,9 @@ export const trStrings = Object.freeze({
   show_password: 'Şifreyi göster',
   hide_password: 'Şifreyi gizle',
   unread: 'Okunmadı',
+  active_filters: 'Filtreler',
+  clear_filters: 'Filtreleri temizle',
+  filters_hide_tasks: 'Filtrelere uyan görev yok',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Turkish. */
