@@ -71,7 +71,7 @@ describe('rows', () => {
     expect(StyleSheet.flatten(within(unread).getByText('Fresh').props.style).fontWeight).toBe('700');
     expect(within(unread).getByTestId('unread-dot')).toHaveStyle({ backgroundColor: PRIMARY, width: 8 });
     expect(within(unread).getByTestId('notification-badge')).toHaveStyle({ backgroundColor: PRIMARY });
-    expect(unread).toHaveAccessibleName(/^Unread\. Fresh\./);
+    expect(unread).toHaveAccessibleName(/^Fresh\. .*\. Unread$/);
 
     const read = row('2');
     expect(StyleSheet.flatten(within(read).getByText('Old').props.style).fontWeight).toBe('400');
