@@ -67,7 +67,7 @@ export function ForgotPasswordDialog({ visible, initialEmail, onCancel, onMissin
           </Form>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={dialogActionColour(theme)} onPress={onCancel}>
+          <Button mode="text" textColor={dialogActionColour(theme)} onPress={onCancel} testID="reset-cancel">
             {l10n.text('cancel')}
           </Button>
           <Button mode="contained" onPress={send} testID="send-reset-button">
