@@ -24,7 +24,8 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'e2e/artifacts/**', 'coverage/**'],
+    // Expo's block for `*.web.*` files would otherwise parse tsconfig.web.json as JavaScript.
+    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'e2e/artifacts/**', 'coverage/**', '**/*.json'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

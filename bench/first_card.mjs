@@ -13,9 +13,10 @@
 //
 // It builds its own export for its service unless BENCH_DISTS names exports made for
 // BENCH_SERVICE_PORT ("before=/tmp/a,after=/tmp/b"), which it then measures side by side.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../e2e/support/browser.mjs';
 import { signIn } from '../e2e/support/demo_session.mjs';
@@ -24,6 +25,7 @@ import { buildExport, median, ms, serveExport, startService } from './support/we
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const SPLASH_MS = 2000;
 const TARGET_OVERHEAD_MS = 150;
+const TARGET_KB = 700;
 const probe = readFileSync(join(import.meta.dirname, 'support', 'load_probe.js'), 'utf8');
 
 /** The floor: the least a page can do to show the first page of tasks from this service. */
@@ -58,13 +60,15 @@ async function load(context, url, last) {
         typeof globalThis.__BUNDLE_START_TIME__ === 'number'
           ? globalThis.__BUNDLE_START_TIME__ - performance.timeOrigin
           : null,
-      resources: performance.getEntriesByType('resource').map((entry) => ({
-        name: entry.name,
-        startTime: entry.startTime,
-        responseEnd: entry.responseEnd,
-        size: entry.encodedBodySize,
-        cached: entry.transferSize === 0,
-      })),
+      resources: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
+        (entry) => ({
+          name: entry.name,
+          startTime: entry.startTime,
+          responseEnd: entry.responseEnd,
+          size: entry.encodedBodySize,
+          cached: entry.transferSize === 0,
+        }),
+      ),
     }));
     if (errors.length) throw new Error(`page errors:\n${errors.join('\n')}`);
     return measured;
@@ -73,10 +77,20 @@ async function load(context, url, last) {
   }
 }
 
-function appFigures({ marks, bundleStart, resources }) {
+/** The gzip size of a file of the export, as a host that compresses would send it (its .gz when made). */
+function gzipSizeOf(dist, url) {
+  const path = new URL(url).pathname;
+  let file = join(dist, path === '/' || !extname(path) ? 'index.html' : path);
+  if (!existsSync(file)) return 0;
+  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size;
+  const data = readFileSync(file);
+  return /\.(woff2|png|jpg)$/.test(file) ? data.length : Math.min(data.length, gzipSync(data, { level: 9 }).length);
+}
+
+function appFigures({ marks, bundleStart, resources }, dist, webUrl) {
   const bundle = resources.find((entry) => /\/_expo\/static\/js\/web\/index-.*\.js$/.test(entry.name));
   const tasks = resources.find((entry) => entry.name.includes('/api/v2/tasks?'));
-  const fonts = resources.filter((entry) => entry.name.endsWith('.ttf') && entry.responseEnd <= marks.card);
+  const fonts = resources.filter((entry) => /\.(ttf|otf|woff2?)$/.test(entry.name) && entry.responseEnd <= marks.card);
   // Chunks the code fetches (the screens after the splash), not the page's own scripts.
   const chunks = resources.filter(
     (entry) =>
@@ -89,6 +103,7 @@ function appFigures({ marks, bundleStart, resources }) {
     bundleLoaded: bundle.responseEnd,
     bundleStart,
     splash: marks.splash,
+    appSplash: marks.appSplash,
     // What the start does after the splash's two seconds: the stored sign-in, the home, the fetch.
     afterSplash: marks.home - marks.splash - SPLASH_MS,
     homeToRequest: tasks.startTime - marks.home,
@@ -103,6 +118,18 @@ function appFigures({ marks, bundleStart, resources }) {
     fontBytes: fonts.reduce((sum, entry) => sum + entry.size, 0),
     fontsCached: fonts.filter((entry) => entry.cached).length,
     requests: resources.filter((entry) => entry.name.includes('/api/v2/') && entry.startTime <= marks.card).length,
+    // Everything the page fetched from its own host before the first card: the page, scripts, fonts.
+    ...(() => {
+      const own = resources.filter((entry) => entry.name.startsWith(webUrl) && entry.startTime <= marks.card);
+      return {
+        pageRequests: own.length,
+        pageBytes: own.reduce((sum, entry) => sum + entry.size, 0),
+        pageGzipBytes: own.reduce((sum, entry) => sum + gzipSizeOf(dist, entry.name), 0),
+        fontGzipBytes: own
+          .filter((entry) => /\.(ttf|otf|woff2?)$/.test(entry.name))
+          .reduce((sum, entry) => sum + gzipSizeOf(dist, entry.name), 0),
+      };
+    })(),
   };
 }
 
@@ -126,7 +153,7 @@ function printApp(label, app, floorMs) {
   );
   console.log(
     `    medians: bundle loaded ${ms(m('bundleLoaded'))}, bundle starts running ${ms(m('bundleStart'))}, ` +
-      `splash drawn ${ms(m('splash'))}; after the splash's ${SPLASH_MS} ms: home drawn +${ms(m('afterSplash'))}; ` +
+      `splash drawn ${ms(m('splash'))} (the app's own ${ms(m('appSplash'))}); after the splash's ${SPLASH_MS} ms: home drawn +${ms(m('afterSplash'))}; ` +
       `home to tasks request ${ms(m('homeToRequest'))}, request ${ms(m('request'))}, ` +
       `answer to card drawn ${ms(m('answerToCard'))} (home to card ${ms(m('homeToCard'))})`,
   );
@@ -142,6 +169,11 @@ function printApp(label, app, floorMs) {
     `    before the first card: ${last.fonts} font files (${(last.fontBytes / 1024).toFixed(0)} KB over the wire, ` +
       `${last.fontsCached} from the cache), ${last.requests} requests to the service`,
   );
+  console.log(
+    `    bytes before the first card, fonts included: ${(last.pageGzipBytes / 1024).toFixed(0)} KB gzip ` +
+      `(fonts ${(last.fontGzipBytes / 1024).toFixed(0)} KB; target ≤ ${TARGET_KB} KB), ` +
+      `${(last.pageBytes / 1024).toFixed(0)} KB over the wire from this server, in ${last.pageRequests} requests to it`,
+  );
   if (process.env.BENCH_VERBOSE) console.log(`    loads: ${app.map((entry) => entry.total.toFixed(0)).join(' ')}`);
 }
 
@@ -156,7 +188,7 @@ async function round(targets, label) {
   const floor = [];
   for (let n = 0; n < LOADS; n += 1) {
     for (const [i, target] of targets.entries()) {
-      apps[i].push(appFigures(await load(target.context, `${target.web.url}/`, 'card')));
+      apps[i].push(appFigures(await load(target.context, `${target.web.url}/`, 'card'), target.dist, target.web.url));
     }
     floor.push(floorFigures(await load(floorAt.context, floorUrl, 'floor')));
   }
@@ -202,7 +234,7 @@ async function main() {
       const token = await signIn(first, web.url);
       await first.getByTestId('task-card').first().waitFor();
       await first.close();
-      targets.push({ label, web, context, token });
+      targets.push({ label, dist, web, context, token });
     }
     await round(targets, 'No cache headers: every load fetches and compiles the bundle and the fonts');
     cache.on = true;

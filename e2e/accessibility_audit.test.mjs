@@ -3,25 +3,21 @@
 // fails the journey, with no exception; the contrast of the product's fixed colour pairs (which
 // axe.mjs sets apart) and the moderate faults are printed for the record.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { audit } from './support/axe.mjs';
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { E2E_SERVICE_ORIGIN, serviceToken, startDevService } from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { E2E_SERVICE_ORIGIN, serviceToken } from './support/dev_service.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 let web;
 let service;
 let browser;
 let taskId;
 
 before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
+  ({ web, service, browser } = await startJourney());
   const token = await serviceToken();
   const tasks = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/tasks?page=1&per_page=50`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -31,11 +27,7 @@ before(async () => {
   taskId = (await tasks.json()).data.reduce((best, task) => (carried(task) > carried(best) ? task : best)).id;
 });
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 /**
  * The clock the pages run on: today at 14:20 in UTC. The time picker opens at the current time,

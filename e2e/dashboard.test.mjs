@@ -1,18 +1,15 @@
 // Journeys of the dashboard tab and the premium module pages as the demo user against a fresh
 // development service, in headless Chromium.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { axeViolations } from './support/axe.mjs';
 import { artifactsDir, launchBrowser, screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { startDevService } from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 let web;
 let service;
 let browser;
@@ -38,15 +35,11 @@ function startRecordingServer(body) {
 before(async () => {
   help = await startRecordingServer(() => '<!doctype html><title>Help</title><h1>Help centre</h1>');
   help.url = `http://127.0.0.1:${help.port}/modules/help`;
-  service = await startDevService({ ZEMBRIK_MODULE_HELP_URL: help.url });
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
+  ({ web, service, browser } = await startJourney({ service: { ZEMBRIK_MODULE_HELP_URL: help.url } }));
 });
 
 after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
+  await stopJourney({ web, service, browser });
   await help?.close();
 });
 
@@ -82,18 +75,6 @@ async function openDashboard(page, base = web.url) {
   await visible(page.getByTestId('stats-grid')).waitFor();
   await visible(page.getByTestId('kanban-board')).waitFor();
   return token;
-}
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Accessibility faults that axe finds in one part of the page. */
-async function accessibilityFaults(page, selector) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate((include) => window.axe.run({ include: [include] }), selector);
-  return result.violations.map(
-    (violation) =>
-      `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-  );
 }
 
 const textOf = (page, testId) => visible(page.getByTestId(testId)).innerText();
@@ -339,8 +320,7 @@ describe('looks', () => {
         await openDashboard(page);
         await page.waitForFunction(() => document.querySelectorAll('[data-testid="kanban-card"]').length > 0);
         await page.waitForTimeout(500);
-        if (variant === 'light')
-          assert.deepEqual(await accessibilityFaults(page, '[data-testid="dashboard-scroll"]'), []);
+        if (variant === 'light') assert.deepEqual(await axeViolations(page, '[data-testid="dashboard-scroll"]'), []);
         const scroller = visible(page.getByTestId('dashboard-scroll'));
         const height = await scroller.evaluate((element) => element.scrollHeight);
         for (let part = 0, top = 0; top < height; part += 1, top += 700) {

@@ -2,16 +2,14 @@
 // and a reload brings the other person's change into the form. In headless Chromium against a
 // fresh development service; every outcome is checked through the REST interface.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { E2E_SERVICE_ORIGIN, serviceToken as apiToken, startDevService } from './support/dev_service.mjs';
+import { E2E_SERVICE_ORIGIN, serviceToken as apiToken } from './support/dev_service.mjs';
 import { backgroundBehind, directionOf } from './support/page_text.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
 const CHANGED = 'This task was changed by someone else. Reload it to see the changes.';
@@ -20,17 +18,9 @@ let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 async function api(method, path, token, body) {
   const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {

@@ -1,25 +1,17 @@
 // The web export in headless Chromium: the first route, deep links, dark mode and Arabic.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { join } from 'node:path';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { backgroundAt, directionOf, glyphBox } from './support/page_text.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 let server;
 let browser;
 
-before(async () => {
-  server = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+// The foundation needs no service: the pages it opens ask it for nothing.
+before(async () => ({ web: server, browser } = await startJourney({ service: false })));
+after(() => stopJourney({ web: server, browser }));
 
 describe('web build', () => {
   test('starts on the splash with the app title and DM Sans, then goes to sign-in', async () => {

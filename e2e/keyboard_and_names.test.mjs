@@ -1,30 +1,20 @@
 // The web build by keyboard alone, and the names a screen reader hears, as the demo user against
 // a fresh development service in headless Chromium.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, startDevService } from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/dev_service.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 /** The focused element: its test id, its top edge, and whether a focus ring is drawn around it. */
 const focused = (page) =>

@@ -2,31 +2,21 @@
 // service, in headless Chromium.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { join } from 'node:path';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { openNotifications, openProfile, signIn, visible } from './support/demo_session.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, startDevService } from './support/dev_service.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/dev_service.mjs';
 import { seen, storedOnDevice, watchFor } from './support/device_state.mjs';
 import { directionOf, glyphBox } from './support/page_text.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 /** The service's REST interface, asked directly from the test. */
 async function rest(method, path, { token, body } = {}) {

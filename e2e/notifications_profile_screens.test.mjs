@@ -1,29 +1,18 @@
 // Screenshots of the notifications list, the profile and its dialogs in light, dark and Arabic,
 // as the demo user against a fresh development service. They land in e2e/artifacts/.
 import { after, before, describe, test } from 'node:test';
-import { join } from 'node:path';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { openNotifications, signIn, visible } from './support/demo_session.mjs';
-import { startDevService } from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 async function shoot(page, name) {
   // Dialogs fade in; the picture is of the settled screen.

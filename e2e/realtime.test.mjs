@@ -3,29 +3,19 @@
 // that notification opens the task.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { join } from 'node:path';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, startDevService } from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/dev_service.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 const TEAMMATE_EMAIL = 'mira@zembrik.app';
 let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 async function rest(method, path, { token, body } = {}) {
   const headers = { Accept: 'application/json' };
@@ -88,8 +78,10 @@ async function signIn(page) {
   return (await (await answer).json()).data.user;
 }
 
-/** The channel opens at start: after a reload, two seconds after the app is shown. */
+/** The channel of a restored session opens at start: after a reload, two seconds after the app is shown. */
 async function restartWithChannel(page, sockets) {
+  // The sign-in's own socket closed with the page it belonged to; count the reloaded page's alone.
+  sockets.upgrades.length = 0;
   await page.reload();
   await page.getByTestId('bottom-navigation').filter({ visible: true }).waitFor({ timeout: 15_000 });
   await until(() => sockets.upgrades.includes(101), 'the WebSocket upgrade');

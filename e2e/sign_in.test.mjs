@@ -1,29 +1,19 @@
 // Journeys of the sign-in slice against a fresh development service, in headless Chromium.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { join } from 'node:path';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { backgroundBehind, glyphBox } from './support/page_text.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, startDevService } from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/dev_service.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 async function signIn(page, email, password) {
   await page.goto(`${web.url}/login`);

@@ -1,17 +1,15 @@
 // Journeys of the task detail, create and edit screens as the demo user against a fresh
 // development service, in headless Chromium: every change is checked through the REST interface.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, withPage } from './support/browser.mjs';
+import { withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
 import { seen, watchFor } from './support/device_state.mjs';
-import { E2E_SERVICE_ORIGIN, serviceToken as apiToken, startDevService } from './support/dev_service.mjs';
+import { E2E_SERVICE_ORIGIN, serviceToken as apiToken } from './support/dev_service.mjs';
 import { backgroundBehind } from './support/page_text.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -20,17 +18,9 @@ let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 async function api(path, token) {
   const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, { headers: { Authorization: `Bearer ${token}` } });

@@ -1,18 +1,13 @@
 // How the task detail, create and edit screens look in light, dark and Arabic, what axe finds in
 // them, and how they draw titles and descriptions that are very long, mixed in direction or markup.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { axeViolations } from './support/axe.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { E2E_SERVICE_ORIGIN, serviceToken, startDevService } from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
-
-const distDir = join(import.meta.dirname, '..', 'dist');
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import { E2E_SERVICE_ORIGIN, serviceToken } from './support/dev_service.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
 let web;
 let service;
@@ -21,9 +16,7 @@ let browser;
 let rich;
 
 before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
+  ({ web, service, browser } = await startJourney());
   const token = await serviceToken();
   const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/tasks?page=1&per_page=100`, {
     headers: { Authorization: `Bearer ${token}` },
@@ -37,24 +30,13 @@ before(async () => {
   assert.ok(parts(rich) >= 4, 'the demo team has a task with most parts');
 });
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 /**
  * Accessibility faults that axe finds in one part of the page. The app's pages are single screens
  * without landmark regions, so the rule that every text sits in a landmark is off.
  */
-async function accessibilityFaults(page, selector) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(
-    (include) => window.axe.run({ include: [include] }, { rules: { region: { enabled: false } } }),
-    selector,
-  );
-  return result.violations.map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.length}`);
-}
+const accessibilityFaults = (page, selector) => axeViolations(page, selector, { off: ['region'] });
 
 /** Opens a page of the app by its address, through the splash, and waits for its marker. */
 async function open(page, path, marker) {

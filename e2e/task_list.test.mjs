@@ -1,21 +1,13 @@
 // Journeys of the tasks tab as the demo user against a fresh development service, in headless Chromium.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  E2E_SERVICE_ORIGIN,
-  serviceToken,
-  startDevService,
-} from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { axeViolations } from './support/axe.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, E2E_SERVICE_ORIGIN, serviceToken } from './support/dev_service.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 let web;
 let service;
 let browser;
@@ -23,17 +15,11 @@ let browser;
 let allTasks;
 
 before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
+  ({ web, service, browser } = await startJourney());
   allTasks = await fetchAllTasks();
 });
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ web, service, browser }));
 
 async function fetchAllTasks() {
   const token = await serviceToken();
@@ -45,21 +31,11 @@ async function fetchAllTasks() {
   return tasks;
 }
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 /**
  * Accessibility faults that axe finds in one part of the page. A card's spoken name is its title,
  * status, priority and due date by design, not all of its text, so the name-in-label rule is off.
  */
-async function accessibilityFaults(page, selector) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(
-    (include) =>
-      window.axe.run({ include: [include] }, { rules: { 'label-content-name-mismatch': { enabled: false } } }),
-    selector,
-  );
-  return result.violations.map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.length}`);
-}
+const accessibilityFaults = (page, selector) => axeViolations(page, selector, { off: ['label-content-name-mismatch'] });
 
 const ALIASES = { pending: ['pending', 'todo'], completed: ['completed', 'done'] };
 const titlesOf = (tasks) => tasks.map((task) => task.title);

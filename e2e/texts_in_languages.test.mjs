@@ -6,12 +6,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { startDevService } from './support/dev_service.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 // The keys of the table (and of the counted texts), read from the English table that defines them all.
 const englishTable = readFileSync(join(import.meta.dirname, '..', 'src', 'utils', 'strings', 'en.ts'), 'utf8');
 const KEYS = [...new Set([...englishTable.matchAll(/^ {2}([a-z_]+): /gm)].map((match) => match[1]))];
@@ -20,17 +18,8 @@ let web;
 let service;
 let browser;
 
-before(async () => {
-  service = await startDevService();
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+before(async () => ({ web, service, browser } = await startJourney()));
+after(() => stopJourney({ web, service, browser }));
 
 /**
  * The keys the page shows or says: a text node, a spoken name, a placeholder or the title that is

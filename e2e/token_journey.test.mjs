@@ -2,32 +2,20 @@
 // in, every screen's data, a module page, the live channel, logout. The token the service hands
 // this page is the canary; afterwards every place it could have been left is searched for it.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { screenshot, withPage } from './support/browser.mjs';
 import { openNotifications, openProfile, signIn, visible } from './support/demo_session.mjs';
-import { startDevService } from './support/dev_service.mjs';
 import { storedOnDevice } from './support/device_state.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { startJourney, stopJourney } from './support/journey.mjs';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
 let web;
 let service;
 let browser;
 
-before(async () => {
-  // At "info" the service logs every request it receives: its access log is part of the search.
-  service = await startDevService({ ZEMBRIK_LOG_LEVEL: 'info' });
-  web = await serveStatic(distDir);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
+// At "info" the service logs every request it receives: its access log is part of the search.
+before(async () => ({ web, service, browser } = await startJourney({ service: { ZEMBRIK_LOG_LEVEL: 'info' } })));
+after(() => stopJourney({ web, service, browser }));
 
 async function until(condition, what, ms = 15_000) {
   const deadline = Date.now() + ms;

@@ -1,21 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { loadTextFonts } from './root/app_fonts';
+import { loadTextFonts, useTextFonts } from './root/app_fonts';
 import { AppNavigator } from './root/app_navigator';
 import { _initializeServices, type BackgroundServices } from './root/background_services';
 import { type AppServices, appServices } from './root/app_services';
 import { appHolders } from './root/holders';
 import { preloadIconFonts } from './root/icon_fonts';
+import { followVisibility } from './root/live_visibility';
+import { usePageDescription } from './root/page_description';
 import { afterSplash, linking } from './root/routes';
 import { preloadScreens } from './root/screens';
-import { dmSansFontFiles } from './config/fonts';
 import { AppTheme } from './config/theme';
 import { AfterSplashContext, captureInitialDeepLink } from './core/deep_link';
 import { DirectionScope } from './core/direction_scope';
@@ -28,7 +28,7 @@ import { navigationRef } from './core/navigation';
 import { type HolderOverride, StateHolders, useWatch } from './core/state_holders';
 import { LanguageProvider } from './providers/language_provider';
 import type { StorageService } from './services/storage_service';
-import { LocalizationsScope } from './utils/app_localizations';
+import { AppLocalizations, LocalizationsScope } from './utils/app_localizations';
 import { SnackBarHost } from './widgets/snack_bar';
 import { ToolkitIcon } from './widgets/toolkit_icon';
 
@@ -46,7 +46,7 @@ export type ZembrikAppProps = Partial<BackgroundServices> & {
   holderOverrides?: readonly HolderOverride[];
 };
 
-function AppRoot({ notificationService, webSocketService }: BackgroundServices) {
+function AppRoot({ notificationService, webSocketService, live }: BackgroundServices & { live: AppServices['live'] }) {
   // Rebuilt on every announcement of the language holder: locale and direction change at once.
   const language = useWatch(LanguageProvider);
   const scheme = useColorScheme();
@@ -55,6 +55,7 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
   const { languageCode, countryCode } = language.locale;
   // Set during render, before any child reads it, so the whole tree draws in one direction.
   applyLayoutDirection(rtl, `${languageCode}-${countryCode}`);
+  usePageDescription(new AppLocalizations(language.locale).text('app_description'));
 
   const started = useRef(false);
   useEffect(() => {
@@ -69,6 +70,8 @@ function AppRoot({ notificationService, webSocketService }: BackgroundServices) 
     }
     return () => webSocketService.dispose();
   }, [notificationService, webSocketService]);
+
+  useEffect(() => followVisibility(live), [live]);
 
   return (
     // Outside the toolkit's provider, so that dialogs and snack bars in its portal mirror and look
@@ -106,7 +109,7 @@ export function ZembrikApp({
   holderOverrides,
 }: ZembrikAppProps) {
   const [holders] = useState(() => appHolders(services));
-  const [fontsLoaded, fontError] = useFonts(dmSansFontFiles);
+  const [fontsLoaded, fontError] = useTextFonts();
   // Nothing is drawn before the font is there, so no text jumps from one face to another;
   // a font that fails to load falls back to the platform's face.
   if (!fontsLoaded && !fontError) return null;
@@ -114,7 +117,7 @@ export function ZembrikApp({
     <ErrorBoundary>
       <SafeAreaProvider>
         <StateHolders holders={holders} overrides={holderOverrides}>
-          <AppRoot notificationService={notificationService} webSocketService={webSocketService} />
+          <AppRoot notificationService={notificationService} webSocketService={webSocketService} live={services.live} />
         </StateHolders>
       </SafeAreaProvider>
     </ErrorBoundary>

@@ -6,7 +6,9 @@
     location.pathname === '/floor.html'
       ? { floor: '[data-floor-row="20"]' }
       : {
-          splash: '[data-testid="splash-screen"]',
+          // The splash the page draws itself (before the app runs), or the app's where there is none.
+          splash: '[data-page-splash], [data-testid="splash-screen"]',
+          appSplash: '[data-testid="splash-screen"]',
           home: '[data-testid="bottom-navigation"]',
           card: '[data-testid="task-card"]',
         };

@@ -69,16 +69,16 @@ export function startService({
 }
 
 /**
- * The web export, as `npm run build:web` makes it, into `outDir`, for the given service origin.
- * With `sourceMaps` the bundle also gets its map (the bundle itself is the same but for the line
- * that names the map).
+ * The web export, as `npm run build:web` makes it (finished and precompressed), into `outDir`, for
+ * the given service origin. With `sourceMaps` the bundle also gets its map (the bundle itself is the
+ * same but for the line that names the map).
  */
 export function buildExport(outDir, { serviceOrigin, sourceMaps = false } = {}) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const args = ['scripts/build_web.mjs', outDir];
   if (sourceMaps) args.push('--source-maps');
   const env = { ...process.env };
   if (serviceOrigin) env.EXPO_PUBLIC_SERVICE_ORIGIN = serviceOrigin;
-  const result = spawnSync('npx', args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const result = spawnSync(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   if (result.status !== 0) throw new Error('the web export failed');
   return outDir;
 }

@@ -42,17 +42,36 @@ function fixedPair(node) {
   return pair ? { ...pair, background: data.bgColor, ratio: data.contrastRatio } : null;
 }
 
+/** axe's result for `include` (a selector), with the rules named in `off` not run. */
+async function runAxe(page, include, off = []) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const rules = Object.fromEntries(off.map((rule) => [rule, { enabled: false }]));
+  return page.evaluate(
+    ([selector, options]) => window.axe.run({ include: [selector] }, options),
+    [include, { ...RUN_OPTIONS, rules }],
+  );
+}
+
+/**
+ * Every fault axe finds in one part of the page, whatever its impact and colours, as one line per
+ * rule with the nodes it names; `off` lists rules a journey does not apply, each with its reason
+ * at the call. For parts that must have none at all.
+ */
+export async function axeViolations(page, include, { off = [] } = {}) {
+  const result = await runAxe(page, include, off);
+  return result.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
+}
+
 /**
  * What axe finds in the page (or in `include`, a selector): `severe` lists the serious and
  * critical faults that count against the page, `fixed` the contrast of the product's fixed
  * pairs, `moderate` the rest, each as one readable line per node.
  */
 export async function audit(page, include = 'body') {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(
-    ([selector, options]) => window.axe.run({ include: [selector] }, options),
-    [include, RUN_OPTIONS],
-  );
+  const result = await runAxe(page, include);
   const severe = [];
   const fixed = [];
   const moderate = [];

@@ -1,14 +1,19 @@
-// Starts a fresh development service for the browser tests: its own port and a temporary
-// database, seeded with the demo data, stopped when the tests end.
-import { spawn } from 'node:child_process';
+// A fresh development service for the browser tests: its own port and a temporary database,
+// seeded with the demo data, stopped when the tests end. It is started by the service's own
+// launcher (the journeys run with tsx, which loads it).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+// Required, not imported: the launcher is a CommonJS module of the service, and tsx gives it its
+// own folder only when it is loaded as one.
+const { DEMO_PASSWORD, spawnService } = createRequire(import.meta.url)('../../server/src/child_service.ts');
 
 export const E2E_SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8798);
 export const E2E_SERVICE_ORIGIN = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
 export const DEMO_EMAIL = 'demo@zembrik.app';
-export const DEMO_PASSWORD = 'demo1234';
+export { DEMO_PASSWORD };
 
 /** Signs in through the REST interface, as a teammate or a test's own checks do; the token it gives. */
 export async function serviceToken(email = DEMO_EMAIL) {
@@ -21,52 +26,34 @@ export async function serviceToken(email = DEMO_EMAIL) {
   return (await answer.json()).data.token;
 }
 
-const mainScript = join(import.meta.dirname, '..', '..', 'server', 'src', 'main.ts');
+/** Runs the service on the data folder until it prints its demo sign-in. */
+const run = (dataDir, env) => spawnService(['--port', String(E2E_SERVICE_PORT), '--data', dataDir], env, 30_000);
 
-/** `env` adds settings of the service (ZEMBRIK_* variables). */
+async function end(service) {
+  if (service.child.exitCode !== null || service.child.signalCode !== null) return;
+  service.child.kill('SIGTERM');
+  await service.exited;
+}
+
+/**
+ * `env` adds settings of the service (ZEMBRIK_* variables). `restart()` stops it and starts it again
+ * on the same port and data, as a service that goes away and comes back.
+ */
 export async function startDevService(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zembrik-e2e-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', mainScript, '--host', '127.0.0.1', '--port', String(E2E_SERVICE_PORT), '--data', dataDir],
-    {
-      env: {
-        ...process.env,
-        ZEMBRIK_SCRYPT_COST: '10',
-        ZEMBRIK_LOG_LEVEL: 'warn',
-        ZEMBRIK_DEMO_PASSWORD: DEMO_PASSWORD,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`development service did not start:\n${output}`)), 30_000);
-    const look = () => {
-      if (/Demo sign-in: .*\n/.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', look);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`development service exited (${code}):\n${output}`));
-    });
+  let running = await run(dataDir, env).catch((error) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
-  child.removeAllListeners('exit');
   return {
     url: E2E_SERVICE_ORIGIN,
-    output: () => output,
+    output: () => running.output(),
+    async restart() {
+      await end(running);
+      running = await run(dataDir, env);
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await end(running);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

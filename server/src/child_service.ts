@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { Environment } from './settings';
 
 export const MAIN_SCRIPT = join(__dirname, 'main.ts');
+/** The demo account's password in every service started here, whatever the caller's environment says. */
+export const DEMO_PASSWORD = 'demo1234';
 
 export interface ChildService {
   child: ChildProcess;
@@ -15,13 +17,29 @@ export interface ChildService {
   exited: Promise<number | string>;
 }
 
-/** Starts the service on a free loopback port and waits until it says where it listens. */
-export function spawnService(args: string[], env: Environment = {}, timeoutMs = 20_000): Promise<ChildService> {
+/**
+ * Starts the service on loopback (a free port unless `args` give `--port`), with a fast password
+ * hash and the demo password, and waits until it says where it listens and how to sign in.
+ * `preload` names modules that node loads before the service (`--import`).
+ */
+export function spawnService(
+  args: string[],
+  env: Environment = {},
+  timeoutMs = 20_000,
+  preload: string[] = [],
+): Promise<ChildService> {
+  const imports = preload.flatMap((module) => ['--import', module]);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', MAIN_SCRIPT, '--host', '127.0.0.1', '--port', '0', ...args],
+    ['--import', 'tsx', ...imports, MAIN_SCRIPT, '--host', '127.0.0.1', '--port', '0', ...args],
     {
-      env: { ...process.env, ZEMBRIK_SCRYPT_COST: '10', ZEMBRIK_LOG_LEVEL: 'warn', ...env },
+      env: {
+        ...process.env,
+        ZEMBRIK_SCRYPT_COST: '10',
+        ZEMBRIK_LOG_LEVEL: 'warn',
+        ZEMBRIK_DEMO_PASSWORD: DEMO_PASSWORD,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

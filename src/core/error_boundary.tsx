@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../config/icons';
 import { Space, TypeSize } from '../config/tokens';
 import { reportFrameworkError } from './framework_error_hook';
+import { handOverSplash } from './page_splash';
 import { Palette } from '../config/palette';
 
 /** Shown in place of any part of a screen that failed to build. */
@@ -33,6 +34,8 @@ export class ErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     reportFrameworkError(error, info.componentStack);
+    // A start that failed before the app's splash was drawn must not stay hidden behind the earlier one.
+    handOverSplash();
   }
 
   render() {

@@ -1,8 +1,11 @@
+import { Logger } from '../core/logger';
 import { answerOf, PartialRead } from '../models/answer';
 import { requireObject } from '../models/json_reading';
 import { NotificationModel } from '../models/notification_model';
 import type { ApiService } from '../services/api_service';
+import type { LiveFeed } from '../services/live_updates';
 import type { UserStore } from '../services/user_store';
+import type { JsonObject } from '../services/websocket_service';
 import { ApiErrorHelper } from '../utils/api_error_helper';
 import { UserDataHolder } from './user_data_holder';
 
@@ -12,6 +15,7 @@ export type NotificationApi = Pick<
 >;
 
 const FETCH_FAILED = 'Failed to fetch notifications';
+const NOTIFICATION_PAGE_SIZE = 20;
 
 type Page = { notifications: NotificationModel[]; unreadCount: number };
 
@@ -23,6 +27,10 @@ type NotificationData = {
   nextPage: number;
   /** False once a page came back empty. */
   hasMore: boolean;
+  /** A first page has landed in this session: live rows join the list from then on. */
+  loaded: boolean;
+  /** The ids the channel has delivered in this session: the same notification twice counts once. */
+  delivered: ReadonlySet<string>;
 };
 
 /**
@@ -34,21 +42,43 @@ type NotificationData = {
  * first page was asked for is dropped whole (list, count, error and busy flags), so a slow early
  * answer can never overwrite a newer list nor add a page to it; the loading flag stays set until
  * the newest fetch ends. While a further page is on its way, asking again sends nothing.
+ *
+ * Live: each notification the channel delivers for this user raises the unread count by one and,
+ * once a list has been loaded, comes first in it. After a gap the first page and the count are
+ * fetched again quietly (the list is not emptied) and merged by id.
  */
 export class NotificationProvider extends UserDataHolder {
   private readonly _data = this.slot<NotificationData>('notifications', {
-    initial: () => ({ notifications: [], unreadCount: 0, error: null, nextPage: 1, hasMore: true }),
+    initial: () => ({
+      notifications: [],
+      unreadCount: 0,
+      error: null,
+      nextPage: 1,
+      hasMore: true,
+      loaded: false,
+      delivered: new Set(),
+    }),
   });
   private _isLoading = false;
   private _isLoadingMore = false;
   // Which list the loaded pages belong to: every fetch of the first page starts a new one.
   private _latestFetch = 0;
+  // The gap the first page was last fetched after.
+  private _epoch = 0;
+  private readonly _stopFeeds: (() => void)[] = [];
 
   constructor(
     private readonly _api: NotificationApi,
-    store: UserStore,
+    private readonly _userStore: UserStore,
+    private readonly _live: LiveFeed | null = null,
   ) {
-    super(store);
+    super(_userStore);
+    if (_live !== null) {
+      this._stopFeeds.push(
+        _live.notificationEvents.listen((message) => this._onNotification(message)),
+        _live.gaps.listen((epoch) => this._onGap(epoch)),
+      );
+    }
   }
 
   get notifications(): readonly NotificationModel[] {
@@ -82,6 +112,7 @@ export class NotificationProvider extends UserDataHolder {
   async fetchNotifications(): Promise<void> {
     const session = this.session;
     const fetch = ++this._latestFetch;
+    this._epoch = this._live?.epoch ?? 0;
     const changed = this.notifications.length > 0 || !this._isLoading || this.error !== null;
     this._update({ notifications: [], error: null, nextPage: 1, hasMore: true });
     this._isLoading = true;
@@ -93,7 +124,7 @@ export class NotificationProvider extends UserDataHolder {
     if (!this.isSameSession(session) || fetch !== this._latestFetch) return;
     if (answer.ok) {
       const { notifications, unreadCount } = answer.value;
-      this._update({ notifications, unreadCount, nextPage: 2, hasMore: notifications.length > 0 });
+      this._update({ notifications, unreadCount, nextPage: 2, hasMore: notifications.length > 0, loaded: true });
     } else {
       this._update({ notifications: answer.partial?.notifications ?? [], error: answer.message });
     }
@@ -173,6 +204,60 @@ export class NotificationProvider extends UserDataHolder {
     // A fetch of the ended session will never land, so nothing else would clear the flags.
     this._isLoading = false;
     this._isLoadingMore = false;
+  }
+
+  override dispose(): void {
+    for (const stop of this._stopFeeds.splice(0)) stop();
+    super.dispose();
+  }
+
+  /** A notification frame: {"type": "notification", "notification": {…}}. */
+  private _onNotification(message: JsonObject): void {
+    let notification: NotificationModel;
+    try {
+      notification = NotificationModel.fromJson(message.notification);
+    } catch (error) {
+      Logger.warn('NotificationProvider', 'Dropped a notification message that does not read:', error);
+      return;
+    }
+    const me = this._userStore.userId;
+    if (me !== null && notification.userId !== '' && notification.userId !== 'null' && notification.userId !== me) {
+      Logger.warn('NotificationProvider', 'Dropped a notification of another user');
+      return;
+    }
+    const { delivered, notifications, loaded, unreadCount } = this._data.value;
+    if (delivered.has(notification.id) || notifications.some((n) => n.id === notification.id)) return;
+    this._update({
+      delivered: new Set([...delivered, notification.id]),
+      notifications: loaded ? [notification, ...notifications] : notifications,
+      unreadCount: notification.isRead ? unreadCount : unreadCount + 1,
+    });
+    this.notifyListeners();
+  }
+
+  private _onGap(epoch: number): void {
+    if (!this._data.value.loaded || this._epoch >= epoch) return;
+    this._epoch = epoch;
+    void this._refreshQuietly();
+  }
+
+  /** The first page and the count again, merged by id into what is shown; a failure leaves it as it was. */
+  private async _refreshQuietly(): Promise<void> {
+    const session = this.session;
+    // A fetch started after this one decides instead.
+    const fetch = this._latestFetch;
+    const answer = await answerOf(this._api.getNotifications(1), readPage, FETCH_FAILED);
+    if (!this.isSameSession(session) || fetch !== this._latestFetch || !answer.ok) return;
+    const fresh = answer.value.notifications;
+    const freshIds = new Set(fresh.map((n) => n.id));
+    const loaded = this.notifications;
+    const lastOverlap = loaded.reduce((last, n, index) => (freshIds.has(n.id) ? index : last), -1);
+    // Rows past the fresh page's range stay, unless the page is short and so the whole list; rows
+    // within its range that it no longer lists are gone.
+    const whole = lastOverlap < 0 || fresh.length < NOTIFICATION_PAGE_SIZE;
+    const tail = whole ? [] : loaded.slice(lastOverlap + 1).filter((n) => !freshIds.has(n.id));
+    this._update({ notifications: [...fresh, ...tail], unreadCount: answer.value.unreadCount });
+    this.notifyListeners();
   }
 
   private _update(change: Partial<NotificationData>): void {

@@ -86,16 +86,27 @@ export class TaskDetail {
     return { answer, conflict: false };
   }
 
-  /** Places a fetched task: it becomes current, with the tag it came with. */
-  fetched({ task, etag }: Fetched): void {
+  /**
+   * Places a fetched task: it becomes current, with the tag it came with; `shown` is the record to
+   * show for it, which is a newer state when one came over the channel while it was on its way.
+   */
+  fetched({ task, etag }: Fetched, shown: TaskModel | null): void {
     if (etag) this.data.etags.set(task, etag);
-    this._update({ currentTask: task });
+    this._update({ currentTask: shown });
   }
 
-  /** After an update: the refusal is remembered, and the updated task replaces the current one of its id. */
-  updated(taskId: string, answer: Answer<TaskModel>, conflict: boolean): void {
-    const currentTask = answer.ok && this.data.currentTask?.id === taskId ? answer.value : this.data.currentTask;
+  /** After an update: the refusal is remembered, and the newest state replaces the current one of its id. */
+  updated(taskId: string, shown: TaskModel | null, conflict: boolean): void {
+    const currentTask = shown !== null && this.data.currentTask?.id === taskId ? shown : this.data.currentTask;
     this._update({ conflict, currentTask });
+  }
+
+  /** A newer state of the current task, from the channel (null: it was deleted). Answers whether it changed. */
+  changed(taskId: string, shown: TaskModel | null): boolean {
+    const current = this.data.currentTask;
+    if (current?.id !== taskId || current === shown) return false;
+    this._update({ currentTask: shown });
+    return true;
   }
 
   private _update(change: Partial<TaskDetailData>): void {

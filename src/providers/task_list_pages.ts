@@ -2,6 +2,11 @@ import { answerOf } from '../models/answer';
 import { TaskModel } from '../models/task_model';
 import type { ApiService } from '../services/api_service';
 import type { UserSlot } from '../services/user_store';
+import type { TaskFacts } from './task_facts';
+import { matchesScope, mergeFirstPage, placeTask, withPage } from './task_list_merge';
+
+/** Tasks per page: every list request asks for this many. */
+export const PAGE_SIZE = 20;
 
 /** The list as one user has loaded it: pages so far, where the next one starts, and its filters. */
 export type TaskListData = {
@@ -10,6 +15,13 @@ export type TaskListData = {
   hasMore: boolean;
   statusFilter: string | null;
   priorityFilter: string | null;
+  /**
+   * How far the service's positions after the loaded tasks moved since the last page: tasks that
+   * arrived in the loaded range (+1 each) or left it (-1 each). The next page starts that far away.
+   */
+  shift: number;
+  /** The ids that live changes brought into the list since it was loaded, in the order they came. */
+  arrivals: readonly string[];
 };
 
 export const emptyTaskList = (): TaskListData => ({
@@ -18,6 +30,8 @@ export const emptyTaskList = (): TaskListData => ({
   hasMore: true,
   statusFilter: null,
   priorityFilter: null,
+  shift: 0,
+  arrivals: [],
 });
 
 /** What the list tells the holder it belongs to: a change to announce, and a failure to show. */
@@ -26,6 +40,8 @@ export type TaskListOwner = {
   setError(message: string | null): void;
   readonly session: number;
   isSameSession(session: number): boolean;
+  /** The newest fact of every task this session has seen, whatever brought it. */
+  readonly facts: TaskFacts;
 };
 
 const readPage = (data: unknown): TaskModel[] => {
@@ -35,10 +51,18 @@ const readPage = (data: unknown): TaskModel[] => {
 };
 
 /**
- * The task list's paging and filters. A reload (`refresh`, or a change of filters) starts a new
- * list; an answer to a list request made before it is dropped, so it can neither replace nor extend
- * the newer list. While a page of the current list is on its way, asking for the next page again
- * sends nothing: it would be the same page.
+ * The task list's paging and filters, and the place where every change of a task meets the list.
+ *
+ * A reload (`refresh`, or a change of filters) starts a new list; an answer to a list request made
+ * before it is dropped, so it can neither replace nor extend the newer list. While a page of the
+ * current list is on its way, asking for the next page again sends nothing: it would be the same
+ * page.
+ *
+ * Every record, from a page, an event or the user's own write, goes through the session's facts
+ * first, so the list shows the newest state known of each task. Paging is by position: a change
+ * that brings a task into the loaded range or takes one out of it moves every later task by one,
+ * and the next page is asked for from where the next unseen task now is (a repeat is merged, a
+ * skip is what must never happen).
  */
 export class TaskListPages {
   // Which list the loaded pages belong to: every reload starts a new one.
@@ -47,6 +71,16 @@ export class TaskListPages {
   private _request: 'first' | 'more' | null = null;
   // The first page that `loadFirstPage` asked for, and the list it belongs to.
   private _firstLoad: { generation: number; done: Promise<void> } | null = null;
+  // Tasks that changed while the first page was on its way: the page may predate the change.
+  private readonly _changedDuringFirst = new Map<string, boolean>();
+  // Tasks that left the loaded range while a further page was on its way.
+  private _leftDuringMore = 0;
+  // A quiet fetch of the first page again, after a gap, and the list it belongs to.
+  private _resync: { generation: number; done: Promise<void> } | null = null;
+  // Tasks that changed while that fetch was on its way.
+  private _changedDuringResync: Map<string, boolean> | null = null;
+  // A gap closed while the first page was on its way.
+  private _resyncAfterFirst = false;
 
   constructor(
     private readonly _api: Pick<ApiService, 'getTasks'>,
@@ -60,6 +94,11 @@ export class TaskListPages {
 
   get request(): 'first' | 'more' | null {
     return this._request;
+  }
+
+  /** Whether a first page has landed in the current list (what a gap has to be repaired in). */
+  get isLoaded(): boolean {
+    return this.data.currentPage > 1;
   }
 
   loadFirstPage(): Promise<void> {
@@ -79,15 +118,22 @@ export class TaskListPages {
     if (refresh) {
       this._generation += 1;
       this._request = null;
-      this._update({ currentPage: 1, hasMore: true, tasks: [] });
+      this._resync = null;
+      this._update({ currentPage: 1, hasMore: true, tasks: [], shift: 0, arrivals: [] });
     } else if (this._request !== null) {
       return;
     }
     if (!this.data.hasMore) return;
 
-    const { currentPage: page, statusFilter: status, priorityFilter: priority } = this.data;
-    this._request = page === 1 ? 'first' : 'more';
-    if (page === 1) this._owner.setError(null);
+    const { statusFilter: status, priorityFilter: priority } = this.data;
+    const page = this._nextPage();
+    this._request = page === 1 && this.data.tasks.length === 0 ? 'first' : 'more';
+    if (this._request === 'first') {
+      this._owner.setError(null);
+      this._changedDuringFirst.clear();
+      this._resyncAfterFirst = false;
+    }
+    this._leftDuringMore = 0;
     this._owner.announce();
 
     const session = this._owner.session;
@@ -95,17 +141,31 @@ export class TaskListPages {
     const answer = await answerOf(this._api.getTasks(page, { status, priority }), readPage, 'Failed to fetch tasks');
     if (!this._owner.isSameSession(session) || generation !== this._generation) return;
 
+    const wasFirst = this._request === 'first';
     this._request = null;
     if (answer.ok) {
+      const records = answer.value.map((task) => this._listed(task));
       this._update({
-        tasks: withPage(refresh ? [] : this.data.tasks, answer.value),
+        tasks: withPage(wasFirst ? [] : this.data.tasks, records),
         hasMore: answer.value.length > 0,
         currentPage: page + 1,
+        // Tasks that left while the page was on its way may have been counted in it or not:
+        // starting earlier can only bring a repeat, never a skip.
+        shift: wasFirst ? 0 : -this._leftDuringMore,
       });
+      if (wasFirst) {
+        // The page may have been read before these changes: place their newest state again.
+        for (const [id, live] of this._changedDuringFirst) this._place(id, live);
+        this._changedDuringFirst.clear();
+      }
     } else {
       this._owner.setError(answer.message);
     }
     this._owner.announce();
+    if (wasFirst && this._resyncAfterFirst) {
+      this._resyncAfterFirst = false;
+      if (answer.ok) await this.resync();
+    }
   }
 
   /** Sets the filters and reloads from the first page, without waiting. */
@@ -114,18 +174,56 @@ export class TaskListPages {
     void this.fetch(true);
   }
 
-  /** A created task goes first; loaded already (a reload that ended first), it takes the front instead of a twin. */
+  /**
+   * A created task goes first, even under filters it does not match; loaded already (its event, or
+   * a reload that ended first), it takes the front instead of a twin.
+   */
   putFirst(task: TaskModel): void {
-    this._update({ tasks: [task, ...this.data.tasks.filter((other) => other.id !== task.id)] });
+    const shown = this._shown(task);
+    if (shown === null) return;
+    const wasLoaded = this.data.tasks.some((other) => other.id === task.id);
+    const counted = !wasLoaded && matchesScope(shown, this.data);
+    this._update({
+      tasks: [shown, ...this.data.tasks.filter((other) => other.id !== task.id)],
+      shift: this.data.shift + (counted ? 1 : 0),
+    });
   }
 
-  /** The task takes the place of the first loaded task with the id; nothing is added when there is none. */
-  replace(taskId: string, task: TaskModel): void {
-    const at = this.data.tasks.findIndex((other) => other.id === taskId);
-    if (at < 0) return;
-    const tasks = [...this.data.tasks];
-    tasks[at] = task;
-    this._update({ tasks });
+  /**
+   * The newest state of task `id` as the session's facts hold it, placed in the list: replaced in
+   * place, or taken out when it no longer matches; with `live` (it came over the channel) a task
+   * not loaded is inserted where the service lists it, as an arrival. A task fetched or updated on
+   * its own is never added. Announces nothing; answers whether the list changed.
+   */
+  place(id: string, live: boolean): boolean {
+    if (this._request === 'first') this._changedDuringFirst.set(id, live || this._changedDuringFirst.get(id) === true);
+    this._changedDuringResync?.set(id, live || this._changedDuringResync.get(id) === true);
+    return this._place(id, live);
+  }
+
+  /**
+   * Fetches the first page again after a gap and merges it into the list without emptying it:
+   * tasks that appeared come in, changed ones take their newer state, gone ones leave, and pages
+   * loaded further down stay. More change than one page shows reloads the list instead. Shared
+   * by overlapping calls; a list that has no first page yet is left to its own request.
+   */
+  resync(): Promise<void> {
+    if (this._request === 'first') {
+      // The page on its way may have been read before the gap closed: fetch it again once it has landed.
+      this._resyncAfterFirst = true;
+      return Promise.resolve();
+    }
+    if (!this.isLoaded) return Promise.resolve();
+    const pending = this._resync;
+    if (pending && pending.generation === this._generation) return pending.done;
+    const done = this._resyncFirstPage();
+    const run = { generation: this._generation, done };
+    this._resync = run;
+    const forget = () => {
+      if (this._resync === run) this._resync = null;
+    };
+    done.then(forget, forget);
+    return done;
   }
 
   /** After the session ended: requests on their way belong to no list any more. */
@@ -133,29 +231,84 @@ export class TaskListPages {
     this._generation += 1;
     this._request = null;
     this._firstLoad = null;
+    this._resync = null;
+    this._changedDuringResync = null;
+    this._resyncAfterFirst = false;
+    this._changedDuringFirst.clear();
+  }
+
+  private async _resyncFirstPage(): Promise<void> {
+    const { statusFilter: status, priorityFilter: priority } = this.data;
+    const session = this._owner.session;
+    const generation = this._generation;
+    const changedMeanwhile = new Map<string, boolean>();
+    this._changedDuringResync = changedMeanwhile;
+    const answer = await answerOf(this._api.getTasks(1, { status, priority }), readPage, 'Failed to fetch tasks');
+    if (this._changedDuringResync === changedMeanwhile) this._changedDuringResync = null;
+    if (!this._owner.isSameSession(session) || generation !== this._generation) return;
+    // A failed repair leaves what is shown; the next gap tries again.
+    if (!answer.ok) return;
+    const fresh = answer.value.map((task) => this._listed(task)).filter((task) => task !== null);
+    const merged = mergeFirstPage(this.data.tasks, fresh, PAGE_SIZE);
+    if (merged === null) {
+      void this.fetch(true);
+      return;
+    }
+    this._update({
+      tasks: merged.tasks,
+      ...(merged.whole ? { currentPage: 2, hasMore: true, shift: 0 } : { shift: this.data.shift + merged.shift }),
+      arrivals: [...this.data.arrivals, ...merged.arrived.map((task) => task.id)],
+    });
+    // Changes that came over the channel while the page was on its way may be newer than it.
+    for (const [id, live] of changedMeanwhile) this._place(id, live);
+    this._owner.announce();
+  }
+
+  private _place(id: string, live: boolean): boolean {
+    const facts = this._owner.facts;
+    const deleted = facts.isDeleted(id);
+    const newest = deleted ? null : facts.newest(id);
+    if (newest === null && !deleted) return false;
+    if (!live && !this.data.tasks.some((task) => task.id === id)) return false;
+    const { tasks, shift, inserted } = placeTask(this.data.tasks, id, newest, this.data, !this.data.hasMore);
+    if (tasks === this.data.tasks) return false;
+    if (shift < 0 && this._request === 'more') this._leftDuringMore += 1;
+    this._update({
+      tasks,
+      shift: this.data.shift + shift,
+      arrivals: inserted && live ? [...this.data.arrivals, id] : this.data.arrivals,
+    });
+    return true;
+  }
+
+  /**
+   * The record to show for one the service listed: the newest known state, unless that state is
+   * deleted or no longer matches the filters (the service listed it before it changed).
+   */
+  private _listed(task: TaskModel): TaskModel | null {
+    const shown = this._shown(task);
+    if (shown === null || (shown !== task && !matchesScope(shown, this.data))) return null;
+    return shown;
+  }
+
+  /** The record to show for one the service sent: the newest known state, or null once deleted. */
+  private _shown(task: TaskModel): TaskModel | null {
+    // The service's answer is the truth for its moment: of the same state, its record is the one kept.
+    return this._owner.facts.accept(task, { sameReplaces: true }).shown;
+  }
+
+  /**
+   * The page that holds the next unseen task. Without changes since the last page that is simply
+   * the next page; a shift moves it, so a page may start with tasks already loaded (merged away).
+   */
+  private _nextPage(): number {
+    const { currentPage, shift } = this.data;
+    if (shift === 0) return currentPage;
+    const next = (currentPage - 1) * PAGE_SIZE + shift;
+    return Math.max(1, Math.floor(next / PAGE_SIZE) + 1);
   }
 
   private _update(change: Partial<TaskListData>): void {
     this._data.set({ ...this._data.value, ...change });
   }
-}
-
-/**
- * Appends a page. Paging is by position, so a task created since the last page shifts one already
- * loaded into the next; such a task takes its old place with the newer record instead of showing
- * twice.
- */
-function withPage(loaded: readonly TaskModel[], page: readonly TaskModel[]): readonly TaskModel[] {
-  const result = [...loaded];
-  const positions = new Map(result.map((task, index) => [task.id, index]));
-  for (const task of page) {
-    const at = positions.get(task.id);
-    if (at === undefined) {
-      positions.set(task.id, result.length);
-      result.push(task);
-    } else {
-      result[at] = task;
-    }
-  }
-  return result;
 }

@@ -1,9 +1,14 @@
+import { Logger } from '../core/logger';
+import { readTaskEvent, type TaskEvent } from '../models/task_event';
 import type { TaskModel } from '../models/task_model';
 import { STATUS_ALIASES } from '../models/task_status';
 import type { TaskVersion } from '../models/task_version';
 import type { ApiService } from '../services/api_service';
+import type { LiveFeed } from '../services/live_updates';
 import type { UserStore } from '../services/user_store';
+import type { JsonObject } from '../services/websocket_service';
 import { emptyTaskDetail, TaskDetail, type TaskRequestMap } from './task_detail';
+import { TaskFacts } from './task_facts';
 import { emptyTaskList, TaskListPages } from './task_list_pages';
 import { UserDataHolder } from './user_data_holder';
 
@@ -20,19 +25,38 @@ export type TaskApi = Pick<ApiService, 'getTasks' | 'getVersionedTask' | 'create
  * Overlapping requests: a reload drops the answers of list requests made before it, and asking for
  * the next page while one is on its way sends nothing. `isLoading` stays set while any of its
  * requests runs. Of overlapping `fetchTask`s the latest started decides.
+ *
+ * Live changes: with a live feed, the channel's task messages move the loaded list and the current
+ * task. Every record, fetched, sent by the channel or answered to the user's own write, goes
+ * through the session's `TaskFacts`, so what is shown is the newest state known of each task
+ * (compared by "updated_at"), the same message twice changes nothing, and an answer older than a
+ * message never undoes it. After a gap (a socket opened, the page shown after long) the first page
+ * is fetched again and merged in.
  */
 export class TaskProvider extends UserDataHolder {
   /** The texts that count as each status; any other code matches itself alone. One way only. */
   private static readonly _statusAliases: ReadonlyMap<string, readonly string[]> = STATUS_ALIASES;
 
   private readonly _error = this.slot<string | null>('tasks.error', { initial: () => null });
+  // The newest state of every task this session has seen; emptied with the session.
+  private readonly _facts = this.slot('tasks.facts', { initial: () => new TaskFacts() });
+  // Records answered to this device's own creates and updates.
+  private readonly _ownWrites = this.slot('tasks.own_writes', { initial: () => new WeakSet<TaskModel>() });
   private readonly _list: TaskListPages;
   private readonly _detail: TaskDetail;
   // Single fetches, creates and updates on their way.
   private _operations = 0;
+  // The gap the list's first page was last fetched after: a later gap needs it fetched again.
+  private _listEpoch = 0;
+  private readonly _stopFeeds: (() => void)[] = [];
 
-  constructor(api: TaskApi, store: UserStore) {
+  constructor(
+    api: TaskApi,
+    store: UserStore,
+    private readonly _live: LiveFeed | null = null,
+  ) {
     super(store);
+    const facts = () => this._facts.value;
     this._list = new TaskListPages(api, this.slot('tasks.list', { initial: emptyTaskList }), {
       announce: () => this.notifyListeners(),
       setError: (message) => this._error.set(message),
@@ -40,8 +64,17 @@ export class TaskProvider extends UserDataHolder {
         return store.session;
       },
       isSameSession: (session) => this.isSameSession(session),
+      get facts() {
+        return facts();
+      },
     });
     this._detail = new TaskDetail(api, this.slot('tasks.current', { initial: emptyTaskDetail }));
+    if (_live !== null) {
+      this._stopFeeds.push(
+        _live.taskEvents.listen((message) => this._onTaskMessage(message)),
+        _live.gaps.listen((epoch) => this._onGap(epoch)),
+      );
+    }
   }
 
   /** The tasks loaded so far, in the order the service sent them; a created task comes first. */
@@ -51,6 +84,21 @@ export class TaskProvider extends UserDataHolder {
 
   get currentTask(): TaskModel | null {
     return this._detail.data.currentTask;
+  }
+
+  /** The newest state of the task this session has seen, from any source; null when none or deleted. */
+  latestOf(taskId: string): TaskModel | null {
+    return this._facts.value.newest(taskId);
+  }
+
+  /** Whether the record is the answer to a create or update made on this device. */
+  isOwnWrite(task: TaskModel): boolean {
+    return this._ownWrites.value.has(task);
+  }
+
+  /** The ids of the tasks that live changes brought into the list since it was loaded, in order. */
+  get arrivals(): readonly string[] {
+    return this._list.data.arrivals;
   }
 
   /** Busy with the first page of the list, a single fetch, a create or an update. */
@@ -108,11 +156,13 @@ export class TaskProvider extends UserDataHolder {
    * `fetchTasks({ refresh: true })` does.
    */
   loadFirstPage(): Promise<void> {
+    this._listEpoch = this._live?.epoch ?? 0;
     return this._list.loadFirstPage();
   }
 
   /** Loads the next page, or the first page again with `refresh`. Failures end in `error`. */
   fetchTasks({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (refresh) this._listEpoch = this._live?.epoch ?? 0;
     return this._list.fetch(refresh);
   }
 
@@ -127,8 +177,9 @@ export class TaskProvider extends UserDataHolder {
     const { answer, isLatest } = outcome;
     if (isLatest()) {
       if (answer.ok) {
-        this._detail.fetched(answer.value);
-        this._list.replace(taskId, answer.value.task);
+        const { shown } = this._facts.value.accept(answer.value.task, { sameReplaces: true });
+        this._detail.fetched(answer.value, shown);
+        this._list.place(answer.value.task.id, false);
       } else {
         this._error.set(answer.message);
       }
@@ -141,8 +192,12 @@ export class TaskProvider extends UserDataHolder {
   async createTask(taskData: TaskRequestMap): Promise<boolean> {
     const answer = await this._operation(() => this._detail.create(taskData));
     if (answer === null) return false;
-    if (answer.ok) this._list.putFirst(answer.value);
-    else this._error.set(answer.message);
+    if (answer.ok) {
+      this._ownWrites.value.add(answer.value);
+      this._list.putFirst(answer.value);
+    } else {
+      this._error.set(answer.message);
+    }
     this.notifyListeners();
     return answer.ok;
   }
@@ -156,9 +211,15 @@ export class TaskProvider extends UserDataHolder {
     const outcome = await this._operation(() => this._detail.update(taskId, taskData, version));
     if (outcome === null) return false;
     const { answer, conflict } = outcome;
-    this._detail.updated(taskId, answer, conflict);
-    if (answer.ok) this._list.replace(taskId, answer.value);
-    else this._error.set(answer.message);
+    if (answer.ok) {
+      this._ownWrites.value.add(answer.value);
+      const { shown } = this._facts.value.accept(answer.value, { sameReplaces: true });
+      this._detail.updated(taskId, shown, conflict);
+      this._list.place(answer.value.id, false);
+    } else {
+      this._detail.updated(taskId, null, conflict);
+      this._error.set(answer.message);
+    }
     this.notifyListeners();
     return answer.ok;
   }
@@ -185,6 +246,53 @@ export class TaskProvider extends UserDataHolder {
   protected override sessionEnded(): void {
     this._list.forgetRequests();
     this._operations = 0;
+  }
+
+  override dispose(): void {
+    for (const stop of this._stopFeeds.splice(0)) stop();
+    super.dispose();
+  }
+
+  /** A task message of the channel: its newest state placed in the list and the current task. */
+  private _onTaskMessage(message: JsonObject): void {
+    let event: TaskEvent;
+    try {
+      event = readTaskEvent(message);
+    } catch (error) {
+      Logger.warn('TaskProvider', `Dropped a ${String(message.type)} message that does not read:`, error);
+      return;
+    }
+    const facts = this._facts.value;
+    let id: string;
+    if (event.kind === 'deleted') {
+      id = event.id;
+      if (!facts.delete(id)) return;
+    } else {
+      id = event.task.id;
+      // The service sends a team's messages to its members only; one of another team is never shown.
+      const team = this._team();
+      if (team !== null && event.task.teamId !== '' && event.task.teamId !== team) {
+        Logger.warn('TaskProvider', `Dropped a message of a task of another team (${id})`);
+        return;
+      }
+      if (!facts.accept(event.task).news) return;
+    }
+    this._list.place(id, true);
+    this._detail.changed(id, facts.newest(id));
+    // News even when neither is shown: an open edit form compares its task with the newest state.
+    this.notifyListeners();
+  }
+
+  /** The team of the tasks loaded, when any are: what every message has to belong to. */
+  private _team(): string | null {
+    const known = this.tasks.find((task) => task.teamId !== '') ?? this.currentTask;
+    return known && known.teamId !== '' ? known.teamId : null;
+  }
+
+  private _onGap(epoch: number): void {
+    if (this._listEpoch >= epoch) return;
+    this._listEpoch = epoch;
+    void this._list.resync();
   }
 
   /**

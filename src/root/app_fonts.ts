@@ -1,4 +1,4 @@
-import { loadAsync } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
 import { dmSansFontFiles } from '../config/fonts';
 
@@ -18,4 +18,9 @@ export function loadTextFonts(load: typeof loadAsync = loadAsync): Promise<void>
     });
   }
   return textFonts;
+}
+
+/** Whether the root may draw: the text fonts are loaded, or failed and give way to the platform's face. */
+export function useTextFonts(): [boolean, Error | null] {
+  return useFonts(dmSansFontFiles);
 }

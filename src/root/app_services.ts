@@ -1,4 +1,5 @@
 import { ApiService } from '../services/api_service';
+import { LiveUpdates } from '../services/live_updates';
 import { NotificationService } from '../services/notification_service';
 import { recordCipher } from '../services/platform/record_cipher';
 import { SocialAuthService } from '../services/social_auth_service';
@@ -15,6 +16,8 @@ export type AppServices = {
   readonly userStore: UserStore;
   readonly api: ApiService;
   readonly channel: WebSocketService;
+  /** The channel's task and notification messages, and the gaps after which data is fetched again. */
+  readonly live: LiveUpdates;
   readonly notifications: NotificationService;
   readonly socialAuth: SocialAuthService;
 };
@@ -31,12 +34,14 @@ export function appServices(): AppServices {
   const session = SessionHub.instance;
   const storage = StorageService.instance;
   const userStore = new UserStore(session, { storage, cipher: recordCipher });
+  const channel = WebSocketService.instance;
   shared = {
     session,
     storage,
     userStore,
     api: ApiService.instance,
-    channel: WebSocketService.instance,
+    channel,
+    live: new LiveUpdates(channel),
     notifications: NotificationService.instance,
     socialAuth: SocialAuthService.instance,
   };

@@ -12,13 +12,13 @@ import type { AppServices } from './app_services';
  * something reads it, from the services the root hands over.
  */
 export function appHolders(services: AppServices): readonly HolderDefinition[] {
-  const { api, storage, session, socialAuth, userStore } = services;
+  const { api, storage, session, socialAuth, userStore, live } = services;
   return [
     holder(LanguageProvider, () => new LanguageProvider(storage)),
     holder(AuthProvider, () => new AuthProvider(api, storage, session, socialAuth)),
-    holder(TaskProvider, () => new TaskProvider(api, userStore)),
+    holder(TaskProvider, () => new TaskProvider(api, userStore, live)),
     holder(TeamProvider, () => new TeamProvider()),
-    holder(NotificationProvider, () => new NotificationProvider(api, userStore)),
-    holder(DashboardProvider, () => new DashboardProvider(api, userStore)),
+    holder(NotificationProvider, () => new NotificationProvider(api, userStore, live)),
+    holder(DashboardProvider, () => new DashboardProvider(api, userStore, { live })),
   ];
 }

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
+
+import { MaterialCommunityIcons, MaterialIcons } from '../config/icons';
 
 /**
  * The icon fonts of the pages after the splash. Fetched while the splash is shown, they are there

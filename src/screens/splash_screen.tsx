@@ -1,5 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
@@ -9,6 +9,7 @@ import { fontAtWeight } from '../config/fonts';
 import { useAppTheme } from '../config/use_app_theme';
 import { useAfterSplash } from '../core/deep_link';
 import { useAppNavigation } from '../core/navigation';
+import { handOverSplash, splashShownFor } from '../core/page_splash';
 import { useRegistryReader } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
 import { FixedTexts } from '../utils/fixed_texts';
@@ -30,21 +31,28 @@ export function SplashScreen() {
   const navigation = useAppNavigation();
   const afterSplash = useAfterSplash();
   const readHolder = useRegistryReader();
-  const [progress] = useState(() => new Animated.Value(0));
+  // The splash may already be on screen, drawn by the platform or the page before the app ran: the
+  // animation and the two seconds go on from there instead of starting again.
+  const [shownFor] = useState(() => Math.min(splashShownFor(), SPLASH_WAIT_MS));
+  const [progress] = useState(() => new Animated.Value(Math.min(shownFor / ANIMATION_MS, 1)));
+
+  // Before this first frame is painted, the earlier splash goes: the frame shows this one in its place
+  // and at its point of the animation, and there is never a frame with two splashes or none.
+  useLayoutEffect(handOverSplash, []);
 
   useEffect(() => {
     let shown = true;
     // Fade and scale both run over the first half of the controller's 1500 ms.
     const animation = Animated.timing(progress, {
       toValue: 1,
-      duration: ANIMATION_MS,
+      duration: Math.max(0, ANIMATION_MS - shownFor),
       easing: Easing.linear,
       useNativeDriver: false,
     });
     animation.start();
 
     const _checkAuthAndNavigate = async () => {
-      await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS - shownFor));
       if (!shown) return;
       // Read without listening; this is what first makes the holder when nothing has yet.
       const auth = readHolder(AuthProvider);
@@ -67,7 +75,7 @@ export function SplashScreen() {
       shown = false;
       animation.stop();
     };
-  }, [afterSplash, navigation, progress, readHolder]);
+  }, [afterSplash, navigation, progress, readHolder, shownFor]);
 
   const firstHalf = progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 1] });
   const opacity = firstHalf.interpolate({

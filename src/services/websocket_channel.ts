@@ -16,6 +16,8 @@ export interface WebSocketLike {
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
 export type ChannelEvents = {
+  /** The handshake has completed: frames from now on reach this socket. */
+  onOpen?(): void;
   onMessage(data: unknown): void;
   onError(error: Error): void;
   /** The incoming side has ended: the socket is closed, whoever closed it. */
@@ -58,6 +60,7 @@ export class WebSocketChannel {
         return;
       }
       for (const text of this._waiting.splice(0)) _socket.send(text);
+      events.onOpen?.();
     };
     _socket.onmessage = (event) => events.onMessage(event.data);
     _socket.onerror = (event) => events.onError(errorOf(event));

@@ -179,3 +179,34 @@ describe('disconnect and dispose', () => {
     expect(channel.log.at('warn')).toContain('[WebSocket] No auth token; WebSocket not connected');
   });
 });
+
+describe('following the session', () => {
+  test.each(['login', 'registration', 'google'] as const)(
+    'a sign-in by %s opens the channel at once, one socket however often it is announced, and says when it is open',
+    async (via) => {
+      const { service, hub, sockets } = await setup();
+      const opened: number[] = [];
+      service.opened.listen(() => opened.push(1));
+      const before = channel.server.sockets.length;
+      hub.signedIn('7', via);
+      hub.signedIn('7', via);
+      await channel.server.latest(before + 1);
+      await waitFor(() => opened.length === 1);
+      expect(sockets.made).toHaveLength(1);
+      expect(service.isConnected).toBe(true);
+    },
+  );
+
+  it('a restored session waits for the root, and a new sign-in after a sign-out opens a new socket', async () => {
+    const { service, hub, sockets } = await setup();
+    hub.signedIn('7', 'restored');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sockets.made).toHaveLength(0);
+    hub.signedOut();
+    const before = channel.server.sockets.length;
+    hub.signedIn('8', 'login');
+    await channel.server.latest(before + 1);
+    expect(sockets.made).toHaveLength(1);
+    service.dispose();
+  });
+});

@@ -15,7 +15,10 @@ export type WebSocketServiceOptions = {
   timers?: Timers;
   /** The channel's address without its token; read at every connect. */
   address?: () => string;
-  /** The session the channel belongs to: it closes when that session ends. */
+  /**
+   * The session the channel belongs to: it closes when that session ends, and opens when a session
+   * starts by a sign-in. A restored session is opened by the root, after its delay at start.
+   */
   hub?: Pick<SessionHub, 'listen'>;
 };
 
@@ -50,6 +53,11 @@ export class WebSocketService {
   readonly notificationEvents = new BroadcastStream<JsonObject>('notification events');
   readonly teamEvents = new BroadcastStream<JsonObject>('team events');
   readonly connectionState = new BroadcastStream<boolean>('connection state');
+  /**
+   * A socket's handshake has completed. Frames sent before it never reached this app, so whoever
+   * shows the service's data fetches it again from here on rather than trusting nothing was missed.
+   */
+  readonly opened = new BroadcastStream<void>('socket opened');
 
   private _channel: WebSocketChannel | null = null;
   private _isConnected = false;
@@ -77,6 +85,7 @@ export class WebSocketService {
     this._stopListeningToSessions =
       options.hub?.listen((event) => {
         if (event.kind === 'signedOut') void this.disconnect();
+        else if (event.kind === 'signedIn' && event.via !== 'restored') void this.connect();
       }) ?? (() => undefined);
   }
 
@@ -119,6 +128,9 @@ export class WebSocketService {
       // Encoded as a query value: a token with "&", "#" or "+" would otherwise be cut or changed.
       const socket = this._socketFactory(`${address}?token=${encodeURIComponent(token)}`);
       const channel: WebSocketChannel = new WebSocketChannel(socket, {
+        onOpen: () => {
+          if (this._channel === channel) this._onOpen();
+        },
         // Events of a channel that has since been closed or replaced are not this service's business.
         onMessage: (data) => {
           if (this._channel === channel) this._onMessage(data);
@@ -184,6 +196,12 @@ export class WebSocketService {
     this.notificationEvents.close();
     this.teamEvents.close();
     this.connectionState.close();
+    this.opened.close();
+  }
+
+  private _onOpen(): void {
+    Logger.debug(TAG, 'WebSocket open');
+    this.opened.add();
   }
 
   private _onMessage(data: unknown): void {

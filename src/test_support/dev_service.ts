@@ -1,11 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { type ChildService, DEMO_PASSWORD, spawnService } from '../../server/src/child_service';
+
+export { DEMO_PASSWORD };
 export const DEMO_EMAIL = 'demo@zembrik.app';
-export const DEMO_PASSWORD = 'demo1234';
 /** A member of the demo user's team. */
 export const DEMO_TEAMMATE_EMAIL = 'mira@zembrik.app';
 /** A member of another organization's team. */
@@ -14,13 +15,10 @@ export const OTHER_TEAM_EMAIL = 'ines@bluewater.example';
 // Tests read answers loosely; each assertion says what it must hold.
 export type RestAnswer = { status: number; json: any };
 
-const repository = join(__dirname, '..', '..');
-const mainScript = join(repository, 'server', 'src', 'main.ts');
-
 // A run whose clock is moved (ZEMBRIK_TEST_CLOCK) moves the service's clock with it: the two
 // agree on the moment, as a phone and its service do.
 const clockShift = (globalThis as { __testClockShift?: number }).__testClockShift;
-const clockArguments = clockShift === undefined ? [] : ['--import', join(__dirname, 'moving_clock_process.ts')];
+const preload = clockShift === undefined ? [] : [join(__dirname, 'moving_clock_process.ts')];
 
 /**
  * The development service as its own process on a loopback port, seeded with the demo data in a
@@ -28,7 +26,7 @@ const clockArguments = clockShift === undefined ? [] : ['--import', join(__dirna
  * way a service goes away and comes back.
  */
 export class DevService {
-  private _child: ChildProcess | null = null;
+  private _service: ChildService | null = null;
   private _port = 0;
 
   private constructor(
@@ -56,65 +54,25 @@ export class DevService {
 
   /** Starts the process (again, on the port it had before). */
   async resume(): Promise<void> {
-    if (this._child) throw new Error('the development service is already running');
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        ...clockArguments,
-        mainScript,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(this._port),
-        '--data',
-        this._dataDir,
-      ],
-      {
-        cwd: repository,
-        env: {
-          ...process.env,
-          ZEMBRIK_SCRYPT_COST: '10',
-          ZEMBRIK_LOG_LEVEL: 'warn',
-          ZEMBRIK_DEMO_PASSWORD: DEMO_PASSWORD,
-          ...(clockShift === undefined ? {} : { ZEMBRIK_TEST_CLOCK_SHIFT_MS: String(clockShift) }),
-          ...this._env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    this._child = child;
-    let output = '';
-    await new Promise<void>((resolve, reject) => {
-      const look = (chunk: Buffer) => {
-        output += chunk.toString();
-        const address = /development service: http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-        if (address && /Demo sign-in: .*\n/.test(output)) {
-          this._port = Number(address[1]);
-          child.off('exit', exited);
-          resolve();
-        }
-      };
-      const exited = (code: number | null) => {
-        this._child = null;
-        reject(new Error(`the development service exited (${code}):\n${output}`));
-      };
-      child.stdout?.on('data', look);
-      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.on('exit', exited);
-    });
+    if (this._service) throw new Error('the development service is already running');
+    const env = {
+      ...(clockShift === undefined ? {} : { ZEMBRIK_TEST_CLOCK_SHIFT_MS: String(clockShift) }),
+      ...this._env,
+    };
+    const service = await spawnService(['--port', String(this._port), '--data', this._dataDir], env, 30_000, preload);
+    this._service = service;
+    // The test environment's URL is React Native's, which cannot read a port.
+    this._port = Number(/:(\d+)$/.exec(service.url)?.[1]);
   }
 
   /** Stops the process; the data stays for `resume`. */
   async pause(): Promise<void> {
-    const child = this._child;
-    if (!child) return;
-    this._child = null;
-    if (child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+    const service = this._service;
+    if (!service) return;
+    this._service = null;
+    if (service.child.exitCode !== null) return;
+    service.child.kill('SIGTERM');
+    await service.exited;
   }
 
   async stop(): Promise<void> {

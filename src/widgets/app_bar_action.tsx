@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../config/icons';
 import { withAlpha } from '../config/colour';
 import { Radius } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';

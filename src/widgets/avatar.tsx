@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { withAlpha } from '../config/colour';
+import { MaterialIcons } from '../config/icons';
 import { fontAtWeight } from '../config/fonts';
 import { Radius, TypeSize } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../config/icons';
 import { useAppTheme } from '../config/use_app_theme';
 import { dmSans } from '../config/fonts';
 import { Palette } from '../config/palette';

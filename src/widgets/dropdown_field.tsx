@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../config/icons';
 import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
 import { Inset, Radius, Space, TypeSize } from '../config/tokens';

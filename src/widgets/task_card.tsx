@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../config/icons';
 import { withAlpha } from '../config/colour';
 import { fontAtWeight } from '../config/fonts';
 import { Radius, Space } from '../config/tokens';

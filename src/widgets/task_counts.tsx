@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../config/icons';
 import { subtleTextColor, useAppTheme } from '../config/use_app_theme';
 import { AppText } from './app_text';
 import { Gap } from './gap';

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { useAppNavigation } from '../../core/navigation';
+import { usePageShown } from '../../core/page_shown';
 import { useRead, useWatch } from '../../core/state_holders';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { TaskProvider } from '../../providers/task_provider';
@@ -11,6 +12,7 @@ import { AppLocalizations } from '../../utils/app_localizations';
 import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
 import { Gap } from '../../widgets/gap';
+import { useKeptScroll } from '../../widgets/kept_scroll';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { useRefreshAffordance } from '../../widgets/refresh_affordance';
 import { boardColumns, dashboardFigures } from './dashboard_figures';
@@ -38,6 +40,8 @@ export function DashboardScreen() {
   const tasksLoading = useWatch(TaskProvider, (holder) => holder.isLoading);
   const stats = useWatch(DashboardProvider, (holder) => holder.stats);
   const statsLoading = useWatch(DashboardProvider, (holder) => holder.isLoading);
+  const shown = usePageShown();
+  const scroll = useKeptScroll();
 
   /** Both fetches at once; done when both have ended. */
   const _loadData = useCallback(async () => {
@@ -59,12 +63,16 @@ export function DashboardScreen() {
     [navigation],
   );
 
-  const figures = dashboardFigures(stats, tasks);
-  const columns = boardColumns(taskState);
   const loading = tasksLoading && tasks.length === 0 && stats === null && statsLoading;
   // The whole dashboard is drawn for the first time in a pass of its own once the spinner is drawn:
   // its first answers come with the task list's, whose cards, on the page in view, come first.
   const drawSpinner = useDeferredValue(loading, true);
+  // Behind another tab it loads and follows the holders, but draws nothing: the board of every loaded
+  // task is not worth its views while nobody sees it.
+  if (!shown) return <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]} />;
+
+  const figures = dashboardFigures(stats, tasks);
+  const columns = boardColumns(taskState);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
@@ -82,6 +90,7 @@ export function DashboardScreen() {
       ) : (
         <ScrollView
           testID="dashboard-scroll"
+          {...scroll}
           contentContainerStyle={styles.content}
           refreshControl={
             refresh.pull ? (

@@ -75,6 +75,18 @@ describe('the columns', () => {
     expect(await screen.findByText('Yapılacak')).toBeOnTheScreen();
     expect(screen.getAllByText('Görev yok')).toHaveLength(4);
   });
+
+  it('count every task of a long column but draw only the cards around the ones in view', async () => {
+    const many = Array.from({ length: 150 }, (_, n) =>
+      taskJson({ id: 1000 + n, title: `Long ${n}`, status: 'review' }),
+    );
+    await board(...many);
+    expect(count('review').props.children).toBe('150');
+    const drawn = titlesIn('review');
+    // The column is a windowed list: its first cards, in order, and nowhere near all of them.
+    expect(drawn.slice(0, 3)).toEqual(['Long 0', 'Long 1', 'Long 2']);
+    expect(drawn.length).toBeLessThan(40);
+  });
 });
 
 describe('a card', () => {

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
@@ -15,6 +15,12 @@ import { KanbanCard } from './kanban_card';
 
 export const COLUMN_WIDTH = 160;
 const LIST_HEIGHT = 280;
+// A column shows three or four cards at once; two columns' height each way is drawn around them.
+const CARDS_FIRST_DRAWN = 6;
+const WINDOW_SCREENS = 5;
+
+const keyOf = (task: TaskModel) => task.id;
+const Separator = () => <Gap size={8} />;
 
 type Props = {
   title: string;
@@ -24,10 +30,14 @@ type Props = {
   testID: string;
 };
 
-/** One status column: its title and count, then its cards in a list that scrolls on its own. */
+/** One status column: its title and count, then its cards in a windowed list that scrolls on its own. */
 export const KanbanColumn = memo(function KanbanColumn({ title, tasks, colour, onOpen, testID }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
+  const renderItem = useCallback<ListRenderItem<TaskModel>>(
+    ({ item }) => <KanbanCard task={item} colour={colour} onOpen={onOpen} />,
+    [colour, onOpen],
+  );
   return (
     <AppCard style={styles.column} testID={testID}>
       <View style={styles.header}>
@@ -55,14 +65,20 @@ export const KanbanColumn = memo(function KanbanColumn({ title, tasks, colour, o
       </View>
       <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
       {tasks.length > 0 ? (
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent} nestedScrollEnabled>
-          {tasks.map((task, index) => (
-            <View key={task.id}>
-              {index > 0 ? <Gap size={8} /> : null}
-              <KanbanCard task={task} colour={colour} onOpen={onOpen} />
-            </View>
-          ))}
-        </ScrollView>
+        // Windowed: a column of a thousand tasks draws the few cards around the ones in view.
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          nestedScrollEnabled
+          data={tasks}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          initialNumToRender={CARDS_FIRST_DRAWN}
+          maxToRenderPerBatch={CARDS_FIRST_DRAWN}
+          windowSize={WINDOW_SCREENS}
+          testID={`${testID}-list`}
+        />
       ) : (
         <AppText variant="bodySmall" style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
           {l10n.text('no_tasks_in_column')}

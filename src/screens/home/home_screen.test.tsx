@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { override } from '../../core/state_holders';
+import { DashboardProvider } from '../../providers/dashboard_provider';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
@@ -28,8 +29,10 @@ beforeEach(() => {
 
 /** The real notification holder, talking to the scripted server. */
 function setup(locale?: AppLocale) {
-  const notifications = new NotificationProvider(apiFor(server), new UserStore(new SessionHub()));
-  const holders = [override(NotificationProvider, () => notifications)];
+  const store = new UserStore(new SessionHub());
+  const notifications = new NotificationProvider(apiFor(server), store);
+  const dashboard = new DashboardProvider(apiFor(server), store);
+  const holders = [override(NotificationProvider, () => notifications), override(DashboardProvider, () => dashboard)];
   const view = renderWithApp(<ScreenStack route="/home" component={HomeScreen} />, {
     holders,
     withNavigation: true,
@@ -41,18 +44,22 @@ function setup(locale?: AppLocale) {
 }
 
 const notificationRequests = () => server.requests.filter((r) => r.path === '/api/v2/notifications');
+const statsRequests = () => server.requests.filter((r) => r.path === '/api/v2/dashboard/stats');
 
 const visiblePage = (title: string) => screen.getByRole('header', { name: title });
 
 describe('HomeScreen', () => {
-  it('opens on the tasks tab with all three pages built, and fetches notifications once', async () => {
+  it('opens on the tasks tab, loads the hidden dashboard without drawing it, and fetches notifications once', async () => {
     const { notifications } = setup();
     expect(visiblePage('Tasks')).toBeVisible();
-    // The dashboard page is built (its title is there) but hidden: only the tab label is visible.
-    const visibleLabels = screen.getAllByText('Dashboard').length;
-    expect(screen.getAllByText('Dashboard', { includeHiddenElements: true })).toHaveLength(visibleLabels + 1);
-    expect(screen.queryByRole('header', { name: 'Dashboard' })).toBeNull();
     await waitFor(() => expect(notifications.unreadCount).toBe(3));
+    // The dashboard's first load runs before it is ever shown…
+    await waitFor(() => expect(statsRequests()).toHaveLength(1));
+    // …but behind the tasks tab it draws nothing, not even hidden: "Dashboard" is only the tab's label.
+    expect(screen.getAllByText('Dashboard', { includeHiddenElements: true })).toHaveLength(
+      screen.getAllByText('Dashboard').length,
+    );
+    expect(screen.queryByTestId('dashboard-scroll', { includeHiddenElements: true })).toBeNull();
     expect(notificationRequests()).toHaveLength(1);
     expect(notificationRequests()[0].query).toEqual([
       ['page', '1'],
@@ -67,10 +74,17 @@ describe('HomeScreen', () => {
     await user.press(screen.getByTestId('tab-profile'));
     expect(visiblePage('Profile')).toBeVisible();
     expect(screen.queryByRole('header', { name: 'Tasks' })).toBeNull();
+    await user.press(screen.getByTestId('tab-dashboard'));
+    expect(visiblePage('Dashboard')).toBeVisible();
     await user.press(screen.getByTestId('tab-tasks'));
     // The same element instance: the page was kept alive, not made again.
     expect(visiblePage('Tasks')).toBe(tasksPage);
+    // Left behind, the dashboard and the profile draw nothing again.
+    expect(screen.queryByRole('header', { name: 'Dashboard', includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Profile', includeHiddenElements: true })).toBeNull();
+    // Shown again, nothing is fetched again.
     expect(notificationRequests()).toHaveLength(1);
+    expect(statsRequests()).toHaveLength(1);
   });
 
   it('labels its destinations in the current language', () => {

@@ -6,6 +6,7 @@ import type { BaseRoute } from 'react-native-paper/lib/typescript/components/Bot
 import { withAlpha } from '../../config/colour';
 import { Palette } from '../../config/palette';
 import { useAppTheme } from '../../config/use_app_theme';
+import { PageShown } from '../../core/page_shown';
 import { useRead } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { AppLocalizations, type StringKey } from '../../utils/app_localizations';
@@ -23,7 +24,10 @@ const destinations: Destination[] = [
 
 const pages = [TaskListScreen, DashboardScreen, ProfileScreen];
 
-/** The signed-in frame: three pages that all stay alive, under one bottom navigation bar. */
+/**
+ * The signed-in frame: three pages that all stay alive, under one bottom navigation bar. A page behind
+ * the shown one keeps its state and data but draws nothing.
+ */
 export function HomeScreen() {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
@@ -44,7 +48,9 @@ export function HomeScreen() {
       <View style={styles.body}>
         {pages.map((Page, i) => (
           <View key={destinations[i].key} style={[styles.fill, i !== index && styles.hidden]} aria-hidden={i !== index}>
-            <Page />
+            <PageShown shown={i === index}>
+              <Page />
+            </PageShown>
           </View>
         ))}
       </View>
@@ -77,6 +83,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   fill: StyleSheet.absoluteFill,
-  // Hidden pages stay mounted, keeping scroll position and loaded data.
+  // Hidden pages stay mounted, keeping their state and loaded data.
   hidden: { display: 'none' },
 });

@@ -10,6 +10,7 @@ import { useAppTheme } from '../../config/use_app_theme';
 import { Logger } from '../../core/logger';
 import { textAlignStart } from '../../core/layout_direction';
 import { useAppNavigation } from '../../core/navigation';
+import { usePageShown } from '../../core/page_shown';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -21,6 +22,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { AppCard } from '../../widgets/app_card';
 import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
+import { useKeptScroll } from '../../widgets/kept_scroll';
 import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
 import { AboutDialog } from './about_dialog';
 import { LanguageDialog } from './language_dialog';
@@ -49,6 +51,9 @@ export function ProfileScreen({ packageInfo = getPackageInfo }: Props) {
   // The page is built with the home, behind the tasks tab: its body is drawn in a pass of its own,
   // after the frame that shows the task list.
   const bodyDrawn = useDeferredValue(true, false);
+  // Behind another tab the page draws nothing; its scroll position is kept for its return.
+  const shown = usePageShown();
+  const scroll = useKeptScroll();
 
   const _showLanguageDialog = () => setLanguageOpen(true);
 
@@ -98,9 +103,9 @@ export function ProfileScreen({ packageInfo = getPackageInfo }: Props) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
-      <AppBar title={l10n.text('profile')} />
-      {bodyDrawn ? (
-        <ScrollView contentContainerStyle={styles.content}>
+      {shown ? <AppBar title={l10n.text('profile')} /> : null}
+      {bodyDrawn && shown ? (
+        <ScrollView contentContainerStyle={styles.content} {...scroll}>
           <ProfileHeader user={auth.user} />
           <OrganizationCard user={auth.user} />
           <Gap size={16} />

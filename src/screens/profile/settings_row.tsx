@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../config/icons';
 import { withAlpha } from '../../config/colour';
 import { Space } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';

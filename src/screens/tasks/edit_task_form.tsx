@@ -10,6 +10,7 @@ import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import type { TaskModel } from '../../models/task_model';
 import type { TaskVersion } from '../../models/task_version';
+import { isNewer } from '../../providers/task_facts';
 import { TaskProvider, type TaskRequestMap } from '../../providers/task_provider';
 import { FixedTexts } from '../../utils/fixed_texts';
 import { TeamProvider } from '../../providers/team_provider';
@@ -24,6 +25,7 @@ import { Form, useFormHandle } from '../../widgets/form';
 import { Gap } from '../../widgets/gap';
 import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
+import { ChangedElsewhereNotice } from './changed_elsewhere_notice';
 import { assigneeChoices, priorityChoices, statusChoices } from './task_form_choices';
 import { updateTaskRequest } from './task_request';
 import { TaskTextFields } from './task_text_fields';
@@ -50,6 +52,9 @@ type Props = {
  * first closes the screen with true, and only that one. Both carry the same version, so once the
  * first has been stored the second is refused as stale; a refusal is therefore reported only when
  * no other update of this form is still on its way, and not at all once one has succeeded.
+ *
+ * When a newer state of the task arrives (someone else changed it), the form keeps what was typed
+ * and says so above the fields, with the same reload; an update sent anyway meets the refusal.
  */
 export function EditTaskForm({ taskId, task, version, reloading, onReload, onBack }: Props) {
   const theme = useAppTheme();
@@ -68,15 +73,22 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
   const [assignee, setAssignee] = useState<string | null>(task.assignedUserId);
   const closed = useRef(false);
   const sending = useRef(0);
+  const [saving, setSaving] = useState(false);
+  // The newest state known of the task; the answer to this device's own update is no one else's change.
+  const latest = useWatch(TaskProvider, (provider) => provider.latestOf(taskId));
+  const changedElsewhere =
+    latest !== null && latest !== task && isNewer(latest, task) && !holder.isOwnWrite(latest) && !saving;
   const refusedAsStale = useRef(false);
 
   // The one place an update is sent.
   const _send = async (request: TaskRequestMap) => {
     sending.current += 1;
+    setSaving(true);
     try {
       return await holder.updateTask(taskId, request, version);
     } finally {
       sending.current -= 1;
+      if (mounted.current && sending.current === 0) setSaving(false);
     }
   };
 
@@ -127,6 +139,7 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
           testID="reload-progress"
         />
       ) : null}
+      {changedElsewhere ? <ChangedElsewhereNotice onReload={onReload} reloading={reloading} /> : null}
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Form handle={form}>
           <TaskTextFields title={title} description={description} onSave={() => void _save()} />

@@ -42,7 +42,9 @@ function service(request: RecordedRequest): Reply {
   if (request.path !== `/api/v2/tasks/${stored.id}`) return refusal(404, 'Task not found');
   if (request.method === 'PUT') {
     const { assigned_to: assignee, ...fields } = JSON.parse(request.body) as Record<string, unknown>;
-    stored = { ...stored, ...fields, assigned_user_id: assignee, updated_at: '2025-03-01T10:00:00.000Z' };
+    // Every change moves "updated_at" forward, as the service does: an older time would be an older state.
+    const changedAt = new Date(Date.parse(String(stored.updated_at)) + 1000).toISOString();
+    stored = { ...stored, ...fields, assigned_user_id: assignee, updated_at: changedAt };
   }
   return envelope(stored);
 }

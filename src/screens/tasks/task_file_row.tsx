@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../../config/icons';
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
 import { TypeSize } from '../../config/tokens';

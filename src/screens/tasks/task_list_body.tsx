@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../../config/icons';
 import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { AppLocalizations } from '../../utils/app_localizations';

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../../config/icons';
 import { Palette } from '../../config/palette';
 import { Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
@@ -22,8 +22,18 @@ import { TaskCard } from '../../widgets/task_card';
 /** How close to the end of a list a scroll asks for the next page. */
 export const PAGING_DISTANCE = 200;
 
+/** Scrolled further than this, the list is away from its top: live arrivals wait behind the pill. */
+export const TOP_DISTANCE = 24;
+
 /** The free space below the last item, so that the floating button does not cover it. */
 const SPACE_BELOW = 80;
+
+// Windowed: the cards of four screens above and below the one in view are drawn, whatever number of
+// pages is loaded, so memory and the work of a further page stay flat as the list grows. Four screens
+// hold a further page (20 cards) with room to spare: with less, the list's window can fall behind a
+// page that arrives while the view stands at the end, and leave it blank until the next scroll.
+const CARDS_FIRST_DRAWN = 10;
+const WINDOW_SCREENS = 9;
 
 type Props = {
   tasks: readonly TaskModel[];
@@ -36,6 +46,10 @@ type Props = {
   onOpen: (taskId: string) => void;
   /** What the empty view says: that there are no tasks, or that the filters hide them. */
   emptyMessage: string;
+  /** Told when the list leaves its top or comes back to it. */
+  onTopChange?: (atTop: boolean) => void;
+  /** Each new value scrolls the list back to its top. */
+  scrollToTopSignal?: number;
   testID: string;
 };
 
@@ -55,10 +69,18 @@ export const TaskListPage = memo(function TaskListPage({
   onNearEnd,
   onOpen,
   emptyMessage,
+  onTopChange,
+  scrollToTopSignal = 0,
   testID,
 }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
+  const list = useRef<FlatList<TaskModel>>(null);
+  const atTop = useRef(true);
+
+  useEffect(() => {
+    if (scrollToTopSignal > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [scrollToTopSignal]);
 
   const renderItem = useCallback<ListRenderItem<TaskModel>>(
     ({ item }) => <Row task={item} onOpen={onOpen} />,
@@ -70,8 +92,13 @@ export const TaskListPage = memo(function TaskListPage({
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
       const greatestOffset = contentSize.height - layoutMeasurement.height;
       if (contentOffset.y >= greatestOffset - PAGING_DISTANCE) onNearEnd();
+      const top = contentOffset.y <= TOP_DISTANCE;
+      if (top !== atTop.current) {
+        atTop.current = top;
+        onTopChange?.(top);
+      }
     },
-    [onNearEnd],
+    [onNearEnd, onTopChange],
   );
 
   if (tasks.length === 0) {
@@ -86,12 +113,16 @@ export const TaskListPage = memo(function TaskListPage({
 
   return (
     <FlatList
+      ref={list}
       testID={testID}
       data={tasks}
       keyExtractor={keyOf}
       renderItem={renderItem}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      initialNumToRender={CARDS_FIRST_DRAWN}
+      maxToRenderPerBatch={CARDS_FIRST_DRAWN}
+      windowSize={WINDOW_SCREENS}
       contentContainerStyle={styles.content}
       ListFooterComponent={isLoadingMore ? <MoreSpinner label={l10n.text('loading')} /> : null}
       onRefresh={onRefresh}

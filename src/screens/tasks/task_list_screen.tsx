@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
+import { MaterialIcons } from '../../config/icons';
 import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
@@ -18,6 +18,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
 import { AppFab } from '../../widgets/app_fab';
 import { useRefreshAffordance } from '../../widgets/refresh_affordance';
+import { NewTasksPill } from './new_tasks_pill';
 import { NotificationBell } from './notification_bell';
 import { TaskListError, TaskListLoading } from './task_list_body';
 import { TaskListPage } from './task_list_page';
@@ -25,12 +26,19 @@ import { filtersWording, TaskFilterLine } from './task_filter_line';
 import { TaskFilterSheet } from './task_filter_sheet';
 
 type TabKey = 'all' | 'pending' | 'in_progress' | 'completed';
+const NONE: ReadonlySet<string> = new Set();
+
+/** Whether `list` is `start` with more added: the arrivals only grow until the list is loaded anew. */
+function continues(list: readonly string[], start: readonly string[]): boolean {
+  return list.length >= start.length && (start.length === 0 || list[start.length - 1] === start[start.length - 1]);
+}
 type Filters = { status: string | null; priority: string | null };
 const TABS: readonly TabKey[] = ['all', 'pending', 'in_progress', 'completed'];
 
 /**
  * The tasks tab: four status tabs over the loaded tasks, further pages as the user scrolls,
- * reloads, the filter sheet and the unread badge.
+ * reloads, the filter sheet and the unread badge. Tasks that come in live while the shown tab is
+ * scrolled away from its top wait behind a pill instead of pushing down what is being read.
  */
 export function TaskListScreen() {
   const theme = useAppTheme();
@@ -42,11 +50,22 @@ export function TaskListScreen() {
   const isLoading = useWatch(TaskProvider, (provider) => provider.isLoading);
   const isLoadingMore = useWatch(TaskProvider, (provider) => provider.isLoadingMore);
   const error = useWatch(TaskProvider, (provider) => provider.error);
+  const arrivals = useWatch(TaskProvider, (provider) => provider.arrivals);
 
   const statusFilter = useWatch(TaskProvider, (provider) => provider.statusFilter);
   const priorityFilter = useWatch(TaskProvider, (provider) => provider.priorityFilter);
 
   const [tabIndex, setTabIndex] = useState(0);
+  const shownTab = TABS[tabIndex];
+  // Which tabs are scrolled away from their top, and the arrivals already shown when that began.
+  const [away, setAway] = useState<Partial<Record<TabKey, boolean>>>({});
+  const [shownArrivals, setShownArrivals] = useState<readonly string[]>([]);
+  const [scrollSignals, setScrollSignals] = useState<Partial<Record<TabKey, number>>>({});
+  const isAway = away[shownTab] === true;
+  const held = useMemo(() => {
+    if (!isAway) return NONE;
+    return new Set(arrivals.slice(continues(arrivals, shownArrivals) ? shownArrivals.length : 0));
+  }, [isAway, arrivals, shownArrivals]);
   const [sheetOpen, setSheetOpen] = useState(false);
   // The filters are the task state's. The sheet shows them, or the choice made in it that has not
   // been saved yet (closing the sheet keeps that choice for the next opening); only Save sends it.
@@ -66,17 +85,14 @@ export function TaskListScreen() {
   const loadMore = useCallback(() => {
     if (!holder.isLoadingMore && holder.hasMore) void holder.fetchTasks();
   }, [holder]);
-  const closeSheet = () => setSheetOpen(false);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
   const clearFilters = () => {
     setUnsaved(null);
     holder.clearFilters();
   };
-  // Filters on show on the button, in a line under the tabs, and in an empty tab's words.
-  const filters = filtersWording(statusFilter, priorityFilter, l10n);
-  const emptyMessage = l10n.text(filters === null ? 'no_tasks' : 'filters_hide_tasks');
   const open = useCallback((taskId: string) => navigation.push('/task-detail', { taskId }), [navigation]);
 
-  const lists = useMemo<Record<TabKey, readonly TaskModel[]>>(
+  const everyTab = useMemo<Record<TabKey, readonly TaskModel[]>>(
     () => ({
       all: tasks,
       pending: holder.getTasksByStatus('pending'),
@@ -86,7 +102,40 @@ export function TaskListScreen() {
     // The status lists are picked from `tasks`, which is a new list whenever it changes.
     [holder, tasks],
   );
+  const lists = useMemo<Record<TabKey, readonly TaskModel[]>>(() => {
+    if (held.size === 0) return everyTab;
+    const shown = (list: readonly TaskModel[]) => list.filter((task) => !held.has(task.id));
+    return {
+      all: shown(everyTab.all),
+      pending: shown(everyTab.pending),
+      in_progress: shown(everyTab.in_progress),
+      completed: shown(everyTab.completed),
+    };
+  }, [everyTab, held]);
+  const heldInTab = held.size === 0 ? 0 : everyTab[shownTab].filter((task) => held.has(task.id)).length;
+  const onTopChange = useCallback(
+    (key: TabKey, atTop: boolean) => {
+      setAway((before) => ({ ...before, [key]: !atTop }));
+      if (!atTop) setShownArrivals(holder.arrivals);
+    },
+    [holder],
+  );
+  const topChangeOf = useMemo(
+    () =>
+      Object.fromEntries(TABS.map((key) => [key, (atTop: boolean) => onTopChange(key, atTop)])) as Record<
+        TabKey,
+        (atTop: boolean) => void
+      >,
+    [onTopChange],
+  );
+  const showArrivals = () => {
+    setScrollSignals((before) => ({ ...before, [shownTab]: (before[shownTab] ?? 0) + 1 }));
+    setAway((before) => ({ ...before, [shownTab]: false }));
+  };
   const routes = useMemo(() => TABS.map((key) => ({ key, title: l10n.text(key as StringKey) })), [l10n]);
+  // Filters on show on the button, in a line under the tabs, and in an empty tab's words.
+  const filters = filtersWording(statusFilter, priorityFilter, l10n);
+  const emptyMessage = l10n.text(filters === null ? 'no_tasks' : 'filters_hide_tasks');
   const refresh = useRefreshAffordance(reload, {
     label: l10n.text('retry'),
     testID: 'reload-button',
@@ -103,6 +152,8 @@ export function TaskListScreen() {
       onNearEnd={loadMore}
       onOpen={open}
       emptyMessage={emptyMessage}
+      onTopChange={topChangeOf[route.key as TabKey]}
+      scrollToTopSignal={scrollSignals[route.key as TabKey]}
       testID={`task-list-${route.key}`}
     />
   );
@@ -137,31 +188,38 @@ export function TaskListScreen() {
           </>
         }
       />
-      <TabView
-        navigationState={{ index: tabIndex, routes }}
-        onIndexChange={setTabIndex}
-        renderScene={body ? renderBody : renderScene}
-        direction={isLayoutRTL() ? 'rtl' : 'ltr'}
-        // A tab's list is built the first time it is shown, not up front for all four.
-        lazy
-        // The pages are as wide as the window from the first draw, instead of being drawn again once measured.
-        initialLayout={{ width: windowWidth }}
-        renderTabBar={(props) => (
-          <>
-            <TabBar
-              {...props}
-              activeColor={theme.colors.primary}
-              inactiveColor={theme.colors.onSurfaceVariant}
-              indicatorStyle={{ backgroundColor: theme.colors.primary }}
-              style={[styles.tabBar, { backgroundColor: look.backgroundColor }]}
-              tabStyle={styles.tab}
-              scrollEnabled={false}
-            />
-            <TaskFilterLine status={statusFilter} priority={priorityFilter} onClear={clearFilters} />
-          </>
-        )}
-        commonOptions={{ labelStyle: [styles.tabLabel, fontAtWeight(labelFont.fontFamily, '600')] }}
-      />
+      <View style={styles.tabs}>
+        <TabView
+          navigationState={{ index: tabIndex, routes }}
+          onIndexChange={setTabIndex}
+          renderScene={body ? renderBody : renderScene}
+          direction={isLayoutRTL() ? 'rtl' : 'ltr'}
+          // A tab's list is built the first time it is shown, not up front for all four.
+          lazy
+          // The pages are as wide as the window from the first draw, instead of being drawn again once measured.
+          initialLayout={{ width: windowWidth }}
+          renderTabBar={(props) => (
+            <>
+              <TabBar
+                {...props}
+                activeColor={theme.colors.primary}
+                inactiveColor={theme.colors.onSurfaceVariant}
+                indicatorStyle={{ backgroundColor: theme.colors.primary }}
+                style={[styles.tabBar, { backgroundColor: look.backgroundColor }]}
+                tabStyle={styles.tab}
+                scrollEnabled={false}
+              />
+              <TaskFilterLine status={statusFilter} priority={priorityFilter} onClear={clearFilters} />
+            </>
+          )}
+          commonOptions={{ labelStyle: [styles.tabLabel, fontAtWeight(labelFont.fontFamily, '600')] }}
+        />
+        {heldInTab > 0 && body === null ? (
+          <View style={styles.pillBelowTabs} pointerEvents="box-none">
+            <NewTasksPill count={heldInTab} l10n={l10n} onPress={showArrivals} />
+          </View>
+        ) : null}
+      </View>
       <AppFab
         icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
         label={l10n.text('create_task')}
@@ -192,6 +250,9 @@ export function TaskListScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  tabs: { flex: 1 },
+  // Below the tab bar, over the top of the shown list.
+  pillBelowTabs: { position: 'absolute', top: Space.giant, start: 0, end: 0 },
   tabBar: { elevation: 0, shadowOpacity: 0, boxShadow: `0px 1px 0px ${withAlpha(Palette.black, '14')}` },
   // Narrow side spacing, so that "In Progress" fits on one line of a phone's quarter width.
   tab: { paddingHorizontal: Space.xxs },

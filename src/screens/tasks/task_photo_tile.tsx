@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../../config/icons';
 import { Palette } from '../../config/palette';
 import { Radius, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';

@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // Arabic texts. Every language defines every key English has; a test holds the tables to it.
 export const arStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: 'عدّل شخص آخر هذه المهمة أثناء تحريرك لها.',
   login: 'تسجيل الدخول',
   register: 'التسجيل',
   logout: 'تسجيل الخروج',
@@ -128,10 +129,20 @@ export const arStrings = Object.freeze({
   active_filters: 'عوامل التصفية',
   clear_filters: 'مسح عوامل التصفية',
   filters_hide_tasks: 'لا توجد مهام تطابق عوامل التصفية',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: مهام فريقك ولوحة المعلومات والإشعارات في مكان واحد.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Arabic. */
 export const arCounts = Object.freeze({
+  new_task_count: {
+    zero: 'لا توجد مهام جديدة',
+    one: 'مهمة جديدة واحدة',
+    two: 'مهمتان جديدتان',
+    few: '# مهام جديدة',
+    many: '# مهمة جديدة',
+    other: '# مهمة جديدة',
+  },
   comment_count: {
     zero: 'لا توجد تعليقات',
     one: 'تعليق واحد',

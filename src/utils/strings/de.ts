@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // German texts. Every language defines every key English has; a test holds the tables to it.
 export const deStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: 'Jemand anderes hat diese Aufgabe geändert, während Sie sie bearbeitet haben.',
   login: 'Anmelden',
   register: 'Registrieren',
   logout: 'Abmelden',
@@ -129,10 +130,13 @@ export const deStrings = Object.freeze({
   active_filters: 'Filter',
   clear_filters: 'Filter zurücksetzen',
   filters_hide_tasks: 'Keine Aufgaben entsprechen den Filtern',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: die Aufgaben, das Dashboard und die Benachrichtigungen Ihres Teams an einem Ort.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of German. */
 export const deCounts = Object.freeze({
+  new_task_count: { one: '# neue Aufgabe', other: '# neue Aufgaben' },
   comment_count: { one: '# Kommentar', other: '# Kommentare' },
   attachment_count: { one: '# Anhang', other: '# Anhänge' },
   photo_count: { one: '# Foto', other: '# Fotos' },

@@ -3,6 +3,7 @@ import type { PluralForms } from '../plural_rules';
 // English texts. Every language defines every key English has; a test holds the tables to it.
 export const enStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: 'Someone else changed this task while you were editing it.',
   login: 'Login',
   register: 'Register',
   logout: 'Logout',
@@ -127,6 +128,8 @@ export const enStrings = Object.freeze({
   active_filters: 'Filters',
   clear_filters: 'Clear filters',
   filters_hide_tasks: 'No tasks match the filters',
+  // The page's description for search engines and link previews.
+  app_description: "Zembrik: your team's tasks, dashboard and notifications in one place.",
 } as const);
 
 /** Every key of the string table: English defines them all. */
@@ -134,6 +137,7 @@ export type StringKey = keyof typeof enStrings;
 
 /** Texts that carry a number ("#"), one form for each plural category of the language. */
 export const enCounts = Object.freeze({
+  new_task_count: { one: '# new task', other: '# new tasks' },
   comment_count: { one: '# Comment', other: '# Comments' },
   attachment_count: { one: '# Attachment', other: '# Attachments' },
   photo_count: { one: '# Photo', other: '# Photos' },

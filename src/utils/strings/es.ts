@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // Spanish texts. Every language defines every key English has; a test holds the tables to it.
 export const esStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: 'Otra persona ha modificado esta tarea mientras la editabas.',
   login: 'Iniciar sesión',
   register: 'Registrarse',
   logout: 'Cerrar sesión',
@@ -129,10 +130,13 @@ export const esStrings = Object.freeze({
   active_filters: 'Filtros',
   clear_filters: 'Borrar filtros',
   filters_hide_tasks: 'Ninguna tarea coincide con los filtros',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: las tareas, el panel y las notificaciones de tu equipo en un solo lugar.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Spanish. */
 export const esCounts = Object.freeze({
+  new_task_count: { one: '# tarea nueva', many: '# de tareas nuevas', other: '# tareas nuevas' },
   comment_count: { one: '# comentario', many: '# de comentarios', other: '# comentarios' },
   attachment_count: { one: '# archivo adjunto', many: '# de archivos adjuntos', other: '# archivos adjuntos' },
   photo_count: { one: '# foto', many: '# de fotos', other: '# fotos' },

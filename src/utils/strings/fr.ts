@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // French texts. Every language defines every key English has; a test holds the tables to it.
 export const frStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: 'Quelqu’un d’autre a modifié cette tâche pendant que vous la modifiiez.',
   login: 'Connexion',
   register: "S'inscrire",
   logout: 'Déconnexion',
@@ -129,10 +130,13 @@ export const frStrings = Object.freeze({
   active_filters: 'Filtres',
   clear_filters: 'Effacer les filtres',
   filters_hide_tasks: 'Aucune tâche ne correspond aux filtres',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik : les tâches, le tableau de bord et les notifications de votre équipe au même endroit.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of French. */
 export const frCounts = Object.freeze({
+  new_task_count: { one: '# nouvelle tâche', many: '# de nouvelles tâches', other: '# nouvelles tâches' },
   comment_count: { one: '# commentaire', many: '# de commentaires', other: '# commentaires' },
   attachment_count: { one: '# pièce jointe', many: '# de pièces jointes', other: '# pièces jointes' },
   photo_count: { one: '# photo', many: '# de photos', other: '# photos' },

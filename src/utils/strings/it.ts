@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // Italian texts. Every language defines every key English has; a test holds the tables to it.
 export const itStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: 'Qualcun altro ha modificato questa attività mentre la stavi modificando.',
   login: 'Accedi',
   register: 'Registrati',
   logout: 'Esci',
@@ -128,10 +129,13 @@ export const itStrings = Object.freeze({
   active_filters: 'Filtri',
   clear_filters: 'Cancella i filtri',
   filters_hide_tasks: 'Nessun compito corrisponde ai filtri',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: le attività, la dashboard e le notifiche del tuo team in un unico posto.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Italian. */
 export const itCounts = Object.freeze({
+  new_task_count: { one: '# nuova attività', many: '# di nuove attività', other: '# nuove attività' },
   comment_count: { one: '# commento', many: '# di commenti', other: '# commenti' },
   attachment_count: { one: '# allegato', many: '# di allegati', other: '# allegati' },
   photo_count: { one: '# foto', many: '# di foto', other: '# foto' },

@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // Japanese texts. Every language defines every key English has; a test holds the tables to it.
 export const jaStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: '編集中に、ほかのユーザーがこのタスクを変更しました。',
   login: 'ログイン',
   register: '登録',
   logout: 'ログアウト',
@@ -128,10 +129,13 @@ export const jaStrings = Object.freeze({
   active_filters: '絞り込み条件',
   clear_filters: '絞り込みを解除',
   filters_hide_tasks: '条件に一致するタスクはありません',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik：チームのタスク、ダッシュボード、通知をひとつの場所で。',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Japanese. */
 export const jaCounts = Object.freeze({
+  new_task_count: { other: '新しいタスク#件' },
   comment_count: { other: 'コメント#件' },
   attachment_count: { other: '添付ファイル#件' },
   photo_count: { other: '写真#枚' },

@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // Portuguese (Brazil) texts. Every language defines every key English has; a test holds the tables to it.
 export const ptStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: 'Outra pessoa alterou esta tarefa enquanto você a editava.',
   login: 'Entrar',
   register: 'Registrar',
   logout: 'Sair',
@@ -128,10 +129,13 @@ export const ptStrings = Object.freeze({
   active_filters: 'Filtros',
   clear_filters: 'Limpar filtros',
   filters_hide_tasks: 'Nenhuma tarefa corresponde aos filtros',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: as tarefas, o painel e as notificações da sua equipe em um só lugar.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Portuguese (Brazil). */
 export const ptCounts = Object.freeze({
+  new_task_count: { one: '# nova tarefa', many: '# de novas tarefas', other: '# novas tarefas' },
   comment_count: { one: '# comentário', many: '# de comentários', other: '# comentários' },
   attachment_count: { one: '# anexo', many: '# de anexos', other: '# anexos' },
   photo_count: { one: '# foto', many: '# de fotos', other: '# fotos' },

@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // Turkish texts. Every language defines every key English has; a test holds the tables to it.
 export const trStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: 'Siz düzenlerken bu görevi başka biri değiştirdi.',
   login: 'Giriş',
   register: 'Kayıt Ol',
   logout: 'Çıkış',
@@ -128,10 +129,13 @@ export const trStrings = Object.freeze({
   active_filters: 'Filtreler',
   clear_filters: 'Filtreleri temizle',
   filters_hide_tasks: 'Filtrelere uyan görev yok',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik: ekibinizin görevleri, panosu ve bildirimleri tek bir yerde.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Turkish. */
 export const trCounts = Object.freeze({
+  new_task_count: { one: '# yeni görev', other: '# yeni görev' },
   comment_count: { one: '# yorum', other: '# yorum' },
   attachment_count: { one: '# ek', other: '# ek' },
   photo_count: { one: '# fotoğraf', other: '# fotoğraf' },

@@ -4,6 +4,7 @@ import type { CountKey, StringKey } from './en';
 // Chinese (Simplified) texts. Every language defines every key English has; a test holds the tables to it.
 export const zhStrings = Object.freeze({
   app_name: 'Zembrik',
+  task_changed_elsewhere: '在您编辑期间，其他人修改了此任务。',
   login: '登录',
   register: '注册',
   logout: '登出',
@@ -128,10 +129,13 @@ export const zhStrings = Object.freeze({
   active_filters: '筛选条件',
   clear_filters: '清除筛选',
   filters_hide_tasks: '没有符合筛选条件的任务',
+  // The page's description for search engines and link previews.
+  app_description: 'Zembrik：团队的任务、仪表板和通知，尽在一处。',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Chinese (Simplified). */
 export const zhCounts = Object.freeze({
+  new_task_count: { other: '#个新任务' },
   comment_count: { other: '#条评论' },
   attachment_count: { other: '#个附件' },
   photo_count: { other: '#张照片' },
