@@ -145,7 +145,7 @@ describe('the four tabs', () => {
   it('draws an unknown status by the fallback rules', async () => {
     server.queue(page(taskJson({ title: 'Held', status: 'on_hold', priority: 'critical_fix' })));
     setup();
-    expect(await screen.findByRole('button', { name: 'Held, Critical_fix, On hold, No due date' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Held, Critical_fix, On hold' })).toBeOnTheScreen();
   });
 
   it('shows the empty view in the status tabs that have no loaded task', async () => {
@@ -436,7 +436,7 @@ describe('the app bar and the actions', () => {
   test.each<[string, string]>([
     ['Notifications', 'landed on /notifications'],
     ['Create Task', 'landed on /create-task'],
-    ['Seven, Medium, To Do, No due date', 'landed on /task-detail {"taskId":"7"}'],
+    ['Seven, Medium, To Do', 'landed on /task-detail {"taskId":"7"}'],
   ])('%s opens its page', async (name, landing) => {
     server.queue(page(taskJson({ id: 7, title: 'Seven' })));
     const { user } = setup();
