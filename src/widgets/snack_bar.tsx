@@ -1,8 +1,9 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Portal, Snackbar, Text } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { Palette } from '../config/palette';
 import { Space } from '../config/tokens';
+import { AppText } from './app_text';
 
 /** Transient message colours: failure, success, missing input, notice. */
 export const SnackColors = Palette.snack;
@@ -49,9 +50,9 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           }
         >
           {/* Messages come in the chosen language or in fixed English: each runs in its own direction. */}
-          <Text variant="bodyMedium" style={styles.message}>
+          <AppText variant="bodyMedium" direction="own" style={styles.message}>
             {snack?.message ?? ''}
-          </Text>
+          </AppText>
         </Snackbar>
       </Portal>
     </SnackContext.Provider>
@@ -66,5 +67,5 @@ export function useSnackBar(): ShowSnack {
 
 const styles = StyleSheet.create({
   snack: { marginBottom: Space.lg },
-  message: { color: Palette.white, writingDirection: 'auto' },
+  message: { color: Palette.white },
 });
