@@ -81,6 +81,18 @@ module.exports = defineConfig([
     rules: {
       'zembrik/no-raw-hex-colour': 'error',
       'zembrik/style-on-scale': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons/*'],
+              message:
+                'Draw icons with config/icons.ts: its fonts hold only the glyphs the app lists, the full ones are fetched whole.',
+            },
+          ],
+        },
+      ],
       'no-restricted-properties': [
         'error',
         ...['OS', 'select'].map((property) => ({

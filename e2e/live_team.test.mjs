@@ -221,6 +221,47 @@ describe('live team data', () => {
     });
   });
 
+  for (const [variant, options, language] of [
+    ['dark', { colorScheme: 'dark' }, null],
+    ['arabic', {}, 'ar'],
+  ]) {
+    test(`looks: the pill and the changed-elsewhere notice (${variant})`, async () => {
+      await withPage(browser, options, `live-looks-${variant}`, async (b) => {
+        if (language) {
+          await b.goto(`${web.url}/login`);
+          await b.evaluate((code) => localStorage.setItem('language', code), language);
+          await b.reload();
+        }
+        const bRequests = recordRequests(b);
+        await signIn(b, web.url, TEAMMATE);
+        await firstCard(b).waitFor();
+        const list = visible(b.getByTestId('task-list-all'));
+        await until(async () => {
+          await list.evaluate((el) => {
+            const scroller = [el, ...el.querySelectorAll('*')].find(
+              (node) => node.scrollHeight > node.clientHeight + 10,
+            );
+            scroller.scrollTop = scroller.scrollHeight;
+            scroller.dispatchEvent(new Event('scroll'));
+          });
+          return bRequests.some((r) => r.includes('page=2'));
+        }, 'the second page');
+        const token = await serviceToken();
+        const created = (await rest('POST', '/tasks', token, { title: `Looks ${variant} ${Date.now()}` })).data;
+        await visible(b.getByTestId('new-tasks-pill')).waitFor();
+        await b.waitForTimeout(300);
+        await screenshot(b, `live-pill-${variant}`);
+
+        await b.goto(`${web.url}/tasks/${created.id}/edit`);
+        await visible(b.getByTestId('title-field')).waitFor();
+        await rest('PUT', `/tasks/${created.id}`, token, { title: `${created.title} changed` });
+        await visible(b.getByTestId('changed-elsewhere-notice')).waitFor();
+        await b.waitForTimeout(300);
+        await screenshot(b, `live-edit-notice-${variant}`);
+      });
+    });
+  }
+
   test('another team sees nothing, and a change made while the socket was down shows after it is back', async () => {
     await withPage(browser, DOWN, 'live-other-team', async (other) => {
       await twoMembers(

@@ -25,6 +25,7 @@ export const iconGlyphs = {
     'highlight-off',
     'horizontal-rule',
     'image',
+    'info-outline',
     'notifications-none',
     'pending',
     'pending-actions',

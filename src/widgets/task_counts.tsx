@@ -18,13 +18,12 @@ type Props = {
 export function TaskCounts({ comments, files, photos }: Props) {
   const theme = useAppTheme();
   const colour = subtleTextColor(theme);
-  const groups = (
-    [
-      ['comments', 'chat-bubble-outline', comments],
-      ['files', 'attach-file', files],
-      ['photos', 'image', photos],
-    ] as [string, IconName, readonly unknown[] | null][]
-  ).filter(([, , items]) => items !== null && items.length > 0);
+  const all: [string, IconName, readonly unknown[] | null][] = [
+    ['comments', 'chat-bubble-outline', comments],
+    ['files', 'attach-file', files],
+    ['photos', 'image', photos],
+  ];
+  const groups = all.filter(([, , items]) => items !== null && items.length > 0);
   if (groups.length === 0) return null;
   return (
     <>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { MaterialIcons } from '../../config/icons';
 import { withAlpha } from '../../config/colour';
 import { Palette } from '../../config/palette';
 import { Radius, Space } from '../../config/tokens';
