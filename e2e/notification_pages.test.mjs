@@ -80,6 +80,7 @@ test('the list pages on to the oldest notification as it is scrolled, and a relo
     const toEnd = () => list.evaluate((element) => (element.scrollTop = element.scrollHeight));
     await toEnd();
     await visible(page.getByTestId('more-spinner')).waitFor();
+    await visible(page.getByTestId('more-spinner')).scrollIntoViewIfNeeded();
     await screenshot(page, 'notification-pages-spinner');
     const seen = new Set(firstDrawn);
     for (let step = 0; step < 40 && !seen.has(all.at(-1)); step += 1) {

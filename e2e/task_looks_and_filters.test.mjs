@@ -206,6 +206,11 @@ describe('filters on', () => {
 
       await visible(page.getByRole('tab', { name: 'To Do' })).click();
       await visible(page.getByTestId('task-list-pending-empty')).waitFor();
+      // The tab has slid fully into view.
+      await page.waitForFunction(() => {
+        const box = document.querySelector('[data-testid="task-list-pending-empty"]')?.getBoundingClientRect();
+        return box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
+      });
       assert.match(
         await visible(page.getByTestId('task-list-pending-empty')).innerText(),
         /No tasks match the filters/,
@@ -228,7 +233,8 @@ describe('filters on', () => {
   });
 
   test('the line names them in Arabic with its own comma', async () => {
-    await withPage(browser, {}, 'filters-on-arabic', async (page) => {
+    // In dark, so that the line is also seen on the dark theme.
+    await withPage(browser, { colorScheme: 'dark' }, 'filters-on-arabic', async (page) => {
       await page.goto(`${web.url}/login`);
       await page.evaluate(() => localStorage.setItem('language', 'ar'));
       // The app reads the saved language when it starts.
