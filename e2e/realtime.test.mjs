@@ -80,7 +80,9 @@ async function signIn(page) {
 
 /** The channel of a restored session opens at start: after a reload, two seconds after the app is shown. */
 async function restartWithChannel(page, sockets) {
-  // The sign-in's own socket closed with the page it belonged to; count the reloaded page's alone.
+  // The sign-in opens a socket of its own, which closes with the page it belonged to; once it is
+  // up, count the reloaded page's alone (cleared earlier, a late handshake of the first would count).
+  await until(() => sockets.upgrades.includes(101), "the sign-in's WebSocket upgrade");
   sockets.upgrades.length = 0;
   await page.reload();
   await page.getByTestId('bottom-navigation').filter({ visible: true }).waitFor({ timeout: 15_000 });
