@@ -117,7 +117,7 @@ module.exports = defineConfig([
         'error',
         {
           selector:
-            "MemberExpression[object.name='l10n'][property.name!=/^(text|translate|count|withDetail|withCount)$/]",
+            "MemberExpression[object.name='l10n'][property.name!=/^(text|translate|count|withDetail|withCount|list|countForName)$/]",
           message:
             "Look texts up with l10n.text('key') (a code from the service: l10n.translate(code)); the named accessors are not a second way.",
         },

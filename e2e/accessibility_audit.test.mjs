@@ -1,6 +1,7 @@
 // axe-core on every screen and dialog of the web build, as the demo user against a fresh
-// development service, in light and dark. A serious or critical fault fails the journey; the
-// contrast of the product's fixed colour pairs and the moderate faults are printed for the record.
+// development service, in light and dark, in English and in Arabic. A serious or critical fault
+// fails the journey, with no exception; the contrast of the product's fixed colour pairs (which
+// axe.mjs sets apart) and the moderate faults are printed for the record.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -18,33 +19,27 @@ let taskId;
 before(async () => {
   ({ web, service, browser } = await startJourney());
   const token = await serviceToken();
-  const tasks = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/tasks?page=1&per_page=5`, {
+  const tasks = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/tasks?page=1&per_page=50`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  taskId = (await tasks.json()).data[0].id;
+  // The detail of a task that carries comments, files and photos, so that their lists are audited too.
+  const carried = (task) => [task.comments, task.files, task.photos].filter((items) => items?.length > 0).length;
+  taskId = (await tasks.json()).data.reduce((best, task) => (carried(task) > carried(best) ? task : best)).id;
 });
 
 after(() => stopJourney({ web, service, browser }));
 
 /**
- * Axe's name-in-label check, in place of which the card check below runs on task cards and
- * notification rows: axe joins the texts of neighbouring blocks without a space ("To DoTomas")
- * and counts the avatar's initial, drawn but not spoken, so it finds their words out of step with
- * their names. Its findings there are printed as open; any other serious or critical fault fails.
+ * The clock the pages run on: today at 14:20 in UTC. The time picker opens at the current time,
+ * and its clock hand runs over the inner-ring hour on its way to an outer one (17 when 5 is
+ * chosen), which axe then measures on the hand's colour; at 14:20 the hand points at an inner-ring
+ * hour and crosses no other, whenever the audit runs.
  */
-const OPEN_FAULTS = [
-  [null, 'label-content-name-mismatch', /data-testid="task-card"|data-testid="notification-\d+"/],
-  // The picker's clock hand runs behind the inner-ring hour it passes (17 when 5 is chosen), so
-  // which number axe measures on the hand's colour depends on the time of the run.
-  ['create-time-picker', 'color-contrast', /foreground color: #(f9fafb|111827), background color: #(93c5fd|1d4ed8)/],
-];
-const isOpenFault = (name, line) =>
-  OPEN_FAULTS.some(
-    ([screen, rule, target]) =>
-      (screen === null || screen === name) &&
-      line.startsWith(`${rule} (`) &&
-      target.test(line.slice(line.indexOf(': ') + 2)),
-  );
+function auditClock() {
+  const now = new Date();
+  now.setUTCHours(14, 20, 0, 0);
+  return now;
+}
 
 const SCREENS = [
   'sign-in',
@@ -68,22 +63,24 @@ const SCREENS = [
 ];
 
 /**
- * Every card and notification row whose name misses one of the texts it shows to a screen reader
- * (glyphs, the avatar and the counts are hidden from it), or has them out of drawn order.
+ * Every task card, board card and notification row whose name does not hold every text it draws
+ * in drawn order: the texts of a screen reader and of axe alike, hidden ones (the avatar's
+ * initial, the counts' digits) included, glyphs aside.
  */
 async function cardsNamedOutOfStep(page) {
   return page.evaluate(() => {
     const rows = document.querySelectorAll(
-      '[data-testid="task-card"] [role="button"], [role="button"][data-testid^="notification-"]',
+      '[data-testid="task-card"] [role="button"], [role="button"][data-testid^="notification-"], [role="button"][data-testid="kanban-card"]',
     );
+    const glyphs = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u;
     const faults = [];
     for (const row of rows) {
       if (row.getClientRects().length === 0) continue;
       const name = row.getAttribute('aria-label') ?? '';
       const texts = [...row.querySelectorAll('[dir]')]
-        .filter((element) => element.closest('[aria-hidden="true"]') === null && element.children.length === 0)
+        .filter((element) => element.children.length === 0)
         .map((element) => element.textContent.trim())
-        .filter((text) => text !== '');
+        .filter((text) => text !== '' && !glyphs.test(text));
       let from = 0;
       for (const text of texts) {
         const at = name.indexOf(text, from);
@@ -128,7 +125,7 @@ async function walkEveryScreen(page, check) {
   await visible(page.getByTestId('send-reset-button')).click();
   await visible(page.getByTestId('snack-bar')).waitFor();
   await check('reset-dialog-snack-bar');
-  await visible(page.getByRole('button', { name: 'Cancel' })).click();
+  await visible(page.getByTestId('reset-cancel')).click();
   await waitGone(page, 'forgot-password-dialog');
 
   await open(page, '/register', 'sign-up-button');
@@ -194,12 +191,17 @@ async function walkEveryScreen(page, check) {
 }
 
 describe('axe on every screen', () => {
-  for (const [look, options] of [
-    ['light', {}],
-    ['dark', { colorScheme: 'dark' }],
+  for (const [look, language, options] of [
+    ['light', 'en', {}],
+    ['dark', 'en', { colorScheme: 'dark' }],
+    ['light-arabic', 'ar', {}],
+    ['dark-arabic', 'ar', { colorScheme: 'dark' }],
   ]) {
     test(`no serious or critical fault on any screen or dialog (${look})`, async () => {
-      await withPage(browser, options, `audit-${look}`, async (page) => {
+      await withPage(browser, { timezoneId: 'UTC', ...options }, `audit-${look}`, async (page) => {
+        await page.clock.install({ time: auditClock() });
+        await page.goto(`${web.url}/login`);
+        await page.evaluate((code) => localStorage.setItem('language', code), language);
         const findings = [];
         await walkEveryScreen(page, await auditor(page, look, findings));
         const fixed = [...new Set(findings.flatMap((finding) => finding.fixed))];
@@ -214,16 +216,10 @@ describe('axe on every screen', () => {
         });
         console.log(`fixed colour pairs (${look}):\n  ${fixed.join('\n  ') || 'none'}`);
         console.log(`moderate (${look}):\n  ${moderate.join('\n  ') || 'none'}`);
-        const severe = findings.flatMap(({ name, severe: lines }) =>
-          lines.filter((line) => !isOpenFault(name, line)).map((line) => `${name}: ${line}`),
-        );
-        const open = findings.flatMap(({ name, severe: lines }) =>
-          lines.filter((line) => isOpenFault(name, line)).map((line) => `${name}: ${line.split(':')[0]}`),
-        );
-        console.log(`open (${look}):\n  ${[...new Set(open)].join('\n  ') || 'none'}`);
+        const severe = findings.flatMap(({ name, severe: lines }) => lines.map((line) => `${name}: ${line}`));
         const cardFaults = findings.flatMap(({ name, cards }) => cards.faults.map((fault) => `${name}: ${fault}`));
         assert.deepEqual(cardFaults, [], 'a card or row names what it shows, in drawn order');
-        for (const screen of ['tasks-tab', 'notifications']) {
+        for (const screen of ['tasks-tab', 'notifications', 'dashboard-tab']) {
           assert.ok(findings.find(({ name }) => name === screen).cards.checked > 3, `${screen} has cards to check`);
         }
         assert.equal(severe.length, 0, `serious or critical faults:\n${severe.join('\n')}`);

@@ -140,10 +140,15 @@ describe('dashboard', () => {
       const filled = COLUMNS.filter((key) => expected[key] > 0);
       const chart = visible(page.getByTestId('pie-chart'));
       const labels = await chart.locator('svg text').evaluateAll((texts) => texts.map((text) => text.textContent));
+      // Each wedge's share of the circle: the labels add up to the whole, whatever the counters' total.
+      const onBoard = filled.reduce((sum, key) => sum + expected[key], 0);
+      assert.ok(onBoard < stats.total_tasks, 'the counters count more tasks than the board holds');
       assert.deepEqual(
         labels,
-        filled.map((key) => percent(expected[key], stats.total_tasks)),
+        filled.map((key) => percent(expected[key], onBoard)),
       );
+      const sum = labels.reduce((total, label) => total + Number.parseInt(label, 10), 0);
+      assert.ok(Math.abs(sum - 100) <= filled.length / 2, `the labels add up to ${sum} %`);
       const name = await chart.getByRole('img').getAttribute('aria-label');
       assert.match(name, /^Task Distribution: /);
       assert.equal(name.split('; ').length, filled.length);

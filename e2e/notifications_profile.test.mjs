@@ -45,7 +45,8 @@ async function inbox(token) {
 }
 
 const row = (page, id) => visible(page.getByTestId(`notification-${id}`));
-const unreadRows = (page) => page.getByRole('button', { name: /^Unread\./ }).filter({ visible: true });
+// A row's name is its drawn texts in drawn order, and its state last.
+const unreadRows = (page) => page.getByRole('button', { name: /\. Unread$/ }).filter({ visible: true });
 
 describe('notifications and profile', () => {
   test('opening an unread notification with a task shows that task, and back on the list it is read', async () => {
@@ -61,7 +62,7 @@ describe('notifications and profile', () => {
       const unreadOnPage = before.notifications.filter((n) => !n.is_read).length;
       assert.equal(await unreadRows(page).count(), unreadOnPage);
       const name = await row(page, target.id).getAttribute('aria-label');
-      assert.match(name, new RegExp(`^Unread\\. ${target.title}\\.`));
+      assert.match(name, new RegExp(`^${target.title}\\. .*\\. Unread$`));
 
       // The web build reloads from the app bar, where a phone would pull the list down.
       const reloaded = page.waitForResponse((r) => r.url().includes('/api/v2/notifications?') && r.status() === 200);
@@ -75,7 +76,7 @@ describe('notifications and profile', () => {
 
       await visible(page.getByRole('button', { name: 'Back' })).click();
       await row(page, target.id).waitFor();
-      assert.doesNotMatch(await row(page, target.id).getAttribute('aria-label'), /^Unread/);
+      assert.doesNotMatch(await row(page, target.id).getAttribute('aria-label'), /Unread$/);
       assert.equal(await unreadRows(page).count(), unreadOnPage - 1);
     });
 

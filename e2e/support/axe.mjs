@@ -19,6 +19,19 @@ export const FIXED_PAIRS = [
 
 const SEVERE = new Set(['serious', 'critical']);
 
+/**
+ * How axe reads what a control draws when it checks that the control's name holds it. Left to
+ * itself, axe guesses which texts are icon ligatures by drawing a text's first letter beside the
+ * whole text: joined Arabic letters look like a ligature to it, and after three such texts it takes
+ * the whole font for an icon font and reads none of its texts. The audit turns the guess off, so
+ * every drawn word counts, in every language (the icons' private characters read as spaces anyway).
+ */
+const RUN_OPTIONS = {
+  checks: {
+    'label-content-name-mismatch': { options: { pixelThreshold: 2, occurrenceThreshold: Number.MAX_SAFE_INTEGER } },
+  },
+};
+
 function fixedPair(node) {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data;
   if (!data?.fgColor || !data?.bgColor) return null;
@@ -33,7 +46,10 @@ function fixedPair(node) {
 async function runAxe(page, include, off = []) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const rules = Object.fromEntries(off.map((rule) => [rule, { enabled: false }]));
-  return page.evaluate(([selector, options]) => window.axe.run({ include: [selector] }, options), [include, { rules }]);
+  return page.evaluate(
+    ([selector, options]) => window.axe.run({ include: [selector] }, options),
+    [include, { ...RUN_OPTIONS, rules }],
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 /** Who may see a screen: anyone, only a signed-in user, or only a signed-out one. */
@@ -58,7 +58,31 @@ export function linkingFor<T extends RouteTable>(table: T, prefixes: string[]): 
       ? { path: def.path, parse: Object.fromEntries(names.map((param) => [param, String])) }
       : def.path;
   }
-  return { prefixes, config: { screens: screens as PathConfigMap<ParamListOf<T>> } };
+  return {
+    prefixes,
+    config: { screens: screens as PathConfigMap<ParamListOf<T>> },
+    getPathFromState: (state, options) => getPathFromState(withoutResultKeys(state), options),
+  };
+}
+
+type PathState = Parameters<typeof getPathFromState>[0];
+
+/**
+ * The state as its address shows it: the key that ties a pushed screen to whoever waits for its
+ * result belongs to this run of the app alone, so it never goes into the address.
+ */
+function withoutResultKeys(state: PathState): PathState {
+  return {
+    ...state,
+    routes: state.routes.map((entry) => {
+      const { resultKey: _dropped, ...params } = (entry.params ?? {}) as Record<string, unknown>;
+      return {
+        ...entry,
+        params: entry.params === undefined ? undefined : params,
+        state: entry.state ? withoutResultKeys(entry.state as PathState) : undefined,
+      };
+    }),
+  } as PathState;
 }
 
 /** Whether a request names a route of the table with every parameter present and not empty. */

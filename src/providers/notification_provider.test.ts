@@ -327,3 +327,99 @@ describe("one user's notifications", () => {
     expect(state(holder)).toEqual({ ids: [], read: [], isLoading: false, error: null, unreadCount: 0 });
   });
 });
+
+describe('further pages', () => {
+  const notes = (from: number, count: number) =>
+    Array.from({ length: count }, (_, index) => makeNote({ id: from + index }));
+  const pagesAskedFor = () => server.requests.map((request) => request.query.find(([name]) => name === 'page')?.[1]);
+
+  it('adds the next pages in order, with the count each reports, until one comes back empty', async () => {
+    const { holder, announced } = await loaded(notes(1, 20), 30);
+    server.queue(page(notes(21, 20), 29));
+    await holder.fetchMoreNotifications();
+    expect(state(holder)).toMatchObject({ ids: notes(1, 40).map((n) => String(n.id)), unreadCount: 29 });
+    expect(announced).toHaveBeenCalledTimes(2);
+    server.queue(page(notes(41, 3), 29));
+    await holder.fetchMoreNotifications();
+    server.queue(page([], 29));
+    await holder.fetchMoreNotifications();
+    expect(holder.hasMore).toBe(false);
+    expect(holder.notifications).toHaveLength(43);
+    await holder.fetchMoreNotifications();
+    expect(pagesAskedFor()).toEqual(['2', '3', '4']);
+    expect(
+      server.requests.every((request) => request.query.some(([name, v]) => name === 'per_page' && v === '20')),
+    ).toBe(true);
+  });
+
+  it('asks for nothing more while a further page is on its way, and shows that it is loading', async () => {
+    const { holder } = await loaded(notes(1, 20), 0);
+    const { gates, arrived } = gatedAnswers();
+    const first = holder.fetchMoreNotifications();
+    expect(holder.isLoadingMore).toBe(true);
+    expect(holder.isLoading).toBe(false);
+    await holder.fetchMoreNotifications();
+    await arrived(1);
+    gates[0](page(notes(21, 1), 0));
+    await first;
+    expect(holder.isLoadingMore).toBe(false);
+    expect(pagesAskedFor()).toEqual(['2']);
+  });
+
+  it('asks for no further page before the first page is in', async () => {
+    const { holder } = setup();
+    await holder.fetchMoreNotifications();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('keeps a notification that a newer one pushed into the next page once, with its newer record', async () => {
+    const { holder } = await loaded(notes(1, 20), 0);
+    server.queue(page([makeNote({ id: 20, is_read: true }), ...notes(21, 19)], 0));
+    await holder.fetchMoreNotifications();
+    expect(holder.notifications).toHaveLength(39);
+    expect(holder.notifications[19]).toMatchObject({ id: '20', isRead: true });
+  });
+
+  it('keeps the list when a further page fails, and asks for the same page the next time', async () => {
+    const { holder } = await loaded(notes(1, 20), 5);
+    server.answer(() => ({ status: 500, json: { success: false } }));
+    await holder.fetchMoreNotifications();
+    server.reset();
+    expect(state(holder)).toMatchObject({ ids: notes(1, 20).map((n) => String(n.id)), unreadCount: 5 });
+    expect(holder.isLoadingMore).toBe(false);
+    server.queue(page(notes(21, 1), 5));
+    await holder.fetchMoreNotifications();
+    expect(pagesAskedFor()).toEqual(['2']);
+    expect(holder.notifications).toHaveLength(21);
+  });
+
+  it('a fetch of the first page afresh replaces the list, and a further page asked for before it never lands', async () => {
+    const { holder } = await loaded(notes(1, 20), 3);
+    const { gates, arrived } = gatedAnswers();
+    const more = holder.fetchMoreNotifications();
+    await arrived(1);
+    const fresh = holder.fetchNotifications();
+    expect(holder.isLoadingMore).toBe(false);
+    await arrived(2);
+    gates[1](page(notes(100, 2), 2));
+    await fresh;
+    gates[0](page(notes(21, 20), 3));
+    await more;
+    expect(state(holder)).toMatchObject({ ids: ['100', '101'], isLoading: false, unreadCount: 2 });
+    expect(holder.isLoadingMore).toBe(false);
+    expect(holder.hasMore).toBe(true);
+  });
+
+  it('drops a further page asked for before a logout', async () => {
+    const { holder, hub } = await loaded(notes(1, 20), 3);
+    const { gates, arrived } = gatedAnswers();
+    const more = holder.fetchMoreNotifications();
+    await arrived(1);
+    hub.signedOut();
+    hub.signedIn('4');
+    gates[0](page(notes(21, 20), 3));
+    await more;
+    expect(state(holder)).toEqual({ ids: [], read: [], isLoading: false, error: null, unreadCount: 0 });
+    expect(holder.isLoadingMore).toBe(false);
+  });
+});

@@ -21,7 +21,7 @@ const NOTIFICATION_PAGE_SIZE = 20;
 // The id a queued "mark all read" is known by in the queue.
 const READ_ALL_ID = 'all';
 
-type FirstPage = { notifications: NotificationModel[]; unreadCount: number };
+type Page = { notifications: NotificationModel[]; unreadCount: number };
 
 /** The first page as it is kept on the device for a start without a network, and when it was loaded. */
 type KeptNotifications = { at: number; notifications: readonly NotificationModel[]; unreadCount: number };
@@ -59,6 +59,10 @@ type NotificationData = {
   notifications: readonly NotificationModel[];
   unreadCount: number;
   error: string | null;
+  /** The page that the next further page asks for. */
+  nextPage: number;
+  /** False once a page came back empty. */
+  hasMore: boolean;
   /** A first page has landed in this session: live rows join the list from then on. */
   loaded: boolean;
   /** The ids the channel has delivered in this session: the same notification twice counts once. */
@@ -66,12 +70,14 @@ type NotificationData = {
 };
 
 /**
- * The signed-in user's notifications (the first page, in the service's order) and their unread
- * count, which the service reports and the two marking operations keep in step.
+ * The signed-in user's notifications, in the service's order, page by page, and their unread
+ * count, which the service reports and the two marking operations keep in step. A fetch of the
+ * first page starts the list afresh; further pages are added as the list is scrolled to its end.
  *
- * Overlapping fetches: the latest one started decides. An answer that arrives after a newer fetch
- * was started is dropped whole (list, count, error and loading flag), so a slow early answer can
- * never overwrite a newer list; the loading flag stays set until the newest fetch ends.
+ * Overlapping fetches: the latest first page started decides. An answer that arrives after a newer
+ * first page was asked for is dropped whole (list, count, error and busy flags), so a slow early
+ * answer can never overwrite a newer list nor add a page to it; the loading flag stays set until
+ * the newest fetch ends. While a further page is on its way, asking again sends nothing.
  *
  * Live: each notification the channel delivers for this user raises the unread count by one and,
  * once a list has been loaded, comes first in it. After a gap the first page and the count are
@@ -79,9 +85,19 @@ type NotificationData = {
  */
 export class NotificationProvider extends UserDataHolder {
   private readonly _data = this.slot<NotificationData>('notifications', {
-    initial: () => ({ notifications: [], unreadCount: 0, error: null, loaded: false, delivered: new Set() }),
+    initial: () => ({
+      notifications: [],
+      unreadCount: 0,
+      error: null,
+      nextPage: 1,
+      hasMore: true,
+      loaded: false,
+      delivered: new Set(),
+    }),
   });
   private _isLoading = false;
+  private _isLoadingMore = false;
+  // Which list the loaded pages belong to: every fetch of the first page starts a new one.
   private _latestFetch = 0;
   // The gap the first page was last fetched after.
   private _epoch = 0;
@@ -168,6 +184,16 @@ export class NotificationProvider extends UserDataHolder {
     return this._isLoading;
   }
 
+  /** Busy with a further page. */
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+
+  /** Whether a further page may hold more: false once one came back empty. */
+  get hasMore(): boolean {
+    return this._data.value.hasMore;
+  }
+
   get error(): string | null {
     return this._data.value.error;
   }
@@ -189,20 +215,53 @@ export class NotificationProvider extends UserDataHolder {
     const fetch = ++this._latestFetch;
     this._epoch = this._live?.epoch ?? 0;
     const changed = this.notifications.length > 0 || !this._isLoading || this.error !== null;
-    this._update({ notifications: [], error: null });
+    this._update({ notifications: [], error: null, nextPage: 1, hasMore: true });
     this._isLoading = true;
+    // A further page of the list before this one will not land.
+    this._isLoadingMore = false;
     if (changed) this.notifyListeners();
 
-    const answer = await answerOf(this._api.getNotifications(1), readFirstPage, FETCH_FAILED);
+    const answer = await answerOf(this._api.getNotifications(1), readPage, FETCH_FAILED);
     if (!this.isSameSession(session) || fetch !== this._latestFetch) return;
     if (answer.ok) {
-      this._update({ notifications: answer.value.notifications, unreadCount: answer.value.unreadCount, loaded: true });
+      const { notifications, unreadCount } = answer.value;
+      this._update({ notifications, unreadCount, nextPage: 2, hasMore: notifications.length > 0, loaded: true });
       this._loadedAt = this._now();
       this._keep();
     } else {
       this._update({ notifications: answer.partial?.notifications ?? [], error: answer.message });
     }
     this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Adds the next page to the list, when the first page is in, no page is on its way and the
+   * last one was not empty. Never fails: a failure ends as the error text, the list as it was,
+   * and the next call asks for the same page again.
+   */
+  async fetchMoreNotifications(): Promise<void> {
+    if (this._isLoading || this._isLoadingMore || !this.hasMore || this._data.value.nextPage < 2) return;
+    const session = this.session;
+    const fetch = this._latestFetch;
+    const page = this._data.value.nextPage;
+    this._isLoadingMore = true;
+    this.notifyListeners();
+
+    const answer = await answerOf(this._api.getNotifications(page), readPage, FETCH_FAILED);
+    if (!this.isSameSession(session) || fetch !== this._latestFetch) return;
+    this._isLoadingMore = false;
+    if (answer.ok) {
+      const { notifications, unreadCount } = answer.value;
+      this._update({
+        notifications: withPage(this.notifications, notifications),
+        unreadCount,
+        nextPage: page + 1,
+        hasMore: notifications.length > 0,
+      });
+    } else {
+      this._update({ error: answer.message });
+    }
     this.notifyListeners();
   }
 
@@ -290,9 +349,10 @@ export class NotificationProvider extends UserDataHolder {
   }
 
   protected override sessionEnded(): void {
-    // A fetch of the ended session will never land, so nothing else would clear the flag.
+    // A fetch of the ended session will never land, so nothing else would clear the flags.
     this._isLoading = false;
     this._loadedAt = null;
+    this._isLoadingMore = false;
   }
 
   override dispose(): void {
@@ -340,7 +400,7 @@ export class NotificationProvider extends UserDataHolder {
     const session = this.session;
     // A fetch started after this one decides instead.
     const fetch = this._latestFetch;
-    const answer = await answerOf(this._api.getNotifications(1), readFirstPage, FETCH_FAILED);
+    const answer = await answerOf(this._api.getNotifications(1), readPage, FETCH_FAILED);
     if (!this.isSameSession(session) || fetch !== this._latestFetch || !answer.ok) return;
     const fresh = answer.value.notifications;
     const freshIds = new Set(fresh.map((n) => n.id));
@@ -368,15 +428,35 @@ export class NotificationProvider extends UserDataHolder {
   }
 }
 
-/** The first page: the entries, then the count; a count that does not read keeps the entries read. */
-function readFirstPage(data: unknown): FirstPage {
+/** A page: the entries, then the count; a count that does not read keeps the entries read. */
+function readPage(data: unknown): Page {
   const page = requireObject(data, 'the notifications\' "data"');
   const notifications = readEntries(page.notifications);
   try {
     return { notifications, unreadCount: readCount(page.unread_count) };
   } catch (error) {
-    throw new PartialRead<FirstPage>({ notifications, unreadCount: 0 }, error);
+    throw new PartialRead<Page>({ notifications, unreadCount: 0 }, error);
   }
+}
+
+/**
+ * Appends a page. Paging is by position, so a notification that came since the first page shifts
+ * one already loaded into the next; that one keeps its place, with the newer record, instead of
+ * showing twice.
+ */
+function withPage(loaded: readonly NotificationModel[], page: readonly NotificationModel[]): NotificationModel[] {
+  const result = [...loaded];
+  const positions = new Map(result.map((notification, index) => [notification.id, index]));
+  for (const notification of page) {
+    const at = positions.get(notification.id);
+    if (at === undefined) {
+      positions.set(notification.id, result.length);
+      result.push(notification);
+    } else {
+      result[at] = notification;
+    }
+  }
+  return result;
 }
 
 function readEntries(entries: unknown): NotificationModel[] {

@@ -109,6 +109,11 @@ describe('the route table', () => {
     }
   });
 
+  it('leaves the key of a screen pushed for a result out of its address', () => {
+    const state = { routes: [{ name: '/edit-task', params: { taskId: '7', resultKey: 'result-1' } }] };
+    expect(linking.getPathFromState!(state as never, linking.config as never)).toBe('/tasks/7/edit');
+  });
+
   it('writes a module page with its title and path in the query', () => {
     const state = { routes: [{ name: '/premium-module', params: { title: 'CRM', path: '/crm/dashboard' } }] };
     expect(getPathFromState(state, linking.config)).toBe('/modules?title=CRM&path=%2Fcrm%2Fdashboard');

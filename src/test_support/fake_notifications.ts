@@ -5,9 +5,12 @@ import type { NotificationModel } from '../models/notification_model';
 export class FakeNotifications extends ChangeNotifier {
   notifications: readonly NotificationModel[] = [];
   isLoading = false;
+  isLoadingMore = false;
+  hasMore = false;
   error: string | null = null;
   offlineSince: number | null = null;
   fetchNotifications = jest.fn(async () => undefined);
+  fetchMoreNotifications = jest.fn(async () => undefined);
   markAsRead = jest.fn(async (_id: string) => true);
   markAllAsRead = jest.fn(async () => true);
 

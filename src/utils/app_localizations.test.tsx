@@ -330,6 +330,27 @@ describe('counted texts', () => {
   });
 });
 
+describe('AppLocalizations.countForName', () => {
+  test.each([
+    ['en', 'comment_count', 1, '1 (Comment)'],
+    ['en', 'attachment_count', 3, '3 (Attachments)'],
+    ['de', 'photo_count', 2, '2 (Fotos)'],
+    ['es', 'comment_count', 1_000_000, '1000000 (de comentarios)'],
+    ['ja', 'comment_count', 3, '(コメント) 3 (件)'],
+    ['zh', 'photo_count', 2, '2 (张照片)'],
+    ['ar', 'comment_count', 1, '1 (تعليق واحد)'],
+    ['ar', 'comment_count', 2, '2 (تعليقان)'],
+    ['ar', 'comment_count', 3, '3 (تعليقات)'],
+    ['ar', 'photo_count', 11, '11 (صورة)'],
+    ['ru', 'comment_count', 3, '3 (comment_count)'],
+  ] as const)('%s %s of %d reads "%s": the digits, the words in brackets', (code, key, count, expected) => {
+    const l10n = new AppLocalizations({ languageCode: code });
+    expect(l10n.countForName(key, count)).toBe(expected);
+    // Without what is in brackets it is the digits alone.
+    expect(expected.replace(/\([^()]*\)/g, '').trim()).toBe(String(count));
+  });
+});
+
 describe('punctuation around looked-up texts', () => {
   test.each([
     ['en', 'Google sign-in failed: cancelled', 'To Do (3)'],
@@ -343,6 +364,16 @@ describe('punctuation around looked-up texts', () => {
     const l10n = new AppLocalizations({ languageCode: code });
     expect(l10n.withDetail(l10n.text('google_sign_in_failed'), 'cancelled')).toBe(detailed);
     expect(l10n.withCount(l10n.text('status_todo'), 3)).toBe(counted);
+  });
+
+  test.each([
+    ['en', 'Review, High'],
+    ['fr', 'En revue, Élevé'],
+    ['ja', 'レビュー中、高'],
+    ['ar', 'قيد المراجعة، عالي'],
+  ])('%s lists texts with its own comma: "%s"', (code, listed) => {
+    const l10n = new AppLocalizations({ languageCode: code });
+    expect(l10n.list([l10n.text('review'), l10n.text('high')])).toBe(listed);
   });
 });
 

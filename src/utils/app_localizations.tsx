@@ -153,9 +153,34 @@ export class AppLocalizations {
     return (forms[language.plural(count)] ?? forms.other).replaceAll('#', String(count));
   }
 
+  /**
+   * A counted text as a control's name says it beside the number it draws: the number as digits,
+   * the words around it in brackets ("3 (Comments)", "(コメント) 3 (件)", Arabic "1 (تعليق واحد)"
+   * where the words hold no digit), so that the name holds the digits the control shows, in
+   * every language, and reads as the counted text.
+   */
+  countForName(key: CountKey, count: number): string {
+    const language = languageFor(this.locale.languageCode);
+    if (language === undefined) return `${count} (${key})`;
+    const forms = language.counts[key];
+    const form = forms[language.plural(count)] ?? forms.other;
+    const digits = String(count);
+    if (!form.includes('#')) return `${digits} (${form})`;
+    return form
+      .split('#')
+      .map((words) => (words.trim() === '' ? '' : `(${words.trim()})`))
+      .join(` ${digits} `)
+      .trim();
+  }
+
   /** A label and what it introduces, with the language's colon ("Google sign-in failed: …"). */
   withDetail(label: string, detail: string): string {
     return `${label}${punctuationOf(this.locale).colon}${detail}`;
+  }
+
+  /** A short list of texts with the language's comma ("Review, High", "قيد المراجعة، عالي", "审核中、高"). */
+  list(items: readonly string[]): string {
+    return items.join(punctuationOf(this.locale).list);
   }
 
   /** A label followed by a count in brackets ("To Do (3)", "待处理（3）"). */

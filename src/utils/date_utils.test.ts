@@ -48,6 +48,15 @@ describe.each(['UTC', 'America/New_York', 'Asia/Kolkata'])('in %s', (zone) => {
       expect(DateUtils.getDueDateStatus(due(current))).toBe(expected);
     });
 
+    test.each<[string, Fields, Fields, string]>([
+      ['passed an hour ago', [2025, 5, 1, 15], [2025, 5, 1, 14], 'Due on May 01, 2025'],
+      ['passed three days ago', [2025, 5, 1, 15], [2025, 4, 28, 9], 'Due on Apr 28, 2025'],
+      ['still ahead', [2025, 5, 1, 15], [2025, 5, 2, 9], 'Due tomorrow'],
+    ])('a closed task whose due date %s is not called overdue', (_name, now, due, expected) => {
+      nowAt(now);
+      expect(DateUtils.getDueDateStatus(local(due), { closed: true })).toBe(expected);
+    });
+
     it('follows the clock: the same date reads differently as time passes', () => {
       const due = local([2025, 5, 3, 12]);
       const wordings = [

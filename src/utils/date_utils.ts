@@ -132,11 +132,16 @@ export class DateUtils {
     return late.isNegative || late.inMicroseconds === 0 ? 0 : late.inDays;
   }
 
-  /** The task card's wording of a due date, from one reading of the clock. */
-  static getDueDateStatus(date: DateTime | null | undefined): string {
+  /**
+   * The task card's wording of a due date, from one reading of the clock. The due date of a
+   * closed task (completed, done, cancelled) is never overdue: once passed, it reads "Due on"
+   * and its date.
+   */
+  static getDueDateStatus(date: DateTime | null | undefined, { closed = false }: { closed?: boolean } = {}): string {
     if (date == null) return 'No due date';
     const now = DateTime.now();
     if (date.isBefore(now)) {
+      if (closed) return `Due on ${DateUtils.formatDate(date)}`;
       const days = now.difference(date).inDays;
       if (days === 0) return 'Overdue today';
       if (days === 1) return 'Overdue by 1 day';

@@ -27,11 +27,14 @@ export type Punctuation = Readonly<{
   /** Around a count after a label ("To Do (3)"); Chinese and Japanese use full-width brackets. */
   open: string;
   close: string;
+  /** Between the items of a short list ("Review, High"); Arabic has its own comma, Chinese and Japanese the enumeration comma. */
+  list: string;
 }>;
 
-const latin: Punctuation = { colon: ': ', open: ' (', close: ')' };
-const french: Punctuation = { colon: '\u00a0: ', open: ' (', close: ')' };
-const fullWidth: Punctuation = { colon: '：', open: '（', close: '）' };
+const latin: Punctuation = { colon: ': ', open: ' (', close: ')', list: ', ' };
+const french: Punctuation = { colon: '\u00a0: ', open: ' (', close: ')', list: ', ' };
+const fullWidth: Punctuation = { colon: '：', open: '（', close: '）', list: '、' };
+const arabic: Punctuation = { colon: ': ', open: ' (', close: ')', list: '، ' };
 
 export type Language = Readonly<{
   languageCode: string;
@@ -147,7 +150,7 @@ export const languages: readonly Language[] = Object.freeze(
         strings: arStrings,
         counts: arCounts,
         plural: arabicPlural,
-        punctuation: latin,
+        punctuation: arabic,
       },
     ] satisfies Language[]
   ).map((language) => Object.freeze(language)),

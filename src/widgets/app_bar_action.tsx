@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../config/icons';
 import { withAlpha } from '../config/colour';
@@ -15,22 +15,29 @@ type Props = {
   testID?: string;
   /** Drawn over the icon, e.g. a count. */
   badge?: ReactNode;
+  /** Working: a spinner in the icon's place, and taps do nothing. */
+  busy?: boolean;
 };
 
 /** An icon button of the app bar, 48 pixels square, in the bar's icon colour. */
-export function AppBarAction({ icon, label, onPress, testID, badge }: Props) {
+export function AppBarAction({ icon, label, onPress, testID, badge, busy = false }: Props) {
   const theme = useAppTheme();
   const colour = theme.components.appBar.iconColor ?? theme.colors.onSurface;
   return (
     <Pressable
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy }}
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && { backgroundColor: withAlpha(colour, '1F') }]}
     >
       <View>
-        <MaterialIcons name={icon} size={24} color={colour} />
+        {busy ? (
+          <ActivityIndicator size={24} color={colour} testID={testID ? `${testID}-spinner` : undefined} />
+        ) : (
+          <MaterialIcons name={icon} size={24} color={colour} />
+        )}
         {badge}
       </View>
     </Pressable>

@@ -24,7 +24,7 @@ function Page({ reload, refreshing }: { reload: () => Promise<unknown> | void; r
 function heldReload() {
   let finish!: () => void;
   const reload = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-  return { reload, finish: () => act(() => finish()) };
+  return { reload, finish: () => act(async () => finish()) };
 }
 
 afterEach(() => {
@@ -64,5 +64,28 @@ describe('in the web build', () => {
     expect(screen.getByTestId('list').props.onRefresh).toBeUndefined();
     await user.press(screen.getByRole('button', { name: 'Retry' }));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a spinner in the action while its own reload runs, and takes no second tap meanwhile', async () => {
+    mockWeb = true;
+    const { reload, finish } = heldReload();
+    const { user } = renderWithApp(<Page reload={reload} />);
+    expect(screen.queryByTestId('reload-spinner')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByTestId('reload-spinner')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeBusy();
+    await user.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    await finish();
+    expect(screen.queryByTestId('reload-spinner')).toBeNull();
+  });
+
+  it('shows the spinner while the page says it reloads', () => {
+    mockWeb = true;
+    const reload = jest.fn();
+    const view = renderWithApp(<Page reload={reload} refreshing />);
+    expect(screen.getByTestId('reload-spinner')).toBeOnTheScreen();
+    view.rerender(<Page reload={reload} refreshing={false} />);
+    expect(screen.queryByTestId('reload-spinner')).toBeNull();
   });
 });

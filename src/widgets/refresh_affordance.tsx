@@ -24,7 +24,7 @@ export type RefreshAffordance = {
 
 /**
  * How a page is loaded afresh: pulled down on a phone, and from an app-bar action in the web
- * build, where react-native-web draws no pull gesture. The callbacks keep their identity from one
+ * build, where react-native-web draws no pull gesture; either shows a spinner while it reloads. The callbacks keep their identity from one
  * draw to the next, so memoised lists are not drawn again for them.
  */
 export function useRefreshAffordance(
@@ -34,6 +34,7 @@ export function useRefreshAffordance(
   const mounted = useMountedRef();
   const [pulled, setPulled] = useState(false);
   const ownSpinner = refreshing === undefined;
+  const busy = refreshing ?? pulled;
   const onRefresh = useCallback(() => {
     if (!ownSpinner) {
       void reload();
@@ -44,10 +45,16 @@ export function useRefreshAffordance(
       if (mounted.current) setPulled(false);
     });
   }, [reload, ownSpinner, mounted]);
-  const onAction = useCallback(() => void reload(), [reload]);
+  // While a reload runs the action shows its spinner and takes no second tap.
+  const onAction = useCallback(() => {
+    if (!busy) onRefresh();
+  }, [busy, onRefresh]);
 
   if (isWeb) {
-    return { action: <AppBarAction icon="refresh" label={label} onPress={onAction} testID={testID} />, pull: null };
+    return {
+      action: <AppBarAction icon="refresh" label={label} onPress={onAction} busy={busy} testID={testID} />,
+      pull: null,
+    };
   }
-  return { action: null, pull: { onRefresh, refreshing: refreshing ?? pulled } };
+  return { action: null, pull: { onRefresh, refreshing: busy } };
 }

@@ -1,10 +1,11 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Portal, Snackbar, Text } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { Palette } from '../config/palette';
 import { Space } from '../config/tokens';
 import { navigationRef } from '../core/navigation';
+import { AppText } from './app_text';
 
 /** Transient message colours: failure, success, missing input, notice. */
 export const SnackColors = Palette.snack;
@@ -88,9 +89,9 @@ export function SnackBarHost({ children, pages = navigationRef }: { children: Re
           }
         >
           {/* Messages come in the chosen language or in fixed English: each runs in its own direction. */}
-          <Text variant="bodyMedium" style={styles.message}>
+          <AppText variant="bodyMedium" direction="own" style={styles.message}>
             {snack?.message ?? ''}
-          </Text>
+          </AppText>
         </Snackbar>
       </Portal>
     </SnackContext.Provider>
@@ -123,5 +124,5 @@ export function useClosingSnackBar(): ShowSnack {
 
 const styles = StyleSheet.create({
   snack: { marginBottom: Space.lg },
-  message: { color: Palette.white, writingDirection: 'auto' },
+  message: { color: Palette.white },
 });

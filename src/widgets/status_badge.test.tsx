@@ -22,7 +22,10 @@ describe('StatusBadge', () => {
     ['cancelled', 'Cancelled', 'highlight-off', red, en],
     ['review', 'Review', 'help-outline', grey, en],
     ['testing', 'Testing', 'help-outline', grey, en],
-    ['todo', 'Todo', 'help-outline', grey, en],
+    // The aliases the task state groups with a status are drawn as that status.
+    ['todo', 'To Do', 'pending', orange, en],
+    ['TODO', 'To Do', 'pending', orange, en],
+    ['todo', 'قيد الانتظار', 'pending', orange, ar],
     ['on_hold', 'On hold', 'help-outline', grey, en],
     ['waiting_for_QA', 'Waiting for QA', 'help-outline', grey, en],
     ['_draft', '_draft', 'help-outline', grey, en],

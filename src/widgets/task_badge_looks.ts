@@ -1,5 +1,5 @@
 import { Palette } from '../config/palette';
-import { statusLabelKey } from '../models/task_status';
+import { statusLabelKey, statusShownAs } from '../models/task_status';
 import type { AppLocalizations, StringKey } from '../utils/app_localizations';
 import type { IconName } from './icon_name';
 type Hue = keyof typeof Palette.badge;
@@ -9,14 +9,14 @@ export type BadgeLook = { label: string; icon: IconName; foreground: string; bac
 
 type Row = { key: StringKey; icon: IconName; hue: Hue };
 
-// The label keys come from the status module; "done" is drawn as "completed", which it stands for.
+// The label keys come from the status module. The rows are of the statuses themselves: an alias
+// ("todo", "done") is drawn as the status it stands for.
 const statusRow = (code: string, icon: IconName, hue: Hue): Row => ({ key: statusLabelKey(code)!, icon, hue });
 
 const STATUS_ROWS: Readonly<Record<string, Row>> = {
   pending: statusRow('pending', 'pending', 'orange'),
   in_progress: statusRow('in_progress', 'timelapse', 'blue'),
   completed: statusRow('completed', 'check-circle-outline', 'green'),
-  done: statusRow('done', 'check-circle-outline', 'green'),
   cancelled: statusRow('cancelled', 'highlight-off', 'red'),
   review: statusRow('review', 'help-outline', 'grey'),
   testing: statusRow('testing', 'help-outline', 'grey'),
@@ -41,8 +41,12 @@ function splitFirst(code: string): [string, string] {
   return [first, code.slice(first.length)];
 }
 
+function statusRowFor(code: string): Row | null {
+  return rowFor(STATUS_ROWS, statusShownAs(code));
+}
+
 function _getStatusLabel(code: string, l10n: AppLocalizations): string {
-  const row = rowFor(STATUS_ROWS, code);
+  const row = statusRowFor(code);
   if (row) return l10n.text(row.key);
   // An empty code has no first character to build a label from.
   if (code === '') return l10n.text('unknown');
@@ -51,15 +55,15 @@ function _getStatusLabel(code: string, l10n: AppLocalizations): string {
 }
 
 function _getStatusIcon(code: string): IconName {
-  return rowFor(STATUS_ROWS, code)?.icon ?? 'help-outline';
+  return statusRowFor(code)?.icon ?? 'help-outline';
 }
 
 function _getStatusColor(code: string): string {
-  return Palette.badge[rowFor(STATUS_ROWS, code)?.hue ?? 'grey'].foreground;
+  return Palette.badge[statusRowFor(code)?.hue ?? 'grey'].foreground;
 }
 
 function _getStatusBackgroundColor(code: string): string {
-  return Palette.badge[rowFor(STATUS_ROWS, code)?.hue ?? 'grey'].background;
+  return Palette.badge[statusRowFor(code)?.hue ?? 'grey'].background;
 }
 
 function _getPriorityLabel(code: string, l10n: AppLocalizations): string {
@@ -82,7 +86,7 @@ function _getPriorityBackgroundColor(code: string): string {
   return Palette.badge[rowFor(PRIORITY_ROWS, code)?.hue ?? 'grey'].background;
 }
 
-/** The look of a status code, matched in lower case; unknown codes are grey and labelled from the code. */
+/** The look of a status code, matched in lower case, aliases as their status; unknown codes are grey and labelled from the code. */
 export function statusLook(code: string, l10n: AppLocalizations): BadgeLook {
   return {
     label: _getStatusLabel(code, l10n),

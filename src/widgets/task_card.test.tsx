@@ -6,6 +6,7 @@ import { fakeClockAt } from '../test_support/fake_clock';
 import { glyph } from '../test_support/glyphs';
 import { renderWithApp } from '../test_support/render_app';
 import { commentJson, fileJson, makeTask, photoJson } from '../test_support/task_factory';
+import { DateUtils } from '../utils/date_utils';
 import { TaskCard } from './task_card';
 
 const ERROR = AppTheme.lightTheme.colors.error;
@@ -30,7 +31,7 @@ describe('TaskCard', () => {
       priority: 'high',
       due_date: hoursFromNow(-50),
     });
-    const button = screen.getByRole('button', { name: 'Fix login, High, Todo, Overdue by 2 days' });
+    const button = screen.getByRole('button', { name: 'Fix login, High, To Do, Overdue by 2 days' });
     await user.press(button);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('button')).toHaveLength(1);
@@ -42,7 +43,8 @@ describe('TaskCard', () => {
       .getAllByText(/.+/)
       .map((node) => [node.props.children].flat().join(''));
     expect(texts).toEqual(['Bare', glyph('remove'), 'Medium', glyph('pending'), 'To Do']);
-    expect(screen.getByRole('button')).toHaveAccessibleName('Bare, Medium, To Do, No due date');
+    // No due date is drawn, so none is named.
+    expect(screen.getByRole('button')).toHaveAccessibleName('Bare, Medium, To Do');
   });
 
   test.each<[string, number, string, string]>([
@@ -66,9 +68,12 @@ describe('TaskCard', () => {
 
   test.each([
     ['completed', true],
-    ['done', false],
-    ['Completed', false],
+    ['done', true],
+    ['Completed', true],
+    ['DONE', true],
+    ['cancelled', false],
     ['in_progress', false],
+    ['todo', false],
   ])('strikes the title through for status %p: %p', (status, struck) => {
     renderCard({ title: 'Ship it', status });
     const title = screen.getByText('Ship it');
@@ -76,12 +81,29 @@ describe('TaskCard', () => {
     else expect(title).not.toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
-  it('keeps the overdue look on a completed task that is late', () => {
-    const { card } = renderCard({ title: 'Late but done', status: 'completed', due_date: hoursFromNow(-24 * 3) });
-    expect(card).toHaveStyle({ borderColor: ERROR });
-    expect(screen.getByText('Overdue by 3 days')).toHaveStyle({ color: ERROR });
-    expect(screen.getByText('Late but done')).toHaveStyle({ textDecorationLine: 'line-through' });
+  test.each([
+    ['completed', true],
+    ['done', true],
+    ['Done', true],
+    ['cancelled', false],
+  ])('never calls a closed task (%p) overdue, late as it is', (status, struck) => {
+    const { card } = renderCard({ title: 'Late but over', status, due_date: hoursFromNow(-24 * 3) });
+    expect(card).not.toHaveStyle({ borderWidth: 1 });
+    expect(card).not.toHaveStyle({ borderColor: ERROR });
+    const wording = `Due on ${DateUtils.formatDate(DateTime.now().add(Duration.of({ hours: -72 })))}`;
+    expect(screen.queryByText(/Overdue/)).toBeNull();
+    expect(screen.getByText(wording)).not.toHaveStyle({ color: ERROR });
+    expect(screen.getByText(glyph('calendar-today'))).not.toHaveStyle({ color: ERROR });
+    if (struck) expect(screen.getByText('Late but over')).toHaveStyle({ textDecorationLine: 'line-through' });
   });
+
+  test.each(['pending', 'todo', 'in_progress', 'review', 'testing', 'on_hold'])(
+    'calls a late task of open status %p overdue',
+    (status) => {
+      const { card } = renderCard({ status, due_date: hoursFromNow(-24 * 3) });
+      expect(card).toHaveStyle({ borderWidth: 1, borderColor: ERROR });
+    },
+  );
 
   it('counts only the lists that hold something, in order', () => {
     renderCard({
@@ -97,16 +119,73 @@ describe('TaskCard', () => {
   });
 
   test.each([
-    ['en', 'US', '1 Comment, 1 Attachment, 2 Photos'],
-    ['de', 'DE', '1 Kommentar, 1 Anhang, 2 Fotos'],
-    ['ja', 'JP', 'コメント1件, 添付ファイル1件, 写真2枚'],
-    ['ar', 'SA', 'تعليق واحد, مرفق واحد, صورتان'],
-  ])('in %s, says the counts in the words the numbers take', (languageCode, countryCode, spoken) => {
-    renderCard(
-      { comments: [commentJson()], files: [fileJson()], photos: [photoJson({ id: 1 }), photoJson({ id: 2 })] },
-      { locale: { languageCode, countryCode } },
-    );
-    expect(screen.getByRole('button').props.accessibilityLabel).toMatch(new RegExp(`, ${spoken}$`));
+    ['en', 'US', '1 (Comment), 1 (Attachment), 2 (Photos)'],
+    ['de', 'DE', '1 (Kommentar), 1 (Anhang), 2 (Fotos)'],
+    ['ja', 'JP', '(コメント) 1 (件), (添付ファイル) 1 (件), (写真) 2 (枚)'],
+    // The Arabic words for one and two hold no digit: the name holds the digits drawn all the same.
+    ['ar', 'SA', '1 (تعليق واحد), 1 (مرفق واحد), 2 (صورتان)'],
+  ])(
+    'in %s, names the counts as the digits drawn, with their words in brackets',
+    (languageCode, countryCode, spoken) => {
+      renderCard(
+        { comments: [commentJson()], files: [fileJson()], photos: [photoJson({ id: 1 }), photoJson({ id: 2 })] },
+        { locale: { languageCode, countryCode } },
+      );
+      expect(screen.getByRole('button').props.accessibilityLabel).toMatch(
+        new RegExp(`, ${spoken.replace(/[()]/g, '\\$&')}$`),
+      );
+    },
+  );
+
+  test.each<[string, Record<string, unknown>, string]>([
+    [
+      'every part',
+      {
+        title: 'Fix login.',
+        priority: 'urgent',
+        description: 'Ask Mira first.',
+        status: 'in_progress',
+        due_date: 'in-three-days',
+        assigned_user_name: 'tomas lind',
+        comments: [commentJson({ id: 1 }), commentJson({ id: 2 }), commentJson({ id: 3 })],
+        files: [fileJson()],
+      },
+      'Fix login., Urgent, Ask Mira first., In Progress, Due in 3 days, T tomas lind, 3 (Comments), 1 (Attachment)',
+    ],
+    [
+      'an avatar picture in place of the initial',
+      { title: 'Pictured', assigned_user_name: 'Mira', assigned_to_avatar: 'https://img.example/m.png' },
+      'Pictured, Medium, To Do, Mira',
+    ],
+    [
+      'an avatar address that is no web address',
+      { title: 'Scripted', assigned_user_name: 'Mira', assigned_to_avatar: 'javascript:alert(1)' },
+      'Scripted, Medium, To Do, M Mira',
+    ],
+  ])('is named with %s: every text it draws, in drawn order', (_name, fields, name) => {
+    const due = fields.due_date === 'in-three-days' ? hoursFromNow(3 * 24 + 2) : undefined;
+    const { card } = renderCard({ ...fields, due_date: due });
+    expect(screen.getByRole('button')).toHaveAccessibleName(name);
+    // Every text drawn, glyphs aside, is in the name in the order drawn.
+    const glyphs = /^[\uE000-\uF8FF]+$/;
+    const drawn = within(card)
+      .getAllByText(/\S/)
+      .map((node) => [node.props.children].flat().join('').trim())
+      .filter((text) => !glyphs.test(text));
+    let from = 0;
+    for (const text of drawn) {
+      const at = name.indexOf(text, from);
+      expect([text, at]).toEqual([text, expect.any(Number)]);
+      expect(at).toBeGreaterThanOrEqual(from);
+      from = at + text.length;
+    }
+  });
+
+  it('names the initial once the avatar picture fails to load, as it is then drawn', () => {
+    renderCard({ title: 'Pictured', assigned_user_name: 'Mira', assigned_to_avatar: 'https://img.example/m.png' });
+    expect(screen.getByRole('button')).toHaveAccessibleName('Pictured, Medium, To Do, Mira');
+    fireEvent(screen.getByTestId('assignee-picture'), 'error');
+    expect(screen.getByRole('button')).toHaveAccessibleName('Pictured, Medium, To Do, M Mira');
   });
 
   it('shows a file count alone', () => {
@@ -138,6 +217,15 @@ describe('TaskCard', () => {
     renderCard({ assigned_user_name: null });
     expect(screen.queryByText(glyph('person'))).toBeNull();
   });
+
+  test.each(['javascript:alert(1)', 'data:image/png;base64,iVBORw0KGgo=', '/uploads/m.png', 'file:///m.png'])(
+    'loads no picture from %p, and draws the initial',
+    (address) => {
+      renderCard({ assigned_user_name: 'Mira', assigned_to_avatar: address });
+      expect(screen.queryByTestId('assignee-picture')).toBeNull();
+      expect(screen.getByText('M')).toBeOnTheScreen();
+    },
+  );
 
   it('shows the avatar picture, and the initial once the picture fails to load', () => {
     renderCard({ assigned_user_name: 'Mira', assigned_to_avatar: 'https://img.example/m.png' });

@@ -8,6 +8,7 @@ import { Radius, Space } from '../config/tokens';
 import { subtleTextColor, useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
 import type { TaskModel } from '../models/task_model';
+import { isClosedStatus, isTaskOverdue, statusShownAs } from '../models/task_status';
 import { AppLocalizations } from '../utils/app_localizations';
 import { DateUtils } from '../utils/date_utils';
 import { AppCard } from './app_card';
@@ -18,6 +19,8 @@ import { pressedTint } from './pressed_tint';
 import { PriorityBadge } from './priority_badge';
 import { StatusBadge } from './status_badge';
 import { TaskAssignee } from './task_assignee';
+import { drawnInitial, useAvatarPicture } from './avatar';
+import { WordBreak } from './word_break';
 import { TaskCounts } from './task_counts';
 import { priorityLook, statusLook } from './task_badge_looks';
 import { WriteMark, writeMarkText, type WriteMarkLook } from './write_mark';
@@ -26,35 +29,45 @@ type Props = { task: TaskModel; onTap: () => void; mark?: WriteMarkLook | null }
 
 /**
  * One task in a list: title and priority, description, status and due date, assignee and the
- * attachment counts. Overdue tasks get a border in the error colour. The whole card is a single
- * button, read out as its texts in the order they are drawn (so its name holds what it shows),
- * the counts as words: "3 Comments" rather than a bare 3. A change the service has not taken yet
- * carries its mark ("Waiting to send", a conflict, the service's refusal) last.
+ * attachment counts. Overdue tasks (late, and not closed) get a border in the error colour; a
+ * completed task, whichever code says so, has its title struck through. The whole card is a
+ * single button named with every text it draws, in drawn order, so that what a person sees is
+ * what they can say to it and what they hear: the avatar's initial as drawn, the counts as their
+ * digits with their words in brackets ("3 (Comments)"). The service's texts and the due-date
+ * wording each run in their own direction, whatever the page's language. A change the service has not taken
+ * yet carries its mark ("Waiting to send", a conflict, the service's refusal) last.
  */
 function TaskCardView({ task, onTap, mark = null }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const overdue = DateUtils.isOverdue(task.dueDate);
-  const dueWording = DateUtils.getDueDateStatus(task.dueDate);
+  const overdue = isTaskOverdue(task);
+  const dueWording = task.dueDate
+    ? DateUtils.getDueDateStatus(task.dueDate, { closed: isClosedStatus(task.status) })
+    : null;
   const subtle = subtleTextColor(theme);
   const titleLook = theme.textTheme.titleMedium;
+  const avatar = useAvatarPicture(task.assignedToAvatar);
+  const assignee =
+    task.assignedUserName === null
+      ? null
+      : [drawnInitial(task.assignedUserName, avatar), task.assignedUserName].filter((part) => part !== null).join(' ');
   const counts = (
     [
       [task.comments, 'comment_count'],
       [task.files, 'attachment_count'],
       [task.photos, 'photo_count'],
     ] as const
-  ).flatMap(([items, key]) => (items !== null && items.length > 0 ? [l10n.count(key, items.length)] : []));
+  ).flatMap(([items, key]) => (items !== null && items.length > 0 ? [l10n.countForName(key, items.length)] : []));
   const label = [
     task.title,
     priorityLook(task.priority, l10n).label,
     task.description || null,
     statusLook(task.status, l10n).label,
     dueWording,
-    task.assignedUserName,
+    assignee,
     ...counts,
     mark === null ? null : writeMarkText(mark, l10n),
-  ].filter((part) => part !== null);
+  ].filter((part) => part !== null && part !== '');
 
   return (
     <AppCard style={[styles.card, overdue && { borderWidth: 1, borderColor: theme.colors.error }]} testID="task-card">
@@ -70,11 +83,12 @@ function TaskCardView({ task, onTap, mark = null }: Props) {
             variant="titleMedium"
             numberOfLines={2}
             testID="task-title"
+            direction="own"
             style={[
               styles.title,
               fontAtWeight(titleLook.fontFamily, '600'),
               { textAlign: textAlignStart() },
-              task.status === 'completed' && styles.struck,
+              statusShownAs(task.status) === 'completed' && styles.struck,
             ]}
           >
             {task.title}
@@ -82,10 +96,16 @@ function TaskCardView({ task, onTap, mark = null }: Props) {
           <Gap size={8} horizontal />
           <PriorityBadge priority={task.priority} />
         </View>
+        <WordBreak />
         {task.description ? (
           <>
             <Gap size={8} />
-            <AppText variant="bodyMedium" numberOfLines={2} style={{ color: subtle, textAlign: textAlignStart() }}>
+            <AppText
+              variant="bodyMedium"
+              numberOfLines={2}
+              direction="own"
+              style={{ color: subtle, textAlign: textAlignStart() }}
+            >
               {task.description}
             </AppText>
           </>
@@ -94,7 +114,7 @@ function TaskCardView({ task, onTap, mark = null }: Props) {
         <View style={styles.row}>
           <StatusBadge status={task.status} />
           <Gap size={8} horizontal />
-          {task.dueDate ? (
+          {dueWording !== null ? (
             <>
               <MaterialIcons
                 name="calendar-today"
@@ -105,25 +125,26 @@ function TaskCardView({ task, onTap, mark = null }: Props) {
               <Gap size={4} horizontal />
               <AppText
                 variant="bodySmall"
-                style={[
-                  styles.fixedEnglish,
+                direction="ltr"
+                style={
                   overdue
                     ? [{ color: theme.colors.error }, fontAtWeight(theme.textTheme.bodySmall.fontFamily, '600')]
-                    : { color: subtle },
-                ]}
+                    : { color: subtle }
+                }
               >
                 {dueWording}
               </AppText>
             </>
           ) : null}
         </View>
+        <WordBreak />
         {task.assignedUserName !== null ? (
           <>
             <Gap size={12} />
-            <TaskAssignee name={task.assignedUserName} avatar={task.assignedToAvatar} />
+            <TaskAssignee name={task.assignedUserName} picture={avatar} />
           </>
         ) : null}
-        {/* The card's name says the counts in words; the digits and their glyphs are not read again. */}
+        {/* The card's name says the counts; their glyphs are not read again. */}
         <View {...decorative}>
           <TaskCounts comments={task.comments} files={task.files} photos={task.photos} />
         </View>
@@ -149,6 +170,4 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   struck: { textDecorationLine: 'line-through' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  // The wordings are fixed English and keep their direction inside a right-to-left page.
-  fixedEnglish: { writingDirection: 'ltr' },
 });

@@ -6,6 +6,7 @@ import { subtleTextColor, useAppTheme } from '../config/use_app_theme';
 import { AppText } from './app_text';
 import { Gap } from './gap';
 import type { IconName } from './icon_name';
+import { WordBreak } from './word_break';
 
 type Props = {
   comments: readonly unknown[] | null;
@@ -31,6 +32,7 @@ export function TaskCounts({ comments, files, photos }: Props) {
         {groups.map(([name, icon, items], index) => (
           <Fragment key={name}>
             {index > 0 ? <Gap size={12} horizontal /> : null}
+            <WordBreak />
             <MaterialIcons name={icon} size={16} color={colour} />
             <Gap size={4} horizontal />
             <AppText variant="bodySmall" style={{ color: colour }} testID={`count-${name}`}>

@@ -1,10 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { override } from '../../core/state_holders';
 import { AuthProvider } from '../../providers/auth_provider';
 import { FakeAuth } from '../../test_support/fake_auth';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
+import { axiosFailure } from '../../test_support/axios_failure';
 import { AppException } from '../../utils/app_exception';
 import type { AppLocale } from '../../utils/app_localizations';
 import { SnackColors } from '../../widgets/snack_bar';
@@ -139,8 +140,12 @@ describe('LoginScreen', () => {
       const { user, api } = setup();
       await user.type(await openDialog(user), '   ');
       await user.press(screen.getByText('Send'));
-      expectSnack('Email is required', SnackColors.missing);
+      const snack = screen.getByTestId('snack-bar');
+      expect(within(snack).getByText('Email is required')).toBeOnTheScreen();
+      expect(snack).toHaveStyle({ backgroundColor: SnackColors.missing });
       expect(screen.getByTestId('reset-email-field')).toBeOnTheScreen();
+      // The field says it too, as the sign-in form's rule does.
+      expect(screen.getAllByText('Email is required')).toHaveLength(2);
       expect(api.forgotPassword).not.toHaveBeenCalled();
     });
 
@@ -160,22 +165,73 @@ describe('LoginScreen', () => {
       await waitFor(() => expectSnack(shown, SnackColors.success));
     });
 
-    it('reports a failed request in red with its description', async () => {
+    test.each<[string, unknown, string]>([
+      [
+        'the service refusing the address',
+        axiosFailure('ERR_BAD_REQUEST', {
+          message: 'Request failed with status code 422',
+          status: 422,
+          data: { success: false, message: 'email must be a valid e-mail address' },
+        }),
+        'Failed to send reset link: email must be a valid e-mail address',
+      ],
+      [
+        'no connection',
+        axiosFailure('ERR_NETWORK', { message: 'Network Error' }),
+        'Failed to send reset link: No internet connection.',
+      ],
+      [
+        'any other failure',
+        new AppException('offline'),
+        'Failed to send reset link: Something went wrong. Please try again.',
+      ],
+    ])('reports %s in red with the user message of the failure', async (_name, failure, shown) => {
       const forgotPassword = jest.fn(async () => {
-        throw new AppException('offline');
+        throw failure;
       });
       const { user } = setup({ forgotPassword });
       await user.type(await openDialog(user), 'someone@example.com');
       await user.press(screen.getByText('Send'));
-      await waitFor(() => expectSnack('Failed to send reset link: Exception: offline', SnackColors.failure));
+      await waitFor(() => expectSnack(shown, SnackColors.failure));
+      expect(screen.queryByText(/AxiosError|status code/)).toBeNull();
     });
 
-    it('opens empty every time', async () => {
-      const { user } = setup();
-      await user.type(await openDialog(user), 'first@example.com');
+    test.each([
+      ['not-an-email', 'Please enter a valid email address'],
+      ['someone@', 'Please enter a valid email address'],
+    ])(
+      'refuses %p under the field with the sign-in rule, keeps the dialog open and sends nothing',
+      async (typed, message) => {
+        const { user, api } = setup();
+        await user.type(await openDialog(user), typed);
+        await user.press(screen.getByText('Send'));
+        expect(screen.getByText(message)).toBeOnTheScreen();
+        expect(screen.getByTestId('forgot-password-dialog')).toBeOnTheScreen();
+        expect(screen.queryByTestId('snack-bar')).toBeNull();
+        expect(api.forgotPassword).not.toHaveBeenCalled();
+      },
+    );
+
+    it('starts each time with the address typed on the sign-in form', async () => {
+      const forgotPassword = jest.fn(async () => ({ success: true }));
+      const { user } = setup({ forgotPassword });
+      await user.type(screen.getByTestId('email-field'), 'first@example.com');
+      const field = await openDialog(user);
+      expect(field.props.value).toBe('first@example.com');
+      await user.type(field, 'x');
       await user.press(screen.getByText('Cancel'));
+      await user.clear(screen.getByTestId('email-field'));
+      await user.type(screen.getByTestId('email-field'), 'second@example.com');
       await openDialog(user);
-      await waitFor(() => expect(screen.getByTestId('reset-email-field').props.value).toBe(''));
+      await waitFor(() => expect(screen.getByTestId('reset-email-field').props.value).toBe('second@example.com'));
+      await user.press(screen.getByText('Send'));
+      expect(forgotPassword).toHaveBeenCalledWith('second@example.com');
+    });
+
+    it('opens empty when the sign-in form has no address', async () => {
+      const { user } = setup();
+      await openDialog(user);
+      expect(screen.getByTestId('reset-email-field').props.value).toBe('');
     });
   });
 

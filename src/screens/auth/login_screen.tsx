@@ -13,6 +13,7 @@ import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import { answerMessage, asItCame, readAnswer } from '../../models/answer';
 import { AuthProvider } from '../../providers/auth_provider';
+import { ApiErrorHelper } from '../../utils/api_error_helper';
 import { describeFailure } from '../../utils/app_exception';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { FixedTexts } from '../../utils/fixed_texts';
@@ -74,8 +75,10 @@ export function LoginScreen() {
       // Whatever "success" says: the service words its answer for the user either way.
       showSnack(answerMessage(body, FixedTexts.signIn.resetLinkSent), SnackColors.success);
     } catch (error) {
+      // The user's message for the failure (for a refused address, the service's own words), never
+      // the HTTP library's.
       if (mounted.current)
-        showSnack(`${FixedTexts.signIn.resetFailedPrefix}${describeFailure(error)}`, SnackColors.failure);
+        showSnack(`${FixedTexts.signIn.resetFailedPrefix}${ApiErrorHelper.userMessage(error)}`, SnackColors.failure);
     }
   };
 
@@ -182,6 +185,7 @@ export function LoginScreen() {
       <ForgotPasswordDialog
         key={resetKey}
         visible={resetOpen}
+        initialEmail={email.text}
         onCancel={() => setResetOpen(false)}
         onMissingEmail={() => showSnack(FixedTexts.signIn.resetEmailRequired, SnackColors.missing)}
         onSend={(address) => void _sendReset(address)}

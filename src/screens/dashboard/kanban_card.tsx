@@ -12,6 +12,7 @@ import { DateUtils } from '../../utils/date_utils';
 import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
 import { pressedTint } from '../../widgets/pressed_tint';
+import { WordBreak } from '../../widgets/word_break';
 
 function _priorityColor(priority: string): string {
   switch (priority) {
@@ -28,7 +29,11 @@ function _priorityColor(priority: string): string {
 
 type Props = { task: TaskModel; colour: string; onOpen: (taskId: string) => void };
 
-/** One task on the board: its title, the short due date and the priority code as stored. */
+/**
+ * One task on the board: its title, the short due date and the priority code as stored, named
+ * with them in drawn order. The title and the code are the service's and the date fixed English:
+ * each runs in its own direction whatever the page's.
+ */
 export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Props) {
   const theme = useAppTheme();
   const onPress = useCallback(() => onOpen(task.id), [onOpen, task.id]);
@@ -49,6 +54,7 @@ export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Pro
       <AppText
         variant="bodyMedium"
         numberOfLines={2}
+        direction="own"
         style={[
           styles.title,
           fontAtWeight(theme.fonts.default.fontFamily, '500'),
@@ -57,13 +63,15 @@ export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Pro
       >
         {task.title}
       </AppText>
+      <WordBreak />
       <Gap size={8} />
       <View style={styles.row}>
         {due !== null ? (
           <>
-            <AppText variant="labelSmall" style={[styles.fixedEnglish, { color: subtleTextColor(theme) }]}>
+            <AppText variant="labelSmall" direction="ltr" style={{ color: subtleTextColor(theme) }}>
               {due}
             </AppText>
+            <WordBreak />
             <Gap size={8} horizontal />
           </>
         ) : null}
@@ -74,6 +82,7 @@ export const KanbanCard = memo(function KanbanCard({ task, colour, onOpen }: Pro
           <AppText
             variant="labelSmall"
             numberOfLines={1}
+            direction="own"
             style={[
               styles.chipText,
               fontAtWeight(theme.fonts.default.fontFamily, '600'),
@@ -92,8 +101,6 @@ const styles = StyleSheet.create({
   card: { borderWidth: 2, borderRadius: Radius.sm, padding: Space.sm },
   title: { fontSize: TypeSize.compact },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  // Fixed English wording: it keeps its own direction inside an Arabic page.
-  fixedEnglish: { writingDirection: 'ltr' },
   chip: {
     borderRadius: Radius.xs,
     paddingHorizontal: Inset.boardChip.horizontal,

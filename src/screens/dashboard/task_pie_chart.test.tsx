@@ -45,7 +45,7 @@ const labelTexts = () =>
 const spokenName = () => within(screen.getByTestId('pie-chart')).getByRole('image').props.accessibilityLabel;
 
 describe('the distribution chart', () => {
-  it('labels its sections with their share of the counters\u2019 total, which may add up to less than 100 %', async () => {
+  it('labels its sections with their own share of the circle, whatever the counters\u2019 total', async () => {
     await chart(statsOf({ total_tasks: 10 }), withStatuses('pending', 'review', 'pending', 'review'));
     await waitFor(() =>
       expect(sections()).toEqual([
@@ -53,8 +53,23 @@ describe('the distribution chart', () => {
         ['review', true],
       ]),
     );
-    expect(labelTexts()).toEqual(['20%', '20%']);
-    expect(spokenName()).toBe('Task Distribution: To Do: 2, 20%; Review: 2, 20%');
+    expect(labelTexts()).toEqual(['50%', '50%']);
+    expect(spokenName()).toBe('Task Distribution: To Do: 2, 50%; Review: 2, 50%');
+  });
+
+  test.each<[string, string[], string[]]>([
+    ['three even columns', ['todo', 'in_progress', 'review'], ['33%', '33%', '33%']],
+    ['one of eight beside seven', ['review', ...Array(7).fill('done')], ['13%', '88%']],
+    [
+      'four columns of 1, 2, 3 and 4',
+      ['todo', 'in_progress', 'in_progress', 'review', 'review', 'review', 'done', 'done', 'done', 'done'],
+      ['10%', '20%', '30%', '40%'],
+    ],
+  ])('labels %s so that they add up to the whole, rounding aside', async (_name, statuses, labels) => {
+    await chart(statsOf({ total_tasks: 60 }), withStatuses(...statuses));
+    await waitFor(() => expect(labelTexts()).toEqual(labels));
+    const sum = labelTexts().reduce((total, label) => total + Number.parseInt(label, 10), 0);
+    expect(Math.abs(sum - 100)).toBeLessThanOrEqual(1);
   });
 
   it('has a section for each column with tasks, in column order, counted from the loaded list without statistics', async () => {
@@ -67,8 +82,8 @@ describe('the distribution chart', () => {
       ]),
     );
     // 6 loaded, 1 + 1 + 2 on the board: the others count in the total but have no section.
-    expect(labelTexts()).toEqual(['17%', '17%', '33%']);
-    expect(spokenName()).toBe('Task Distribution: To Do: 1, 17%; In Progress: 1, 17%; Done: 2, 33%');
+    expect(labelTexts()).toEqual(['25%', '25%', '50%']);
+    expect(spokenName()).toBe('Task Distribution: To Do: 1, 25%; In Progress: 1, 25%; Done: 2, 50%');
   });
 
   it('draws a single column as the whole ring', async () => {
@@ -79,7 +94,7 @@ describe('the distribution chart', () => {
 
   test.each<[string, Reply, Reply]>([
     ['neither statistics nor tasks', NO_STATS, withStatuses()],
-    // The labels are shares of the counters' total, which says there is nothing.
+    // The counters' total says there is nothing.
     ['statistics with a total of 0 beside loaded tasks', statsOf({ total_tasks: 0 }), withStatuses('review')],
   ])('shows "no tasks" instead of a chart with %s', async (_name, stats, tasks) => {
     await chart(stats, tasks);

@@ -18,13 +18,14 @@ const ANIMATION_MS = 150;
 const LABEL_SIZE = TypeSize.small;
 
 type Props = {
-  /** The total of the counters: the labels are shares of it. */
+  /** The total of the counters: with none, there is no chart. */
   total: number;
   counts: Readonly<Record<ColumnKey, number>>;
 };
 
 /**
- * The tasks by column as a ring of sections, each labelled with its share of the total. A chart
+ * The tasks by column as a ring of sections, each labelled with its own share of the circle, so
+ * that the labels add up to the whole (rounding aside) whatever the counters' total says. A chart
  * says nothing to a screen reader, so its spoken name lists every section with its count and label.
  */
 export function TaskPieChart({ total, counts }: Props) {
@@ -47,8 +48,10 @@ export function TaskPieChart({ total, counts }: Props) {
     COLUMN_KEYS.map((key, i) => ({ key, value: shown[i], colour: COLUMN_LOOKS[key].colour })),
   );
   const present = COLUMN_KEYS.filter((key) => counts[key] > 0);
+  // The circle is the tasks on the board: a wedge's label is its share of them.
+  const circle = present.reduce((sum, key) => sum + counts[key], 0);
   const spoken = present
-    .map((key) => `${l10n.text(COLUMN_LOOKS[key].titleKey)}: ${counts[key]}, ${percentLabel(counts[key], total)}`)
+    .map((key) => `${l10n.text(COLUMN_LOOKS[key].titleKey)}: ${counts[key]}, ${percentLabel(counts[key], circle)}`)
     .join('; ');
   const labelFont = fontAtWeight(theme.fonts.default.fontFamily, 'bold');
   const size = 2 * OUTER_RADIUS;
@@ -79,7 +82,7 @@ export function TaskPieChart({ total, counts }: Props) {
                     textAnchor="middle"
                     testID={`pie-label-${section.key}`}
                   >
-                    {percentLabel(counts[section.key as ColumnKey], total)}
+                    {percentLabel(counts[section.key as ColumnKey], circle)}
                   </Text>
                 ) : null}
               </G>

@@ -14,6 +14,7 @@ import { DateUtils } from '../../utils/date_utils';
 import { AppText } from '../../widgets/app_text';
 import { decorative } from '../../widgets/decorative';
 import { Gap } from '../../widgets/gap';
+import { WordBreak } from '../../widgets/word_break';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -32,15 +33,20 @@ export function _getNotificationIcon(type: string): IconName {
 
 type Props = { notification: NotificationModel; onPress: (notification: NotificationModel) => void };
 
-/** One notification: its type's badge, the title (bold while unread), the message, the time and an unread dot. */
+/**
+ * One notification: its type's badge, the title (bold while unread), the message, the time and an
+ * unread dot. The service's title and message and the fixed English time each run in their own
+ * direction, so an English title in an Arabic page keeps its punctuation where it belongs.
+ */
 export function NotificationTile({ notification, onPress }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const unread = !notification.isRead;
   const time = DateUtils.formatTimeAgo(notification.createdAt);
   const titleStyle = theme.textTheme.bodyLarge;
-  // Screen readers hear the state first, since the bold title and the dot are not heard.
-  const label = [unread ? l10n.text('unread') : null, notification.title, notification.message, time]
+  // Named with the texts it draws, in drawn order, so that what a person sees is what they can say
+  // to it; the state, which the bold title and the dot show, comes last.
+  const label = [notification.title, notification.message, time, unread ? l10n.text('unread') : null]
     .filter((part) => part !== null && part !== '')
     .join('. ');
   return (
@@ -66,25 +72,28 @@ export function NotificationTile({ notification, onPress }: Props) {
       <View style={styles.texts}>
         <AppText
           variant="bodyLarge"
+          direction="own"
           style={[
             { color: theme.colors.onSurface, textAlign: textAlignStart() },
-            styles.ownDirection,
             fontAtWeight(titleStyle.fontFamily, unread ? '700' : '400'),
           ]}
         >
           {notification.title}
         </AppText>
+        <WordBreak />
         <Gap size={4} />
         <AppText
           variant="bodyMedium"
           numberOfLines={2}
           ellipsizeMode="tail"
-          style={[styles.ownDirection, { textAlign: textAlignStart() }]}
+          direction="own"
+          style={{ textAlign: textAlignStart() }}
         >
           {notification.message}
         </AppText>
+        <WordBreak />
         <Gap size={4} />
-        <AppText variant="bodySmall" style={[styles.time, styles.ownDirection, { textAlign: textAlignStart() }]}>
+        <AppText variant="bodySmall" direction="ltr" style={[styles.time, { textAlign: textAlignStart() }]}>
           {time}
         </AppText>
       </View>
@@ -104,7 +113,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   time: { color: Palette.grey.g600, fontSize: TypeSize.small },
   dot: { width: 8, height: 8, borderRadius: Radius.full },
-  // The service's texts and the fixed English times run in their own script's direction, so an
-  // English title in an Arabic page keeps its punctuation where it belongs.
-  ownDirection: { writingDirection: 'auto' },
 });

@@ -71,7 +71,7 @@ describe('rows', () => {
     expect(StyleSheet.flatten(within(unread).getByText('Fresh').props.style).fontWeight).toBe('700');
     expect(within(unread).getByTestId('unread-dot')).toHaveStyle({ backgroundColor: PRIMARY, width: 8 });
     expect(within(unread).getByTestId('notification-badge')).toHaveStyle({ backgroundColor: PRIMARY });
-    expect(unread).toHaveAccessibleName(/^Unread\. Fresh\./);
+    expect(unread).toHaveAccessibleName(/^Fresh\. .*\. Unread$/);
 
     const read = row('2');
     expect(StyleSheet.flatten(within(read).getByText('Old').props.style).fontWeight).toBe('400');
@@ -266,5 +266,83 @@ describe('body states', () => {
     });
     expect(await screen.findByTestId('notification-2')).toBeOnTheScreen();
     expect(screen.queryByTestId('notification-1')).toBeNull();
+  });
+});
+
+describe('paging', () => {
+  const notes = (from: number, count: number) =>
+    Array.from({ length: count }, (_, index) => makeNote({ id: from + index, title: `Note ${from + index}` }));
+  const pagesAskedFor = () =>
+    server.requests.filter((r) => r.method === 'GET').map((r) => r.query.find(([name]) => name === 'page')?.[1]);
+  // The ids the list holds: it draws only the rows near the screen.
+  const listed = () =>
+    (screen.getByTestId('notification-list').props.data as { id: string }[]).map((notification) => notification.id);
+
+  /** A scroll of the list to `fromEnd` pixels above its end. */
+  function scrollTo(fromEnd: number) {
+    fireEvent.scroll(screen.getByTestId('notification-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 3000 - 800 - fromEnd },
+        contentSize: { width: 390, height: 3000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+  }
+
+  /** Answers the first page, then holds every further page until the test answers it. */
+  function pagedInbox() {
+    const held: ((reply: Reply) => void)[] = [];
+    server.answer((request) => {
+      if (request.method !== 'GET') return { status: 200, json: { success: true } };
+      if (request.query.some(([name, value]) => name === 'page' && value === '1')) return inbox;
+      return new Promise<Reply>((release) => held.push(release));
+    });
+    return held;
+  }
+
+  it('loads the next page within 200 pixels of the end, with a footer spinner until it is in', async () => {
+    inbox = page(notes(1, 20), 25);
+    const held = pagedInbox();
+    await showScreen();
+    scrollTo(201);
+    expect(pagesAskedFor()).toEqual(['1']);
+    scrollTo(200);
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByTestId('more-spinner')).toBeOnTheScreen();
+    // While the page is on its way, scrolling asks for nothing more.
+    scrollTo(0);
+    await act(async () => held[0](page(notes(21, 20), 25)));
+    await waitFor(() => expect(listed()).toEqual(notes(1, 40).map((n) => String(n.id))));
+    expect(screen.queryByTestId('more-spinner')).toBeNull();
+    expect(pagesAskedFor()).toEqual(['1', '2']);
+  });
+
+  it('stops asking once a page comes back empty', async () => {
+    inbox = page(notes(1, 20), 0);
+    const held = pagedInbox();
+    await showScreen();
+    scrollTo(0);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0](page([], 0)));
+    await waitFor(() => expect(screen.queryByTestId('more-spinner')).toBeNull());
+    scrollTo(0);
+    scrollTo(0);
+    expect(pagesAskedFor()).toEqual(['1', '2']);
+  });
+
+  it('a pull after further pages replaces the whole list with a fresh first page', async () => {
+    inbox = page(notes(1, 20), 0);
+    const held = pagedInbox();
+    await showScreen();
+    scrollTo(0);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0](page(notes(21, 20), 0)));
+    await waitFor(() => expect(listed()).toHaveLength(40));
+    inbox = page(notes(100, 2), 0);
+    await act(async () => {
+      fireEvent(screen.getByTestId('notification-list'), 'refresh');
+    });
+    expect(await screen.findByTestId('notification-101')).toBeOnTheScreen();
+    expect(listed()).toEqual(['100', '101']);
   });
 });

@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import { MaterialCommunityIcons } from '../../config/icons';
@@ -19,9 +26,13 @@ import { Gap } from '../../widgets/gap';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { RaisedButton } from '../../widgets/raised_button';
 import { useRefreshAffordance } from '../../widgets/refresh_affordance';
+import { PAGING_DISTANCE } from '../tasks/task_list_page';
 import { NotificationTile } from './notification_tile';
 
-/** The signed-in user's notifications: read them, mark one or all read, open the task one points at. */
+/**
+ * The signed-in user's notifications: read them, mark one or all read, open the task one points
+ * at. Like the task list, the list loads its next page when scrolled near its end.
+ */
 export function NotificationsScreen() {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
@@ -39,6 +50,15 @@ export function NotificationsScreen() {
   }, [_loadNotifications]);
 
   const refresh = useRefreshAffordance(_loadNotifications, { label: l10n.text('retry'), testID: 'reload-button' });
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      const greatestOffset = contentSize.height - layoutMeasurement.height;
+      if (contentOffset.y >= greatestOffset - PAGING_DISTANCE) void holder.fetchMoreNotifications();
+    },
+    [holder],
+  );
 
   const open = async (notification: NotificationModel) => {
     if (tapping.current) return;
@@ -99,6 +119,15 @@ export function NotificationsScreen() {
         keyExtractor={(notification, index) => `${index}:${notification.id}`}
         renderItem={({ item }) => <NotificationTile notification={item} onPress={(n) => void open(n)} />}
         ItemSeparatorComponent={Divider}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        ListFooterComponent={
+          holder.isLoadingMore ? (
+            <View style={styles.footer} testID="more-spinner">
+              <ActivityIndicator color={theme.colors.primary} accessibilityLabel={l10n.text('loading')} />
+            </View>
+          ) : null
+        }
         {...refresh.pull}
       />
     );
@@ -118,4 +147,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
   centredText: { textAlign: 'center' },
   emptyText: { color: Palette.grey.g600, fontSize: TypeSize.large, textAlign: 'center' },
+  footer: { padding: Space.lg, alignItems: 'center' },
 });

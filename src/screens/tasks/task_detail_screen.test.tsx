@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { override } from '../../core/state_holders';
@@ -67,6 +67,8 @@ function serve(json: Record<string, unknown>): void {
 }
 
 const value = (row: string) => screen.getByTestId(`${row}-value`);
+// Pictures and avatars are hidden from assistive technology (the texts beside them say it all).
+const drawn = { includeHiddenElements: true };
 const colourOf = (element: ReturnType<typeof screen.getByText>) => StyleSheet.flatten(element.props.style).color;
 
 describe('the three body cases', () => {
@@ -90,12 +92,13 @@ describe('the three body cases', () => {
     ['a refusal of another team', refusal(403, 'Access denied')],
     ['an answer without success', { status: 200, json: { success: false } }],
     ['an answer without a task', { status: 200, json: { success: true, data: null } }],
-  ])('shows the not-found text after %s, with the edit action still there', async (_name, reply) => {
+  ])('shows the not-found text after %s, with nothing to edit', async (_name, reply) => {
     server.queue(reply);
     showDetail('7');
     expect(await screen.findByText('Task not found')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Task Details' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Edit Task' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Edit Task' })).toBeNull();
+    expect(screen.queryByTestId('edit-task-button')).toBeNull();
   });
 
   test.each<[string, Reply | null, string]>([
@@ -164,17 +167,20 @@ describe('a task in full', () => {
     ['de', 2, 1, '2 Kommentare', '1 Anhänge'],
     ['zh', 3, 2, '3 评论', '2 附件'],
     ['ar', 11, 2, '11 التعليقات', '2 المرفقات'],
-  ])('in %s, words %d comments and %d files as a count and the heading', async (code, comments, files, ...texts) => {
-    const list = (count: number, make: (fields: { id: number }) => unknown) =>
-      Array.from({ length: count }, (_, index) => make({ id: index + 1 }));
-    serve(taskJson({ id: 7, title: 'Counted', comments: list(comments, commentJson), files: list(files, fileJson) }));
-    showDetail('7', holderFor(), { languageCode: code });
-    expect(await screen.findByText('Counted')).toBeOnTheScreen();
-    expect([
-      screen.getByTestId('detail-comments').props.children,
-      screen.getByTestId('detail-attachments').props.children,
-    ]).toEqual(texts);
-  });
+  ])(
+    'in %s, words %d comments and %d files as the count and the heading text',
+    async (code, comments, files, ...texts) => {
+      const list = (count: number, make: (fields: { id: number }) => unknown) =>
+        Array.from({ length: count }, (_, index) => make({ id: index + 1 }));
+      serve(taskJson({ id: 7, title: 'Counted', comments: list(comments, commentJson), files: list(files, fileJson) }));
+      showDetail('7', holderFor(), { languageCode: code });
+      expect(await screen.findByText('Counted')).toBeOnTheScreen();
+      expect([
+        screen.getByTestId('detail-comments').props.children,
+        screen.getByTestId('detail-attachments').props.children,
+      ]).toEqual(texts);
+    },
+  );
 
   it('shows a task without description, comments or files as its title, badges and card alone', async () => {
     serve(taskJson({ id: 7, title: 'Bare', description: '', comments: null, files: [], photos: [photoJson()] }));
@@ -197,7 +203,12 @@ describe('a task in full', () => {
   });
 
   test.each<[string, Record<string, unknown>, string, string | undefined]>([
-    ['a due date passed, on a completed task', { due_date: ago(HOUR), status: 'completed' }, 'Today 11:00', RED],
+    ['a due date passed, on an open task', { due_date: ago(HOUR), status: 'pending' }, 'Today 11:00', RED],
+    ['a due date passed, on a task in review', { due_date: ago(HOUR), status: 'review' }, 'Today 11:00', RED],
+    // Work that is over is never late.
+    ['a due date passed, on a completed task', { due_date: ago(HOUR), status: 'completed' }, 'Today 11:00', undefined],
+    ['a due date passed, on a task done', { due_date: ago(HOUR), status: 'done' }, 'Today 11:00', undefined],
+    ['a due date passed, on a cancelled task', { due_date: ago(HOUR), status: 'cancelled' }, 'Today 11:00', undefined],
     ['a due date later today', { due_date: ago(-2 * HOUR) }, 'Today 14:00', undefined],
     ['a due date in 30 hours', { due_date: ago(-30 * HOUR) }, 'Tomorrow 18:00', undefined],
     ['a due date in 10 days', { due_date: ago(-10 * 24 * HOUR) }, 'In 10 days', undefined],
@@ -231,6 +242,131 @@ describe('a task in full', () => {
     showDetail('7');
     expect(await screen.findByTestId('detail-title')).toHaveTextContent(title, { exact: true });
     expect(screen.getByTestId('detail-description')).toHaveTextContent(title, { exact: true });
+  });
+});
+
+describe('what the task carries', () => {
+  it('lists the comments with author, time and text, in the order sent', async () => {
+    serve(
+      taskJson({
+        id: 7,
+        comments: [
+          commentJson({ id: 1, user_name: 'Mira', comment: 'Booked the hall.', created_at: ago(25 * HOUR) }),
+          commentJson({ id: 2, user_name: 'Tomas', comment: 'Invitations are out.', created_at: ago(3 * 24 * HOUR) }),
+        ],
+      }),
+    );
+    showDetail('7');
+    await screen.findByTestId('comment-1');
+    const shown = ['comment-1', 'comment-2'].map((id) => {
+      const row = within(screen.getByTestId(id));
+      return [row.getByTestId('comment-author'), row.getByTestId('comment-time'), row.getByTestId('comment-text')].map(
+        (node) => node.props.children,
+      );
+    });
+    expect(shown).toEqual([
+      ['Mira', 'Yesterday', 'Booked the hall.'],
+      ['Tomas', '3 days ago', 'Invitations are out.'],
+    ]);
+    expect(screen.getByTestId('detail-comments')).toHaveTextContent('2 Comments');
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['a web address', 'https://img.example/mira.png', true],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo=', false],
+    ['none', null, false],
+  ])('draws a comment author with %s as the picture or the initial', async (_name, avatar, loaded) => {
+    serve(taskJson({ id: 7, comments: [commentJson({ id: 1, user_name: 'mira', user_avatar: avatar })] }));
+    showDetail('7');
+    const row = within(await screen.findByTestId('comment-1'));
+    if (loaded) {
+      expect(row.getByTestId('comment-avatar', drawn).props.source).toEqual({ uri: avatar });
+      fireEvent(row.getByTestId('comment-avatar', drawn), 'error');
+    }
+    expect(row.queryByTestId('comment-avatar', drawn)).toBeNull();
+    expect(row.getByText('M', drawn)).toBeOnTheScreen();
+  });
+
+  it('draws a comment without an author as by "Unknown"', async () => {
+    serve(taskJson({ id: 7, comments: [commentJson({ id: 1, user_name: undefined })] }));
+    showDetail('7');
+    const row = within(await screen.findByTestId('comment-1'));
+    expect(row.getByTestId('comment-author')).toHaveTextContent('Unknown');
+  });
+
+  it('lists the files with name, type and size', async () => {
+    serve(
+      taskJson({
+        id: 7,
+        files: [
+          fileJson({ id: 1, file_name: 'brief.pdf', file_type: 'application/pdf', file_size: 248_331 }),
+          fileJson({ id: 2, file_name: 'notes.txt', file_type: '', file_size: 512 }),
+          fileJson({ id: 3, file_name: 'plan.key', file_type: 'keynote', file_size: undefined }),
+        ],
+      }),
+    );
+    showDetail('7');
+    await screen.findByTestId('file-1');
+    const facts = (id: string) => {
+      const row = within(screen.getByTestId(id));
+      return ['file-name', 'file-type', 'file-size'].map((part) => row.queryByTestId(part)?.props.children ?? null);
+    };
+    expect([facts('file-1'), facts('file-2'), facts('file-3')]).toEqual([
+      ['brief.pdf', 'application/pdf', '243 KB'],
+      ['notes.txt', null, '512 B'],
+      ['plan.key', 'keynote', '0 B'],
+    ]);
+    expect(screen.getByTestId('detail-attachments')).toHaveTextContent('3 Attachments');
+  });
+
+  it('words a size in the language: a German decimal comma', async () => {
+    serve(taskJson({ id: 7, files: [fileJson({ id: 1, file_size: 2_516_582 })] }));
+    showDetail('7', holderFor(), { languageCode: 'de' });
+    expect(await screen.findByTestId('file-size')).toHaveTextContent('2,4 MB');
+  });
+
+  it('shows the photos under their heading and count, each with its caption', async () => {
+    serve(
+      taskJson({
+        id: 7,
+        photos: [
+          photoJson({ id: 1, photo_path: 'https://img.example/1.jpg', caption: 'Whiteboard' }),
+          photoJson({ id: 2, photo_path: 'https://img.example/2.jpg', caption: null }),
+        ],
+      }),
+    );
+    showDetail('7');
+    await screen.findByTestId('photo-1');
+    expect(screen.getByText('Photos')).toBeOnTheScreen();
+    expect(screen.getByTestId('detail-photos')).toHaveTextContent('2 Photos');
+    expect(within(screen.getByTestId('photo-1')).getByTestId('photo-caption')).toHaveTextContent('Whiteboard');
+    expect(within(screen.getByTestId('photo-2')).queryByTestId('photo-caption')).toBeNull();
+    const pictures = screen.getAllByTestId('photo-picture', drawn).map((picture) => picture.props.source.uri);
+    expect(pictures).toEqual(['https://img.example/1.jpg', 'https://img.example/2.jpg']);
+  });
+
+  test.each<[string, string]>([
+    ['a path of the service', '/uploads/tasks/7/photo-1.jpg'],
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>'],
+    ['a file address', 'file:///etc/passwd'],
+    ['nothing', ''],
+  ])('loads no photo from %s, and shows the placeholder', async (_name, path) => {
+    serve(taskJson({ id: 7, photos: [photoJson({ id: 1, photo_path: path })] }));
+    showDetail('7');
+    const tile = within(await screen.findByTestId('photo-1'));
+    expect(tile.queryByTestId('photo-picture', drawn)).toBeNull();
+    expect(tile.getByTestId('photo-placeholder', drawn)).toBeOnTheScreen();
+  });
+
+  it('shows the placeholder once a photo fails to load', async () => {
+    serve(taskJson({ id: 7, photos: [photoJson({ id: 1, photo_path: 'https://img.example/gone.jpg' })] }));
+    showDetail('7');
+    const tile = within(await screen.findByTestId('photo-1'));
+    fireEvent(tile.getByTestId('photo-picture', drawn), 'error');
+    expect(tile.queryByTestId('photo-picture', drawn)).toBeNull();
+    expect(tile.getByTestId('photo-placeholder', drawn)).toBeOnTheScreen();
   });
 });
 

@@ -49,10 +49,13 @@ export function TaskDetailScreen({ taskId }: { taskId: string }) {
   };
 
   const task = currentTask !== null && currentTask.id === taskId ? currentTask : null;
+  // Nothing to edit once the task is known not to be there.
+  let found = true;
   let body;
   if (task === null && (isLoading || !firstFetchEnded)) {
     body = <LoadingIndicator message={l10n.text('loading')} />;
   } else if (task === null) {
+    found = false;
     body = (
       <View style={styles.centre}>
         <AppText variant="bodyLarge" style={styles.centred} testID="task-not-found">
@@ -70,12 +73,14 @@ export function TaskDetailScreen({ taskId }: { taskId: string }) {
         title={l10n.text('task_details')}
         onBack={back}
         actions={
-          <AppBarAction
-            icon="edit"
-            label={l10n.text('edit_task')}
-            onPress={() => void _openEdit()}
-            testID="edit-task-button"
-          />
+          found ? (
+            <AppBarAction
+              icon="edit"
+              label={l10n.text('edit_task')}
+              onPress={() => void _openEdit()}
+              testID="edit-task-button"
+            />
+          ) : null
         }
       />
       <OfflineNotice since={offlineSince} />

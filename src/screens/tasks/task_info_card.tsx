@@ -4,12 +4,13 @@ import { Palette } from '../../config/palette';
 import { Radius, Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import type { TaskModel } from '../../models/task_model';
+import { isTaskOverdue } from '../../models/task_status';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { DateUtils } from '../../utils/date_utils';
 import { TaskInfoRow } from './task_info_row';
 
 /**
- * The flat card of a task's facts: due date (red once it has passed, whatever the status),
+ * The flat card of a task's facts: due date (red once it has passed, unless the task is closed),
  * assignee, creator and creation time.
  */
 export function TaskInfoCard({ task }: { task: TaskModel }) {
@@ -26,7 +27,7 @@ export function TaskInfoCard({ task }: { task: TaskModel }) {
           icon="calendar-today"
           label={l10n.text('due_date')}
           value={DateUtils.formatRelative(task.dueDate)}
-          valueColour={DateUtils.isOverdue(task.dueDate) ? Palette.overdueText : undefined}
+          valueColour={isTaskOverdue(task) ? Palette.overdueText : undefined}
           fixedEnglish
           testID="info-due-date"
         />

@@ -38,11 +38,11 @@ export function TaskInfoRow({ icon, label, value, valueColour, fixedEnglish = fa
       <AppText
         variant="bodyMedium"
         testID={testID ? `${testID}-value` : undefined}
+        direction={fixedEnglish ? 'ltr' : 'own'}
         style={[
           styles.value,
           fontAtWeight(font, '600'),
           { color: valueColour ?? theme.colors.onSurface, textAlign: isLayoutRTL() ? 'left' : 'right' },
-          fixedEnglish ? styles.fixedEnglish : styles.ownDirection,
         ]}
       >
         {value}
@@ -55,6 +55,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Space.md },
   label: { flex: 2 },
   value: { flex: 3 },
-  fixedEnglish: { writingDirection: 'ltr' },
-  ownDirection: { writingDirection: 'auto' },
 });

@@ -47,6 +47,8 @@ type Props = {
   onOpen: (taskId: string) => void;
   /** The marks of tasks whose changes the service has not taken yet, by id. */
   marks?: ReadonlyMap<string, WriteMarkLook>;
+  /** What the empty view says: that there are no tasks, or that the filters hide them. */
+  emptyMessage: string;
   /** Told when the list leaves its top or comes back to it. */
   onTopChange?: (atTop: boolean) => void;
   /** Each new value scrolls the list back to its top. */
@@ -80,6 +82,7 @@ export const TaskListPage = memo(function TaskListPage({
   onNearEnd,
   onOpen,
   marks = NO_MARKS,
+  emptyMessage,
   onTopChange,
   scrollToTopSignal = 0,
   testID,
@@ -117,7 +120,7 @@ export const TaskListPage = memo(function TaskListPage({
       <View style={styles.empty} testID={`${testID}-empty`}>
         <MaterialIcons name="task" size={64} color={Palette.grey.g400} />
         <Gap size={16} />
-        <Text style={[styles.emptyText, { fontFamily: theme.fonts.default.fontFamily }]}>{l10n.text('no_tasks')}</Text>
+        <Text style={[styles.emptyText, { fontFamily: theme.fonts.default.fontFamily }]}>{emptyMessage}</Text>
       </View>
     );
   }

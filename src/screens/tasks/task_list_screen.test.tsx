@@ -145,7 +145,7 @@ describe('the four tabs', () => {
   it('draws an unknown status by the fallback rules', async () => {
     server.queue(page(taskJson({ title: 'Held', status: 'on_hold', priority: 'critical_fix' })));
     setup();
-    expect(await screen.findByRole('button', { name: 'Held, Critical_fix, On hold, No due date' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Held, Critical_fix, On hold' })).toBeOnTheScreen();
   });
 
   it('shows the empty view in the status tabs that have no loaded task', async () => {
@@ -226,7 +226,8 @@ describe('paging', () => {
 
 describe('the filter sheet', () => {
   async function openSheet(user: ReturnType<typeof setup>['user']) {
-    await user.press(screen.getByRole('button', { name: 'Filter' }));
+    // Named "Filter" alone while no filter is on.
+    await user.press(screen.getByRole('button', { name: /^Filter\b/ }));
     return screen.findByTestId('filter-sheet');
   }
 
@@ -340,6 +341,73 @@ describe('the filter sheet', () => {
   });
 });
 
+describe('filters on', () => {
+  const served = () =>
+    server.answer((request) =>
+      Object.fromEntries(request.query).status === 'review'
+        ? page(taskJson({ title: 'High review', status: 'review', priority: 'high' }))
+        : page(taskJson({ title: 'Open one', status: 'pending' }), taskJson({ title: 'Done one', status: 'done' })),
+    );
+
+  it('shows no mark, no line and the plain empty text while no filter is on', async () => {
+    served();
+    const { user } = setup();
+    await screen.findByText('Open one');
+    expect(screen.getByRole('button', { name: 'Filter' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('filter-mark')).toBeNull();
+    expect(screen.queryByTestId('filter-line')).toBeNull();
+    await user.press(screen.getByRole('tab', { name: 'In Progress' }));
+    expect(await screen.findByText('No tasks found')).toBeOnTheScreen();
+  });
+
+  it('marks the button, names the filters under the tabs, and says an empty tab is what they hide', async () => {
+    served();
+    const { user, tasks } = setup();
+    await screen.findByText('Open one');
+    act(() => {
+      tasks.setStatusFilter('review');
+      tasks.setPriorityFilter('high');
+    });
+    expect(await screen.findByText('High review')).toBeOnTheScreen();
+    expect(screen.getByTestId('filter-mark')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Filter, Filters: Review, High' })).toBeOnTheScreen();
+    expect(screen.getByTestId('filter-line-text')).toHaveTextContent('Filters: Review, High');
+    await user.press(screen.getByRole('tab', { name: 'To Do' }));
+    expect(await screen.findByText('No tasks match the filters')).toBeOnTheScreen();
+    expect(screen.queryByText('No tasks found')).toBeNull();
+  });
+
+  test.each<[string, string | null, string | null, string]>([
+    ['a status alone', 'cancelled', null, 'Filters: Cancelled'],
+    ['a priority alone', null, 'urgent', 'Filters: Urgent'],
+  ])('names %s', async (_name, status, priority, line) => {
+    served();
+    const { tasks } = setup();
+    await screen.findByText('Open one');
+    act(() => {
+      tasks.setStatusFilter(status);
+      tasks.setPriorityFilter(priority);
+    });
+    await waitFor(() => expect(screen.getByTestId('filter-line-text')).toHaveTextContent(line));
+  });
+
+  it('clears them from the line: the whole list comes back, and the mark and the line go', async () => {
+    served();
+    const { user, tasks } = setup();
+    await screen.findByText('Open one');
+    act(() => tasks.setStatusFilter('review'));
+    expect(await screen.findByText('High review')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Clear filters' }));
+    await waitFor(() => expect(cardTitles()).toEqual(['Open one', 'Done one']));
+    expect(pages().at(-1)).toEqual({ page: '1', per_page: '20' });
+    expect([tasks.statusFilter, tasks.priorityFilter]).toEqual([null, null]);
+    expect(screen.queryByTestId('filter-line')).toBeNull();
+    expect(screen.queryByTestId('filter-mark')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Filter' }));
+    expect(await screen.findByRole('button', { name: 'Status: All' })).toBeOnTheScreen();
+  });
+});
+
 describe('the app bar and the actions', () => {
   test.each([
     [0, 'Notifications', null],
@@ -368,7 +436,7 @@ describe('the app bar and the actions', () => {
   test.each<[string, string]>([
     ['Notifications', 'landed on /notifications'],
     ['Create Task', 'landed on /create-task'],
-    ['Seven, Medium, To Do, No due date', 'landed on /task-detail {"taskId":"7"}'],
+    ['Seven, Medium, To Do', 'landed on /task-detail {"taskId":"7"}'],
   ])('%s opens its page', async (name, landing) => {
     server.queue(page(taskJson({ id: 7, title: 'Seven' })));
     const { user } = setup();

@@ -6,7 +6,7 @@ import { MaterialIcons } from '../../config/icons';
 import { withAlpha } from '../../config/colour';
 import { fontAtWeight } from '../../config/fonts';
 import { Palette } from '../../config/palette';
-import { Space, TypeSize } from '../../config/tokens';
+import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { isLayoutRTL } from '../../core/layout_direction';
 import { useAppNavigation } from '../../core/navigation';
@@ -23,6 +23,7 @@ import { NewTasksPill } from './new_tasks_pill';
 import { NotificationBell } from './notification_bell';
 import { TaskListError, TaskListLoading } from './task_list_body';
 import { TaskListPage } from './task_list_page';
+import { filtersWording, TaskFilterLine } from './task_filter_line';
 import { TaskFilterSheet } from './task_filter_sheet';
 
 type TabKey = 'all' | 'pending' | 'in_progress' | 'completed';
@@ -88,6 +89,10 @@ export function TaskListScreen() {
     if (!holder.isLoadingMore && holder.hasMore) void holder.fetchTasks();
   }, [holder]);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const clearFilters = () => {
+    setUnsaved(null);
+    holder.clearFilters();
+  };
   // A change the service refused opens in the edit form, with what the user typed.
   const open = useCallback(
     (taskId: string) => {
@@ -139,6 +144,9 @@ export function TaskListScreen() {
     setAway((before) => ({ ...before, [shownTab]: false }));
   };
   const routes = useMemo(() => TABS.map((key) => ({ key, title: l10n.text(key as StringKey) })), [l10n]);
+  // Filters on show on the button, in a line under the tabs, and in an empty tab's words.
+  const filters = filtersWording(statusFilter, priorityFilter, l10n);
+  const emptyMessage = l10n.text(filters === null ? 'no_tasks' : 'filters_hide_tasks');
   const refresh = useRefreshAffordance(reload, {
     label: l10n.text('retry'),
     testID: 'reload-button',
@@ -155,6 +163,7 @@ export function TaskListScreen() {
       onNearEnd={loadMore}
       onOpen={open}
       marks={marks}
+      emptyMessage={emptyMessage}
       onTopChange={topChangeOf[route.key as TabKey]}
       scrollToTopSignal={scrollSignals[route.key as TabKey]}
       testID={`task-list-${route.key}`}
@@ -178,9 +187,14 @@ export function TaskListScreen() {
             <NotificationBell />
             <AppBarAction
               icon="filter-list"
-              label={l10n.text('filter')}
+              label={filters === null ? l10n.text('filter') : `${l10n.text('filter')}, ${filters}`}
               onPress={() => setSheetOpen(true)}
               testID="filter-button"
+              badge={
+                filters === null ? null : (
+                  <View style={[styles.filterMark, { backgroundColor: theme.colors.primary }]} testID="filter-mark" />
+                )
+              }
             />
             {refresh.action}
           </>
@@ -198,15 +212,18 @@ export function TaskListScreen() {
           // The pages are as wide as the window from the first draw, instead of being drawn again once measured.
           initialLayout={{ width: windowWidth }}
           renderTabBar={(props) => (
-            <TabBar
-              {...props}
-              activeColor={theme.colors.primary}
-              inactiveColor={theme.colors.onSurfaceVariant}
-              indicatorStyle={{ backgroundColor: theme.colors.primary }}
-              style={[styles.tabBar, { backgroundColor: look.backgroundColor }]}
-              tabStyle={styles.tab}
-              scrollEnabled={false}
-            />
+            <>
+              <TabBar
+                {...props}
+                activeColor={theme.colors.primary}
+                inactiveColor={theme.colors.onSurfaceVariant}
+                indicatorStyle={{ backgroundColor: theme.colors.primary }}
+                style={[styles.tabBar, { backgroundColor: look.backgroundColor }]}
+                tabStyle={styles.tab}
+                scrollEnabled={false}
+              />
+              <TaskFilterLine status={statusFilter} priority={priorityFilter} onClear={clearFilters} />
+            </>
           )}
           commonOptions={{ labelStyle: [styles.tabLabel, fontAtWeight(labelFont.fontFamily, '600')] }}
         />
@@ -230,8 +247,7 @@ export function TaskListScreen() {
         onPriorityChange={(priority) => setUnsaved({ ...selected, priority })}
         onDismiss={closeSheet}
         onCancel={() => {
-          setUnsaved(null);
-          holder.clearFilters();
+          clearFilters();
           setSheetOpen(false);
         }}
         onSave={() => {
@@ -254,4 +270,6 @@ const styles = StyleSheet.create({
   // Narrow side spacing, so that "In Progress" fits on one line of a phone's quarter width.
   tab: { paddingHorizontal: Space.xxs },
   tabLabel: { fontSize: TypeSize.body, marginHorizontal: 0, textTransform: 'none', textAlign: 'center' },
+  // Over the filter icon's top end corner, as the unread count sits on the bell.
+  filterMark: { position: 'absolute', top: 0, end: 0, width: 8, height: 8, borderRadius: Radius.full },
 });

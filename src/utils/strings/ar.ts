@@ -131,6 +131,9 @@ export const arStrings = Object.freeze({
   show_password: 'إظهار كلمة المرور',
   hide_password: 'إخفاء كلمة المرور',
   unread: 'غير مقروء',
+  active_filters: 'عوامل التصفية',
+  clear_filters: 'مسح عوامل التصفية',
+  filters_hide_tasks: 'لا توجد مهام تطابق عوامل التصفية',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: مهام فريقك ولوحة المعلومات والإشعارات في مكان واحد.',
 } satisfies Record<StringKey, string>);

@@ -132,6 +132,9 @@ export const deStrings = Object.freeze({
   show_password: 'Passwort anzeigen',
   hide_password: 'Passwort verbergen',
   unread: 'Ungelesen',
+  active_filters: 'Filter',
+  clear_filters: 'Filter zurücksetzen',
+  filters_hide_tasks: 'Keine Aufgaben entsprechen den Filtern',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: die Aufgaben, das Dashboard und die Benachrichtigungen Ihres Teams an einem Ort.',
 } satisfies Record<StringKey, string>);

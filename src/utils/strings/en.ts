@@ -130,6 +130,9 @@ export const enStrings = Object.freeze({
   show_password: 'Show password',
   hide_password: 'Hide password',
   unread: 'Unread',
+  active_filters: 'Filters',
+  clear_filters: 'Clear filters',
+  filters_hide_tasks: 'No tasks match the filters',
   // The page's description for search engines and link previews.
   app_description: "Zembrik: your team's tasks, dashboard and notifications in one place.",
 } as const);

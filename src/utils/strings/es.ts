@@ -132,6 +132,9 @@ export const esStrings = Object.freeze({
   show_password: 'Mostrar contraseña',
   hide_password: 'Ocultar contraseña',
   unread: 'No leída',
+  active_filters: 'Filtros',
+  clear_filters: 'Borrar filtros',
+  filters_hide_tasks: 'Ninguna tarea coincide con los filtros',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: las tareas, el panel y las notificaciones de tu equipo en un solo lugar.',
 } satisfies Record<StringKey, string>);

@@ -132,6 +132,9 @@ export const frStrings = Object.freeze({
   show_password: 'Afficher le mot de passe',
   hide_password: 'Masquer le mot de passe',
   unread: 'Non lue',
+  active_filters: 'Filtres',
+  clear_filters: 'Effacer les filtres',
+  filters_hide_tasks: 'Aucune tâche ne correspond aux filtres',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik : les tâches, le tableau de bord et les notifications de votre équipe au même endroit.',
 } satisfies Record<StringKey, string>);

@@ -131,6 +131,9 @@ export const itStrings = Object.freeze({
   show_password: 'Mostra password',
   hide_password: 'Nascondi password',
   unread: 'Non letta',
+  active_filters: 'Filtri',
+  clear_filters: 'Cancella i filtri',
+  filters_hide_tasks: 'Nessun compito corrisponde ai filtri',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: le attività, la dashboard e le notifiche del tuo team in un unico posto.',
 } satisfies Record<StringKey, string>);

@@ -131,6 +131,9 @@ export const jaStrings = Object.freeze({
   show_password: 'パスワードを表示',
   hide_password: 'パスワードを非表示',
   unread: '未読',
+  active_filters: '絞り込み条件',
+  clear_filters: '絞り込みを解除',
+  filters_hide_tasks: '条件に一致するタスクはありません',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik：チームのタスク、ダッシュボード、通知をひとつの場所で。',
 } satisfies Record<StringKey, string>);

@@ -131,6 +131,9 @@ export const ptStrings = Object.freeze({
   show_password: 'Mostrar senha',
   hide_password: 'Ocultar senha',
   unread: 'Não lida',
+  active_filters: 'Filtros',
+  clear_filters: 'Limpar filtros',
+  filters_hide_tasks: 'Nenhuma tarefa corresponde aos filtros',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: as tarefas, o painel e as notificações da sua equipe em um só lugar.',
 } satisfies Record<StringKey, string>);

@@ -131,6 +131,9 @@ export const trStrings = Object.freeze({
   show_password: 'Şifreyi göster',
   hide_password: 'Şifreyi gizle',
   unread: 'Okunmadı',
+  active_filters: 'Filtreler',
+  clear_filters: 'Filtreleri temizle',
+  filters_hide_tasks: 'Filtrelere uyan görev yok',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: ekibinizin görevleri, panosu ve bildirimleri tek bir yerde.',
 } satisfies Record<StringKey, string>);

@@ -131,6 +131,9 @@ export const zhStrings = Object.freeze({
   show_password: '显示密码',
   hide_password: '隐藏密码',
   unread: '未读',
+  active_filters: '筛选条件',
+  clear_filters: '清除筛选',
+  filters_hide_tasks: '没有符合筛选条件的任务',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik：团队的任务、仪表板和通知，尽在一处。',
 } satisfies Record<StringKey, string>);
