@@ -30,7 +30,7 @@ function feed(now: () => number = () => 0) {
   const channel = {
     taskEvents: new BroadcastStream<JsonObject>(),
     notificationEvents: new BroadcastStream<JsonObject>(),
-    opened: new BroadcastStream<void>(),
+    opened: new BroadcastStream<{ sessionStart: boolean }>(),
   };
   return { channel, live: new LiveUpdates(channel, now) };
 }
@@ -79,12 +79,22 @@ describe('notifications on the live feed', () => {
     expect([holder.notifications, holder.unreadCount]).toEqual([[], 1]);
   });
 
+  it('takes the socket a sign-in opened for no gap, and every later one for a gap', async () => {
+    const { channel, live } = feed();
+    const gaps: number[] = [];
+    live.gaps.listen((epoch) => gaps.push(epoch));
+    channel.opened.add({ sessionStart: true });
+    expect([live.epoch, gaps]).toEqual([0, []]);
+    channel.opened.add({ sessionStart: false });
+    expect([live.epoch, gaps]).toEqual([1, [1]]);
+  });
+
   it('after a gap fetches the first page and the count again, without emptying the list meanwhile', async () => {
     const { channel, holder } = await loaded();
     const shown: string[][] = [];
     holder.addListener(() => shown.push(holder.notifications.map((n) => n.id)));
     server.queue(page([note({ id: 7 }), note({ id: 1, is_read: true })], 2));
-    channel.opened.add();
+    channel.opened.add({ sessionStart: false });
     // A real round trip: wait for it rather than for a fixed time, which a loaded machine outruns.
     await waitFor(() => shown.length > 0, 5000, 'the first page fetched again');
     await flush();

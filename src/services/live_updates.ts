@@ -9,7 +9,7 @@ type Listenable<T> = { listen(listener: StreamListener<T>): () => void };
 /**
  * What the holders of the service's data hear of live changes: the channel's task and notification
  * messages as they came, and the gaps. A gap is a stretch in which messages may have been lost: a
- * socket that opened (messages sent before it reached nobody here), the page shown again after
+ * socket that opened again, or late (messages sent before it reached nobody here), the page shown again after
  * it was hidden long, or the network back after a time without it. `epoch` counts gaps; data fetched since the latest one needs no repair.
  */
 export interface LiveFeed {
@@ -29,7 +29,9 @@ export class LiveUpdates implements LiveFeed {
     private readonly _channel: Pick<WebSocketService, 'taskEvents' | 'notificationEvents' | 'opened'>,
     private readonly _now: () => number = Date.now,
   ) {
-    _channel.opened.listen(() => this._gap());
+    _channel.opened.listen(({ sessionStart }) => {
+      if (!sessionStart) this._gap();
+    });
   }
 
   get taskEvents(): Listenable<JsonObject> {

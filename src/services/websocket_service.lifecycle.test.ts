@@ -184,9 +184,9 @@ describe('following the session', () => {
   test.each(['login', 'registration', 'google'] as const)(
     'a sign-in by %s opens the channel at once, one socket however often it is announced, and says when it is open',
     async (via) => {
-      const { service, hub, sockets } = await setup();
-      const opened: number[] = [];
-      service.opened.listen(() => opened.push(1));
+      const { service, hub, sockets, timers } = await setup();
+      const opened: boolean[] = [];
+      service.opened.listen(({ sessionStart }) => opened.push(sessionStart));
       const before = channel.server.sockets.length;
       hub.signedIn('7', via);
       hub.signedIn('7', via);
@@ -194,6 +194,15 @@ describe('following the session', () => {
       await waitFor(() => opened.length === 1);
       expect(sockets.made).toHaveLength(1);
       expect(service.isConnected).toBe(true);
+      // The sign-in's own socket: nothing older to repair. A socket opened again is a gap.
+      expect(opened).toEqual([true]);
+      const remote = await channel.server.latest(before + 1);
+      remote.socket.terminate();
+      await waitFor(() => !service.isConnected && timers.pending().length === 1);
+      timers.fire('timeout');
+      await waitFor(() => opened.length === 2);
+      expect(opened).toEqual([true, false]);
+      service.dispose();
     },
   );
 

@@ -55,9 +55,12 @@ export class WebSocketService {
   readonly connectionState = new BroadcastStream<boolean>('connection state');
   /**
    * A socket's handshake has completed. Frames sent before it never reached this app, so whoever
-   * shows the service's data fetches it again from here on rather than trusting nothing was missed.
+   * shows the service's data fetches it again from here on rather than trusting nothing was missed,
+   * except after `sessionStart`: the first socket of a sign-in opens as the session's data are first
+   * fetched, so there is nothing older to repair (a reconnection, or a restored session's socket
+   * opened after its delay, is not that).
    */
-  readonly opened = new BroadcastStream<void>('socket opened');
+  readonly opened = new BroadcastStream<{ sessionStart: boolean }>('socket opened');
 
   private _channel: WebSocketChannel | null = null;
   private _isConnected = false;
@@ -85,7 +88,7 @@ export class WebSocketService {
     this._stopListeningToSessions =
       options.hub?.listen((event) => {
         if (event.kind === 'signedOut') void this.disconnect();
-        else if (event.kind === 'signedIn' && event.via !== 'restored') void this.connect();
+        else if (event.kind === 'signedIn' && event.via !== 'restored') void this._open(true);
       }) ?? (() => undefined);
   }
 
@@ -98,7 +101,12 @@ export class WebSocketService {
   }
 
   /** Opens the channel with the stored token. Never fails: failures are logged and retried. */
-  async connect(): Promise<void> {
+  connect(): Promise<void> {
+    return this._open(false);
+  }
+
+  /** `sessionStart`: the socket a sign-in asks for, opened as the session's data are first fetched. */
+  private async _open(sessionStart: boolean): Promise<void> {
     if (this._disposed) {
       Logger.debug(TAG, 'WebSocket service disposed; not connecting');
       return;
@@ -129,7 +137,7 @@ export class WebSocketService {
       const socket = this._socketFactory(`${address}?token=${encodeURIComponent(token)}`);
       const channel: WebSocketChannel = new WebSocketChannel(socket, {
         onOpen: () => {
-          if (this._channel === channel) this._onOpen();
+          if (this._channel === channel) this._onOpen(sessionStart);
         },
         // Events of a channel that has since been closed or replaced are not this service's business.
         onMessage: (data) => {
@@ -199,9 +207,9 @@ export class WebSocketService {
     this.opened.close();
   }
 
-  private _onOpen(): void {
+  private _onOpen(sessionStart: boolean): void {
     Logger.debug(TAG, 'WebSocket open');
-    this.opened.add();
+    this.opened.add({ sessionStart });
   }
 
   private _onMessage(data: unknown): void {

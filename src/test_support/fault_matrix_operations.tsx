@@ -73,6 +73,12 @@ const snackMessage = (prefix: string) => (fault: Fault) => ({
   sends: sends(fault),
   after: 'red snack bar; stays on the sign-in screen',
 });
+// The reset dialog words a failure as the other sign-in page failures are worded, after its prefix.
+const snackUserMessage = (prefix: string) => (fault: Fault) => ({
+  message: `${prefix}${userMessageFor(fault)}`,
+  sends: sends(fault),
+  after: 'red snack bar; stays on the sign-in screen',
+});
 
 /** Records whether the holder ever announced itself busy: the flag checked at the end is a live one. */
 function watchBusy(holder: ChangeNotifier, busy: () => boolean): () => boolean {
@@ -180,7 +186,7 @@ export const operations: Operation[] = [
   {
     name: 'forgotPassword (sign-in screen, reset dialog)',
     signedIn: false,
-    expected: snackMessage('Failed to send reset link: '),
+    expected: snackUserMessage('Failed to send reset link: '),
     run: (ctx) =>
       signInScreen(ctx, async (user) => {
         await user.press(screen.getByTestId('forgot-password-link'));
