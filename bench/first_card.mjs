@@ -1,7 +1,7 @@
 // Start-up to the first task card, in the web export in headless Chromium, against a development
 // service of its own. Prints figures; it never passes or fails on them.
 //
-//   TMPDIR=/tmp/… node bench/first_card.mjs
+//   TMPDIR=/tmp/… node --import tsx bench/first_card.mjs
 //
 // It signs in once through the sign-in screen, then measures fresh page loads of the app in the
 // same browser profile (the stored session takes it from the splash to the tasks tab): the time

@@ -3,7 +3,7 @@
 // `npm run serve:web`, in Debian's Chromium; the median of three runs of each. Prints figures; it
 // never passes or fails on them.
 //
-//   TMPDIR=/tmp/… node bench/lighthouse.mjs
+//   TMPDIR=/tmp/… node --import tsx bench/lighthouse.mjs
 //
 // It starts a development service of its own (loopback) and builds the export for it, or takes
 // BENCH_DISTS ("before=/tmp/a,after=/tmp/b", exports made for BENCH_SERVICE_PORT), served one after

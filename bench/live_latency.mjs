@@ -2,7 +2,7 @@
 // Chromium, signed in as one member of the demo team, while another member changes a task through
 // the REST interface. Prints figures; it never passes or fails on them.
 //
-//   node bench/live_latency.mjs
+//   node --import tsx bench/live_latency.mjs
 //
 // For each of BENCH_CHANGES (100) renames of the task on top of the list: the time from the
 // moment A's PUT is answered to the frame after B's card shows the new title, p50 and p95; and the
