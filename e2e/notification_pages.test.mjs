@@ -78,7 +78,13 @@ test('the list pages on to the oldest notification as it is scrolled, and a relo
     // Scrolled to its end again and again: each further page is asked for once, under a spinner,
     // and the rows drawn are always a run of the service's list, each once, down to the oldest.
     const toEnd = () => list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await toEnd();
+    // A scroll that lands while the first page is still settling asks for nothing, as a user's
+    // would: scrolled again until the further page is under way.
+    const spinner = page.getByTestId('more-spinner').filter({ visible: true });
+    for (let step = 0; step < 50 && (await spinner.count()) === 0; step += 1) {
+      await toEnd();
+      await page.waitForTimeout(100);
+    }
     await visible(page.getByTestId('more-spinner')).waitFor();
     await visible(page.getByTestId('more-spinner')).scrollIntoViewIfNeeded();
     await screenshot(page, 'notification-pages-spinner');

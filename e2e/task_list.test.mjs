@@ -109,7 +109,11 @@ async function loadEveryPage(page, answers) {
 }
 
 async function openSheet(page) {
-  await page.getByRole('button', { name: 'Filter', exact: true }).filter({ visible: true }).click();
+  // Named "Filter", or "Filter, Review" once filters are on.
+  await page
+    .getByRole('button', { name: /^Filter(, .+)?$/ })
+    .filter({ visible: true })
+    .click();
   await page.getByText('Status', { exact: true }).filter({ visible: true }).waitFor();
 }
 
