@@ -20,7 +20,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../e2e/support/browser.mjs';
 import { signIn } from '../e2e/support/demo_session.mjs';
-import { buildExport, median, ms, serveExport, startService } from './support/web_bench.mjs';
+import { buildExport, exportsToMeasure, median, ms, serveExport, startService } from './support/web_bench.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const SPLASH_MS = 2000;
@@ -206,15 +206,6 @@ async function round(targets, label) {
  * The exports to measure: this tree's, built here, or BENCH_DISTS ("label=folder,label=folder"),
  * exports made for BENCH_SERVICE_PORT, measured side by side (before and after a change).
  */
-function exportsToMeasure() {
-  const given = process.env.BENCH_DISTS;
-  if (!given) return null;
-  return given.split(',').map((entry) => {
-    const [label, dist] = entry.includes('=') ? entry.split('=') : [entry, entry];
-    return { label, dist };
-  });
-}
-
 async function main() {
   const given = exportsToMeasure();
   const service = await startService({ port: given ? Number(process.env.BENCH_SERVICE_PORT) : 0, seedTasks: 40 });

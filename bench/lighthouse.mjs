@@ -20,7 +20,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/browser.mjs';
 import { signIn } from '../e2e/support/demo_session.mjs';
-import { buildExport, median, root, startService } from './support/web_bench.mjs';
+import { buildExport, exportsToMeasure, median, root, startService } from './support/web_bench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 };
@@ -94,15 +94,6 @@ function report(label, path, runs) {
   const failing = [...new Set(runs.flatMap((run) => run.failing))];
   if (failing.length) console.log(`    audits not passed: ${failing.join(', ')}`);
   if (runs[0].lcpElement) console.log(`    LCP element: ${runs[0].lcpElement}`);
-}
-
-function exportsToMeasure() {
-  const given = process.env.BENCH_DISTS;
-  if (!given) return null;
-  return given.split(',').map((entry) => {
-    const [label, dist] = entry.includes('=') ? entry.split('=') : [entry, entry];
-    return { label, dist };
-  });
 }
 
 async function main() {

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/support/browser.mjs';
-import { buildExport, median, serveExport, startService } from './support/web_bench.mjs';
+import { buildExport, exportsToMeasure, median, serveExport, startService } from './support/web_bench.mjs';
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 2100);
 const PAGES = Number(process.env.BENCH_PAGES ?? 100);
@@ -227,15 +227,6 @@ function report(label, { times, parts, memory, errors }) {
   }
   if (process.env.BENCH_VERBOSE) console.log(`  ${[...times].map(([n, t]) => `${n}:${t.toFixed(0)}`).join(' ')}`);
   if (errors.length) console.log(`  page errors:\n${errors.join('\n')}`);
-}
-
-function exportsToMeasure() {
-  const given = process.env.BENCH_DISTS;
-  if (!given) return null;
-  return given.split(',').map((entry) => {
-    const [label, dist] = entry.includes('=') ? entry.split('=') : [entry, entry];
-    return { label, dist };
-  });
 }
 
 async function main() {

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { E2E_SERVICE_ORIGIN, serviceToken as apiToken } from './support/dev_service.mjs';
+import { serviceRequest as api, serviceToken as apiToken } from './support/dev_service.mjs';
 import { backgroundBehind, directionOf } from './support/page_text.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
 
@@ -21,15 +21,6 @@ let browser;
 before(async () => ({ web, service, browser } = await startJourney()));
 
 after(() => stopJourney({ web, service, browser }));
-
-async function api(method, path, token, body) {
-  const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: await answer.json() };
-}
 
 /** A fresh task of the demo team, so journeys never meet each other's edits. */
 async function freshTask(token, title) {

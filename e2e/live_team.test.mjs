@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { DEMO_PASSWORD, E2E_SERVICE_ORIGIN, serviceToken } from './support/dev_service.mjs';
+import { DEMO_PASSWORD, E2E_SERVICE_ORIGIN, serviceData as rest, serviceToken } from './support/dev_service.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
 
 const TEAMMATE = 'mira@zembrik.app';
@@ -17,15 +17,6 @@ let browser;
 
 before(async () => ({ web, service, browser } = await startJourney()));
 after(() => stopJourney({ web, service, browser }));
-
-async function rest(method, path, token, body) {
-  const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return answer.json();
-}
 
 async function memberId(email) {
   const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2/auth/login`, {
@@ -157,7 +148,7 @@ describe('live team data', () => {
 
       // The dashboard counts again, at most once every 2 s: one fetch for the burst.
       await visible(b.getByTestId('tab-dashboard')).click();
-      const stats = (await rest('GET', '/dashboard/stats', await serviceToken(TEAMMATE))).data;
+      const stats = await rest('GET', '/dashboard/stats', await serviceToken(TEAMMATE));
       await until(
         async () =>
           (await visible(b.getByTestId('stat-in-progress-value')).textContent()) === String(stats.in_progress_tasks),
@@ -247,7 +238,7 @@ describe('live team data', () => {
           return bRequests.some((r) => r.includes('page=2'));
         }, 'the second page');
         const token = await serviceToken();
-        const created = (await rest('POST', '/tasks', token, { title: `Looks ${variant} ${Date.now()}` })).data;
+        const created = await rest('POST', '/tasks', token, { title: `Looks ${variant} ${Date.now()}` });
         await visible(b.getByTestId('new-tasks-pill')).waitFor();
         await b.waitForTimeout(300);
         await screenshot(b, `live-pill-${variant}`);
@@ -276,7 +267,7 @@ describe('live team data', () => {
 
           // The service goes away and comes back; A changes the task before B's socket is back.
           await service.restart();
-          const [created] = (await rest('GET', '/tasks?page=1&per_page=1', await serviceToken())).data;
+          const [created] = await rest('GET', '/tasks?page=1&per_page=1', await serviceToken());
           await rest('PUT', `/tasks/${created.id}`, await serviceToken(), { title: `${title} while away` });
           await until(
             async () => (await firstCard(b).textContent()) === `${title} while away`,

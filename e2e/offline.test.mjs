@@ -9,7 +9,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { screenshot, withPage } from './support/browser.mjs';
 import { openNotifications, openProfile, signIn, visible } from './support/demo_session.mjs';
-import { E2E_SERVICE_ORIGIN, serviceToken } from './support/dev_service.mjs';
+import { serviceRequest as rest, serviceToken } from './support/dev_service.mjs';
+import { deviceText } from './support/device_state.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
 
 const TEAMMATE = 'mira@zembrik.app';
@@ -32,15 +33,6 @@ let browser;
 
 before(async () => ({ web, service, browser } = await startJourney()));
 after(() => stopJourney({ web, service, browser }));
-
-async function rest(method, path, token, body) {
-  const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: await answer.json() };
-}
 
 async function freshTask(token, title) {
   const { status, body } = await rest('POST', '/tasks', token, { title, priority: 'medium', status: 'pending' });
@@ -251,33 +243,6 @@ describe('offline', () => {
     });
   });
 });
-
-/** Everything the page's origin keeps: localStorage and every IndexedDB record, as text. */
-async function deviceText(page) {
-  return page.evaluate(async () => {
-    const parts = [];
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i);
-      parts.push(key, localStorage.getItem(key));
-    }
-    for (const { name } of await indexedDB.databases()) {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of db.objectStoreNames) {
-        const values = await new Promise((resolve) => {
-          const request = db.transaction(storeName).objectStore(storeName).getAll();
-          request.onsuccess = () => resolve(request.result);
-        });
-        parts.push(JSON.stringify(values));
-      }
-      db.close();
-    }
-    return parts.join('\n');
-  });
-}
 
 describe('looks', () => {
   for (const [variant, options, language] of [

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { screenshot, withPage } from './support/browser.mjs';
 import { openProfile, signIn, visible } from './support/demo_session.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, E2E_SERVICE_ORIGIN } from './support/dev_service.mjs';
+import { DEMO_EMAIL, DEMO_PASSWORD, E2E_SERVICE_ORIGIN, serviceRequest as api } from './support/dev_service.mjs';
 import { storedOnDevice } from './support/device_state.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
 import { backgroundBehind } from './support/page_text.mjs';
@@ -20,15 +20,6 @@ let browser;
 before(async () => ({ web, service, browser } = await startJourney()));
 
 after(() => stopJourney({ web, service, browser }));
-
-async function api(method, path, token, body) {
-  const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: answer.status, body: await answer.json() };
-}
 
 /** The bodies of the app's PUTs of a task, from now on. */
 function recordUpdates(page) {

@@ -7,7 +7,13 @@ import { after, before, test } from 'node:test';
 
 import { screenshot, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, E2E_SERVICE_ORIGIN, serviceToken } from './support/dev_service.mjs';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  E2E_SERVICE_ORIGIN,
+  serviceData as rest,
+  serviceToken,
+} from './support/dev_service.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
 
 const TEAMMATE = 'mira@zembrik.app';
@@ -22,16 +28,6 @@ let browser;
 before(async () => ({ web, service, browser } = await startJourney()));
 
 after(() => stopJourney({ web, service, browser }));
-
-async function rest(method, path, token, body) {
-  const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.ok(answer.ok, `${method} ${path} answered ${answer.status}`);
-  return (await answer.json()).data;
-}
 
 /**
  * How a drawn text runs: its direction, whether it is isolated from the text around it, whether

@@ -149,6 +149,19 @@ export function serveExport(dist, pages = {}, cache = { on: false }) {
   });
 }
 
+/**
+ * The exports named by `BENCH_DISTS` ("before=/tmp/a,after=/tmp/b", or bare folders), made for
+ * `BENCH_SERVICE_PORT`; null when the bench is to build its own.
+ */
+export function exportsToMeasure() {
+  const given = process.env.BENCH_DISTS;
+  if (!given) return null;
+  return given.split(',').map((entry) => {
+    const [label, dist] = entry.includes('=') ? entry.split('=') : [entry, entry];
+    return { label, dist };
+  });
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -26,6 +26,26 @@ export async function serviceToken(email = DEMO_EMAIL) {
   return (await answer.json()).data.token;
 }
 
+/** One request to the service's REST interface, as a teammate or a test's own check sends it. */
+export async function serviceRequest(method, path, token, body) {
+  const answer = await fetch(`${E2E_SERVICE_ORIGIN}/api/v2${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: answer.status, body: await answer.json() };
+}
+
+/** The "data" of a request that must succeed. */
+export async function serviceData(method, path, token, body) {
+  const { status, body: answer } = await serviceRequest(method, path, token, body);
+  if (status < 200 || status >= 300) throw new Error(`${method} ${path} answered ${status}`);
+  return answer.data;
+}
+
 /** Runs the service on the data folder until it prints its demo sign-in. */
 const run = (dataDir, env) => spawnService(['--port', String(E2E_SERVICE_PORT), '--data', dataDir], env, 30_000);
 

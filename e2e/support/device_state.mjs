@@ -27,6 +27,33 @@ export async function storedOnDevice(page) {
   });
 }
 
+/** Everything the page's origin keeps: localStorage and every IndexedDB record, as text. */
+export async function deviceText(page) {
+  return page.evaluate(async () => {
+    const parts = [];
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      parts.push(key, localStorage.getItem(key));
+    }
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const values = await new Promise((resolve) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+        parts.push(JSON.stringify(values));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
 /** Records every text of the list that ever appears in the page from now on, however briefly. */
 export async function watchFor(page, texts) {
   await page.evaluate((watched) => {
