@@ -98,7 +98,12 @@ function startInTerminal({ servicePort, webPort, env: extra = {} }) {
   };
   delete env.CI;
   delete env.BROWSER;
-  const shell = 'npm start; echo "[npm start exited: $?]"; exec sleep 600';
+  // `script` runs the command with $SHELL, or sh when it is unset, so the same shell everywhere.
+  env.SHELL = '/bin/sh';
+  // Ctrl-C reaches the whole foreground group, this shell too. A person's interactive shell outlives
+  // it; a plain `sh -c` (dash) dies at once and would never say how npm start ended, so it traps
+  // the signal (its children keep the default).
+  const shell = 'trap : INT; npm start; echo "[npm start exited: $?]"; exec sleep 600';
   const child = spawn('script', ['-qec', shell, '/dev/null'], { cwd: root, env, detached: true });
   let output = '';
   const waiters = [];
