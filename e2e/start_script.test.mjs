@@ -338,10 +338,16 @@ describe('npm start in a terminal', { timeout: 900_000 }, () => {
         const name = taken === 'service' ? 'development service' : 'web dev server';
         const variable = taken === 'service' ? 'ZEMBRIK_START_SERVICE_PORT' : 'ZEMBRIK_START_WEB_PORT';
         // What npm start printed, less npm's own lines naming the script, its spinner and the shell's line.
+        // The spinner draws a frame and erases it at once: braille, or one of |/-\ in a plain locale.
         const printed = run
           .output()
           .split(/\r?\n/)
-          .map((line) => line.replace(/\x1B\[[0-9;]*[A-Za-z]|[\u2800-\u28FF]/g, '').trim())
+          .map((line) =>
+            line
+              .replace(/[^\r\n\x1B]?\x1B\[1G\x1B\[0K/g, '')
+              .replace(/\x1B\[[0-9;]*[A-Za-z]|[\u2800-\u28FF]/g, '')
+              .trim(),
+          )
           .filter((line) => line !== '' && !line.startsWith('> ') && !/^\[npm start exited: \d+\]$/.test(line));
         assert.deepEqual(printed, [
           `Port ${port} is already in use, so the ${name} cannot start: stop what holds it, or set ${variable} to another port.`,
