@@ -34,8 +34,13 @@ let browser;
 before(async () => ({ web, service, browser } = await startJourney()));
 after(() => stopJourney({ web, service, browser }));
 
-async function freshTask(token, title) {
-  const { status, body } = await rest('POST', '/tasks', token, { title, priority: 'medium', status: 'pending' });
+async function freshTask(token, title, more = {}) {
+  const { status, body } = await rest('POST', '/tasks', token, {
+    title,
+    priority: 'medium',
+    status: 'pending',
+    ...more,
+  });
   assert.equal(status, 201);
   return body.data;
 }
@@ -94,17 +99,26 @@ describe('offline', () => {
   test('a reload without a network shows the kept tasks with the notice; a create and an edit made then are sent once when it is back', async () => {
     const demo = await serviceToken();
     const stamp = Date.now();
-    const edited = await freshTask(demo, `Check the ladder ${stamp}`);
+    // Assigned to a teammate, so its card has the names the service fills in.
+    const teammate = (await rest('GET', '/tasks?page=1&per_page=100', demo)).body.data.find(
+      (task) => task.assigned_user_name,
+    );
+    const edited = await freshTask(demo, `Check the ladder ${stamp}`, { assigned_to: teammate.assigned_user_id });
+    const assignee = new RegExp(teammate.assigned_user_name);
     const createdTitle = `Bring the site plan ${stamp}`;
     const editedTitle = `Check the ladder twice ${stamp}`;
 
     await withPage(browser, OFFLINE_PAGE, 'offline-read-write', async (page) => {
       await loadEverything(page);
       await card(page, edited.title).waitFor();
+      const online = await card(page, edited.title).innerText();
+      assert.match(online, assignee);
 
       await page.context().setOffline(true);
       await page.reload();
       await card(page, edited.title).waitFor({ timeout: 20_000 });
+      // The kept card is the card as it was, the assignee included.
+      assert.equal(await card(page, edited.title).innerText(), online);
       const notice = visible(page.getByTestId('offline-notice'));
       assert.match((await notice.innerText()).trim(), NOTICE);
       await screenshot(page, 'offline-tasks');
@@ -123,6 +137,8 @@ describe('offline', () => {
       assert.match(await cards.first().innerText(), new RegExp(createdTitle));
       await visible(card(page, createdTitle).getByTestId('write-mark-waiting')).waitFor();
       await visible(card(page, editedTitle).getByTestId('write-mark-waiting')).waitFor();
+      // The edit waiting to be sent keeps what it did not change.
+      assert.match(await card(page, editedTitle).innerText(), assignee);
       await screenshot(page, 'offline-waiting-marks');
       assert.equal((await tasksTitled(demo, createdTitle)).length, 0);
 

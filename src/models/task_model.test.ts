@@ -235,3 +235,38 @@ describe('toJson', () => {
     expect(again.dueDate!.equals(DateTime.utc(2025, 5, 9, 17))).toBe(true);
   });
 });
+
+describe('toRecord', () => {
+  const full = {
+    assigned_user_id: 12,
+    assigned_user_name: 'Tomas Lind',
+    assigned_to_avatar: 'https://pictures.example/12.png',
+    creator_name: 'Mira',
+    description: 'Track the numbers',
+    comments: [commentJson()],
+    files: [fileJson()],
+    photos: [photoJson(), photoJson({ id: 2, caption: null })],
+  };
+  test.each([
+    ['a task with every member', taskJson({ ...full, due_date: '2025-05-09T17:00:00Z' })],
+    [
+      'a task with only its id and dates',
+      { id: 7, created_at: '2025-05-01T08:00:00Z', updated_at: '2025-05-01T09:00:00Z' },
+    ],
+    ['a due date with an offset', taskJson({ due_date: '2025-03-05T14:07:00-05:00' })],
+    ['a local due date', taskJson({ due_date: '2025-03-05T14:07:00' })],
+  ])('reads back as the same task: %s', (_name, json) => {
+    const task = TaskModel.fromJson(json);
+    const again = TaskModel.fromJson(JSON.parse(JSON.stringify(task.toRecord())));
+    expect(again).toEqual(task);
+    // The due date's text goes on as it came, so an untouched due date is sent back unchanged.
+    expect(again.dueDateText).toBe(task.dueDateText);
+  });
+
+  it('keeps what the service fills in, which the write form leaves out', () => {
+    const record = TaskModel.fromJson(taskJson(full)).toRecord();
+    expect(record).toMatchObject({ assigned_user_id: '12', assigned_user_name: 'Tomas Lind', creator_name: 'Mira' });
+    expect(record.comments).toHaveLength(1);
+    expect(record.photos).toHaveLength(2);
+  });
+});

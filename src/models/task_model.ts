@@ -220,4 +220,31 @@ export class TaskModel {
       updated_at: this.updatedAt.toIso8601String(),
     };
   }
+
+  /**
+   * The whole record in the shape `fromJson` reads, the names the service fills in and the
+   * attachments included, and the due date's text as it came: what the device keeps of a task, and
+   * what a write not sent yet is shown from, reads back as the same task.
+   */
+  toRecord(): JsonObject {
+    return {
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      status: this.status,
+      priority: this.priority,
+      due_date: this.dueDateText ?? dateText(this.dueDate),
+      assigned_user_id: this.assignedUserId,
+      assigned_user_name: this.assignedUserName,
+      assigned_to_avatar: this.assignedToAvatar,
+      created_by: this.createdBy,
+      creator_name: this.creatorName,
+      team_id: this.teamId,
+      comments: this.comments?.map((comment) => comment.toJson()) ?? null,
+      files: this.files?.map((file) => file.toJson()) ?? null,
+      photos: this.photos?.map((photo) => photo.toJson()) ?? null,
+      created_at: this.createdAt.toIso8601String(),
+      updated_at: this.updatedAt.toIso8601String(),
+    };
+  }
 }

@@ -23,7 +23,7 @@ const FIELDS: readonly (readonly [string, string])[] = [
  * reports afterwards is newer than it.
  */
 export function withValues(base: TaskModel, data: WriteBody): TaskModel {
-  const json: Record<string, unknown> = { ...base.toJson() };
+  const json: Record<string, unknown> = { ...base.toRecord() };
   for (const [request, record] of FIELDS) {
     if (!(request in data)) continue;
     json[record] = data[request];
@@ -56,7 +56,7 @@ export function queuedCreateRecord(
     created_at: when,
     updated_at: when,
   };
-  return withValues(TaskModel.fromJson(record), data).toJson();
+  return withValues(TaskModel.fromJson(record), data).toRecord();
 }
 
 /** The values of an update merged into a queued create's body (a create takes the same fields). */
@@ -76,7 +76,7 @@ export const KEPT_TASKS = 40;
 
 export const keptPagesCodec = {
   toJson: (pages: ReadonlyMap<string, KeptPage>) =>
-    [...pages].map(([scope, page]) => ({ scope, at: page.at, tasks: page.tasks.map((task) => task.toJson()) })),
+    [...pages].map(([scope, page]) => ({ scope, at: page.at, tasks: page.tasks.map((task) => task.toRecord()) })),
   fromJson(json: unknown): ReadonlyMap<string, KeptPage> {
     if (!Array.isArray(json)) throw new TypeError('the kept pages are not a list');
     return new Map(
@@ -94,7 +94,7 @@ export const keptPagesCodec = {
 
 export const keptTasksCodec = {
   toJson: (tasks: ReadonlyMap<string, KeptTask>) =>
-    [...tasks.values()].map(({ at, task, etag }) => ({ at, etag, task: task.toJson() })),
+    [...tasks.values()].map(({ at, task, etag }) => ({ at, etag, task: task.toRecord() })),
   fromJson(json: unknown): ReadonlyMap<string, KeptTask> {
     if (!Array.isArray(json)) throw new TypeError('the kept tasks are not a list');
     return new Map(

@@ -613,7 +613,7 @@ export class TaskProvider extends UserDataHolder {
       id: taskId,
       data: { ...data },
       version,
-      base: base.toJson(),
+      base: base.toRecord(),
       state: waiting(),
     });
     return this._queued();
