@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The channel against a real WebSocket server on loopback: sending, keep-alive, drops, reconnection and its end.
-import { channelHarness } from '../test_support/channel_harness';
+import { channelHarness, TOKEN } from '../test_support/channel_harness';
 import { waitFor } from '../test_support/ws_test_server';
 import { PING_INTERVAL_MS, RECONNECT_DELAY_MS, type JsonObject, type WebSocketService } from './websocket_service';
 
@@ -205,6 +205,31 @@ describe('following the session', () => {
       service.dispose();
     },
   );
+
+  it("the root's delayed connect that meets a sign-in's open opens the session's first socket, not a gap", async () => {
+    // The sign-in's open is still reading the token when the root's connect reads it too and opens.
+    let release: () => void = () => undefined;
+    const firstRead = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    const { service, hub, sockets } = await setup({
+      getToken: async () => {
+        reads += 1;
+        if (reads === 1) await firstRead;
+        return TOKEN;
+      },
+    });
+    const opened: boolean[] = [];
+    service.opened.listen(({ sessionStart }) => opened.push(sessionStart));
+    const before = channel.server.sockets.length;
+    hub.signedIn('7', 'login');
+    await service.connect();
+    release();
+    await channel.server.latest(before + 1);
+    await waitFor(() => opened.length === 1);
+    expect(sockets.made).toHaveLength(1);
+    expect(opened).toEqual([true]);
+    service.dispose();
+  });
 
   it('a restored session waits for the root, and a new sign-in after a sign-out opens a new socket', async () => {
     const { service, hub, sockets } = await setup();

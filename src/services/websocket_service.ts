@@ -58,7 +58,8 @@ export class WebSocketService {
    * shows the service's data fetches it again from here on rather than trusting nothing was missed,
    * except after `sessionStart`: the first socket of a sign-in opens as the session's data are first
    * fetched, so there is nothing older to repair (a reconnection, or a restored session's socket
-   * opened after its delay, is not that).
+   * opened after its delay, is not that; the root's delayed connect that opens the socket while the
+   * sign-in's own open is under way is).
    */
   readonly opened = new BroadcastStream<{ sessionStart: boolean }>('socket opened');
 
@@ -71,6 +72,9 @@ export class WebSocketService {
   // Grows with every disconnect, so a connect that was waiting for the token when the channel was
   // closed does not open a new one afterwards.
   private _generation = 0;
+  // Opens that a sign-in asked for and that have not ended yet: a connect from elsewhere (the root's
+  // delayed one) that opens the socket meanwhile opens the session's first socket all the same.
+  private _sessionStartOpens = 0;
   private readonly _socketFactory: WebSocketFactory;
   private readonly _timers: Timers;
   private readonly _address: () => string;
@@ -107,6 +111,16 @@ export class WebSocketService {
 
   /** `sessionStart`: the socket a sign-in asks for, opened as the session's data are first fetched. */
   private async _open(sessionStart: boolean): Promise<void> {
+    if (!sessionStart) return this._openChannel(false);
+    this._sessionStartOpens += 1;
+    try {
+      await this._openChannel(true);
+    } finally {
+      this._sessionStartOpens -= 1;
+    }
+  }
+
+  private async _openChannel(sessionStart: boolean): Promise<void> {
     if (this._disposed) {
       Logger.debug(TAG, 'WebSocket service disposed; not connecting');
       return;
@@ -131,13 +145,14 @@ export class WebSocketService {
         return;
       }
       const address = this._address();
+      const startOfSession = sessionStart || this._sessionStartOpens > 0;
       Logger.info(TAG, `Connecting to WebSocket: ${address}`);
       this._forgetChannel();
       // Encoded as a query value: a token with "&", "#" or "+" would otherwise be cut or changed.
       const socket = this._socketFactory(`${address}?token=${encodeURIComponent(token)}`);
       const channel: WebSocketChannel = new WebSocketChannel(socket, {
         onOpen: () => {
-          if (this._channel === channel) this._onOpen(sessionStart);
+          if (this._channel === channel) this._onOpen(startOfSession);
         },
         // Events of a channel that has since been closed or replaced are not this service's business.
         onMessage: (data) => {
