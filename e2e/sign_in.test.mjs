@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { screenshot, withPage } from './support/browser.mjs';
+import { indexedDbRecords } from './support/device_state.mjs';
 import { backgroundBehind, glyphBox } from './support/page_text.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/dev_service.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
@@ -99,30 +100,10 @@ describe('sign-in slice', () => {
       const token = await tokenFromService;
       assert.ok(typeof token === 'string' && token.length > 20);
 
-      const stored = await page.evaluate(async () => {
-        const local = JSON.stringify({ ...localStorage });
-        const databases = await indexedDB.databases();
-        const records = [];
-        for (const { name } of databases) {
-          const db = await new Promise((resolve, reject) => {
-            const request = indexedDB.open(name);
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          for (const storeName of db.objectStoreNames) {
-            const all = await new Promise((resolve) => {
-              const request = db.transaction(storeName).objectStore(storeName).getAll();
-              request.onsuccess = () => resolve(request.result);
-            });
-            for (const value of all) {
-              const bytes = value?.data instanceof ArrayBuffer ? new Uint8Array(value.data) : null;
-              records.push(bytes ? String.fromCharCode(...bytes) : JSON.stringify(value));
-            }
-          }
-          db.close();
-        }
-        return { local, records };
-      });
+      const stored = {
+        local: await page.evaluate(() => JSON.stringify({ ...localStorage })),
+        records: (await indexedDbRecords(page)).flatMap(({ values }) => values),
+      };
       assert.ok(stored.records.length > 0, 'the token should be stored, encrypted');
       for (const text of [stored.local, ...stored.records, ...consoleLines]) {
         assert.ok(!text.includes(token), `token found in clear: ${text.slice(0, 80)}`);

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { screenshot, withPage } from './support/browser.mjs';
 import { openNotifications, openProfile, signIn, visible } from './support/demo_session.mjs';
-import { storedOnDevice } from './support/device_state.mjs';
+import { indexedDbRecords, storedOnDevice } from './support/device_state.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
 
 let web;
@@ -54,36 +54,10 @@ async function everythingStored(page) {
   for (const frame of page.frames()) {
     const dump = await frame
       .evaluate(async () => {
-        const bytes = (value) => new TextDecoder('latin1').decode(value);
-        const replacer = (_key, value) => {
-          if (value instanceof ArrayBuffer) return bytes(new Uint8Array(value));
-          if (ArrayBuffer.isView(value)) return bytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-          if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return `[key ${value.type}]`;
-          return value;
-        };
         const storage = (store) => Object.fromEntries(Object.keys(store).map((key) => [key, store.getItem(key)]));
-        const databases = {};
-        for (const { name } of await indexedDB.databases()) {
-          const db = await new Promise((resolve, reject) => {
-            const opening = indexedDB.open(name);
-            opening.onsuccess = () => resolve(opening.result);
-            opening.onerror = () => reject(opening.error);
-          });
-          for (const storeName of db.objectStoreNames) {
-            const all = (method) =>
-              new Promise((resolve) => {
-                const request = db.transaction(storeName).objectStore(storeName)[method]();
-                request.onsuccess = () => resolve(request.result);
-              });
-            databases[`${name}/${storeName}`] = { keys: await all('getAllKeys'), values: await all('getAll') };
-          }
-          db.close();
-        }
-        return JSON.stringify(
-          { local: storage(localStorage), session: storage(sessionStorage), cookie: document.cookie, databases },
-          replacer,
-        );
+        return { local: storage(localStorage), session: storage(sessionStorage), cookie: document.cookie };
       })
+      .then(async (webStorage) => JSON.stringify({ ...webStorage, databases: await indexedDbRecords(frame) }))
       .catch((error) => `unreadable frame ${frame.url()}: ${error}`);
     dumps.push(`${frame.url()} ${dump}`);
   }

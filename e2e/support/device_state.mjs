@@ -1,57 +1,71 @@
 // What the app leaves in the browser, and what a page ever showed.
 
-/** The app's preferences in localStorage and the records of the encrypted token store. */
-export async function storedOnDevice(page) {
-  return page.evaluate(async () => {
-    const keys = ['auth_token', 'user_id', 'user_name', 'user_email', 'team_id', 'language'];
-    const preferences = Object.fromEntries(
-      keys.filter((key) => localStorage.getItem(key) !== null).map((key) => [key, localStorage.getItem(key)]),
-    );
-    let secureRecords = 0;
+/**
+ * Every IndexedDB record of a page or a frame, store by store: its keys as text, and its values as
+ * JSON with bytes read as Latin-1 text and WebCrypto keys named, so a secret kept in the clear shows
+ * in either, and a sealed one does not.
+ */
+export function indexedDbRecords(target) {
+  return target.evaluate(async () => {
+    const bytes = (view) => new TextDecoder('latin1').decode(view);
+    const replacer = (_key, value) => {
+      if (value instanceof ArrayBuffer) return bytes(new Uint8Array(value));
+      if (ArrayBuffer.isView(value)) return bytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return `[key ${value.type}]`;
+      return value;
+    };
+    const stores = [];
     for (const { name } of await indexedDB.databases()) {
       const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
       });
       for (const storeName of db.objectStoreNames) {
-        const keysOfStore = await new Promise((resolve) => {
-          const request = db.transaction(storeName).objectStore(storeName).getAllKeys();
-          request.onsuccess = () => resolve(request.result);
+        const all = (method) =>
+          new Promise((resolve) => {
+            const request = db.transaction(storeName).objectStore(storeName)[method]();
+            request.onsuccess = () => resolve(request.result);
+          });
+        const keys = await all('getAllKeys');
+        const values = await all('getAll');
+        stores.push({
+          store: `${name}/${storeName}`,
+          keys: keys.map(String),
+          values: values.map((value) => JSON.stringify(value, replacer)),
         });
-        secureRecords += keysOfStore.filter((key) => String(key).includes('auth_token')).length;
       }
       db.close();
     }
-    return { preferences, secureRecords };
+    return stores;
   });
+}
+
+/** The app's preferences in localStorage and the records of the encrypted token store. */
+export async function storedOnDevice(page) {
+  const preferences = await page.evaluate(() => {
+    const keys = ['auth_token', 'user_id', 'user_name', 'user_email', 'team_id', 'language'];
+    return Object.fromEntries(
+      keys.filter((key) => localStorage.getItem(key) !== null).map((key) => [key, localStorage.getItem(key)]),
+    );
+  });
+  const stores = await indexedDbRecords(page);
+  const secureRecords = stores.flatMap(({ keys }) => keys).filter((key) => key.includes('auth_token')).length;
+  return { preferences, secureRecords };
 }
 
 /** Everything the page's origin keeps: localStorage and every IndexedDB record, as text. */
 export async function deviceText(page) {
-  return page.evaluate(async () => {
+  const local = await page.evaluate(() => {
     const parts = [];
     for (let i = 0; i < localStorage.length; i += 1) {
       const key = localStorage.key(i);
       parts.push(key, localStorage.getItem(key));
     }
-    for (const { name } of await indexedDB.databases()) {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of db.objectStoreNames) {
-        const values = await new Promise((resolve) => {
-          const request = db.transaction(storeName).objectStore(storeName).getAll();
-          request.onsuccess = () => resolve(request.result);
-        });
-        parts.push(JSON.stringify(values));
-      }
-      db.close();
-    }
-    return parts.join('\n');
+    return parts;
   });
+  const stores = await indexedDbRecords(page);
+  return [...local, ...stores.flatMap(({ keys, values }) => [...keys, ...values])].join('\n');
 }
 
 /** Records every text of the list that ever appears in the page from now on, however briefly. */
