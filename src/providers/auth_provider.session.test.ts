@@ -1,13 +1,10 @@
 /** @jest-environment node */
 // The signed-in user's whole record across restarts, and a session that the service ended.
-import { randomBytes } from 'node:crypto';
 
 import type { BodyMap } from '../services/api_service';
-import { createRecordCipher } from '../services/platform/record_cipher';
-import type { SecureStore } from '../services/platform/secure_store_types';
 import { type SessionEvent, SessionHub } from '../services/session_hub';
 import { UserStore } from '../services/user_store';
-import { mapStorage } from '../test_support/map_storage';
+import { mapRecordCipher, mapStorage } from '../test_support/map_storage';
 import { noGoogleSignIn } from '../test_support/no_google';
 import { AuthProvider } from './auth_provider';
 
@@ -25,13 +22,7 @@ const USER = {
 /** One device: its storage and the key its records are sealed under, kept across restarts. */
 async function device() {
   const stores = await mapStorage({ prefs: { language: 'de' } });
-  const secrets = new Map<string, string>();
-  const secret: SecureStore = {
-    getItem: async (key) => secrets.get(key) ?? null,
-    setItem: async (key, value) => void secrets.set(key, value),
-    deleteItem: async (key) => void secrets.delete(key),
-  };
-  const sealing = createRecordCipher(secret, (count) => new Uint8Array(randomBytes(count)));
+  const sealing = mapRecordCipher();
   // Opening waits for `gate`, which a test may hold shut, as a slow store would.
   const gate = { open: Promise.resolve() };
   const cipher = {

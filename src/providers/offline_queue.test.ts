@@ -1,14 +1,11 @@
 /** @jest-environment node */
-import { randomBytes } from 'node:crypto';
 
 import { Connectivity } from '../services/connectivity';
 import { Outbox } from '../services/outbox';
-import { createRecordCipher } from '../services/platform/record_cipher';
-import type { SecureStore } from '../services/platform/secure_store_types';
 import { SessionHub } from '../services/session_hub';
 import { UserStore } from '../services/user_store';
 import { captureLog } from '../test_support/log_capture';
-import { mapStorage } from '../test_support/map_storage';
+import { mapRecordCipher, mapStorage } from '../test_support/map_storage';
 import { type RecordedRequest, type Reply, ScriptServer } from '../test_support/script_server';
 import { taskJson } from '../test_support/task_factory';
 import { apiFor } from '../test_support/test_api';
@@ -76,13 +73,7 @@ const line = (request: RecordedRequest) => `${request.method} ${request.path}`;
 /** A device's storage and the cipher that seals the per-user record on it. */
 async function device() {
   const { storage, prefs } = await mapStorage();
-  const secrets = new Map<string, string>();
-  const secret: SecureStore = {
-    getItem: async (key) => secrets.get(key) ?? null,
-    setItem: async (key, value) => void secrets.set(key, value),
-    deleteItem: async (key) => void secrets.delete(key),
-  };
-  const cipher = createRecordCipher(secret, (count) => new Uint8Array(randomBytes(count)));
+  const cipher = mapRecordCipher();
   return { storage, prefs, cipher };
 }
 

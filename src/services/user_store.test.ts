@@ -1,10 +1,7 @@
 /** @jest-environment node */
-import { randomBytes } from 'node:crypto';
 
 import { captureLog } from '../test_support/log_capture';
-import { mapStorage } from '../test_support/map_storage';
-import { createRecordCipher } from './platform/record_cipher';
-import type { SecureStore } from './platform/secure_store_types';
+import { mapRecordCipher, mapStorage } from '../test_support/map_storage';
 import { SessionHub } from './session_hub';
 import { type RecordCodec, UserStore, type UserStoreEvent } from './user_store';
 
@@ -19,13 +16,7 @@ const titles: RecordCodec<string[]> = {
 
 async function device() {
   const { storage, prefs } = await mapStorage();
-  const secrets = new Map<string, string>();
-  const secret: SecureStore = {
-    getItem: async (key) => secrets.get(key) ?? null,
-    setItem: async (key, value) => void secrets.set(key, value),
-    deleteItem: async (key) => void secrets.delete(key),
-  };
-  const cipher = createRecordCipher(secret, (count) => new Uint8Array(randomBytes(count)));
+  const cipher = mapRecordCipher();
   /** The app started afresh on this device: a new hub and store over the same storage. */
   const start = () => {
     const hub = new SessionHub();
