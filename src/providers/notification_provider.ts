@@ -1,4 +1,5 @@
 import { Logger } from '../core/logger';
+import { withPage } from '../core/paged_records';
 import { answerOf, PartialRead } from '../models/answer';
 import { requireObject } from '../models/json_reading';
 import { NotificationModel } from '../models/notification_model';
@@ -437,26 +438,6 @@ function readPage(data: unknown): Page {
   } catch (error) {
     throw new PartialRead<Page>({ notifications, unreadCount: 0 }, error);
   }
-}
-
-/**
- * Appends a page. Paging is by position, so a notification that came since the first page shifts
- * one already loaded into the next; that one keeps its place, with the newer record, instead of
- * showing twice.
- */
-function withPage(loaded: readonly NotificationModel[], page: readonly NotificationModel[]): NotificationModel[] {
-  const result = [...loaded];
-  const positions = new Map(result.map((notification, index) => [notification.id, index]));
-  for (const notification of page) {
-    const at = positions.get(notification.id);
-    if (at === undefined) {
-      positions.set(notification.id, result.length);
-      result.push(notification);
-    } else {
-      result[at] = notification;
-    }
-  }
-  return result;
 }
 
 function readEntries(entries: unknown): NotificationModel[] {

@@ -64,27 +64,6 @@ export function placeTask(
 }
 
 /**
- * Appends a page of records, each already the newest state known (null: skip it). A task created
- * since the last page shifts one already loaded into the next page; such a task keeps its place,
- * with the newer record, instead of showing twice.
- */
-export function withPage(loaded: readonly TaskModel[], page: readonly (TaskModel | null)[]): readonly TaskModel[] {
-  const result = [...loaded];
-  const positions = new Map(result.map((task, index) => [task.id, index]));
-  for (const task of page) {
-    if (task === null) continue;
-    const at = positions.get(task.id);
-    if (at === undefined) {
-      positions.set(task.id, result.length);
-      result.push(task);
-    } else {
-      result[at] = task;
-    }
-  }
-  return result;
-}
-
-/**
  * The first page fetched again after a gap, merged into the loaded list. The fresh page is the
  * service's truth for its range: a loaded task listed before its last overlapping task but missing
  * from it has gone (deleted, or out of the filters), while the loaded tasks after that overlap

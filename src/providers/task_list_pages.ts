@@ -1,9 +1,10 @@
+import { withPage } from '../core/paged_records';
 import { answerOf } from '../models/answer';
 import { TaskModel } from '../models/task_model';
 import type { ApiService } from '../services/api_service';
 import type { UserSlot } from '../services/user_store';
 import type { TaskFacts } from './task_facts';
-import { matchesScope, mergeFirstPage, placeTask, withPage } from './task_list_merge';
+import { matchesScope, mergeFirstPage, placeTask } from './task_list_merge';
 
 /** Tasks per page: every list request asks for this many. */
 export const PAGE_SIZE = 20;
@@ -146,7 +147,8 @@ export class TaskListPages {
     const wasFirst = this._request === 'first';
     this._request = null;
     if (answer.ok) {
-      const records = answer.value.map((task) => this._listed(task));
+      // Each already the newest state known; null: not to be listed.
+      const records = answer.value.map((task) => this._listed(task)).filter((task) => task !== null);
       this._update({
         tasks: withPage(wasFirst ? [] : this.data.tasks, records),
         hasMore: answer.value.length > 0,
