@@ -44,7 +44,7 @@ function get(path, headers = {}) {
 
 const page = () => readFileSync(join(distDir, 'index.html'), 'utf8');
 const mainBundle = () =>
-  /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)">/.exec(page())[1];
+  /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"[^>]*>/.exec(page())[1];
 
 describe('serve:web', () => {
   test('sends the precompressed file the browser takes, and the same content', async () => {

@@ -49,8 +49,10 @@ function finishPage(html, fonts) {
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
   if (!scripts.length) throw new Error('index.html: no scripts of the export found');
   let page = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
+  // The scripts are fetched from the start but at low priority: the splash is painted without them
+  // (they run after its first frame), so they must not count as holding its paint back.
   const head = [
-    ...scripts.map((src) => `<link rel="preload" as="script" href="${src}">`),
+    ...scripts.map((src) => `<link rel="preload" as="script" href="${src}" fetchpriority="low">`),
     ...fonts.map(({ href }) => `<link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin>`),
     `<style id="text-fonts">${fonts
       .map(
