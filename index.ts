@@ -1,4 +1,3 @@
-import './src/root/early_fonts';
-import { main } from './src/main';
+import { boot } from './src/root/boot';
 
-main();
+boot();
