@@ -270,3 +270,26 @@ describe('toRecord', () => {
     expect(record.photos).toHaveLength(2);
   });
 });
+
+describe('sameRecordAs', () => {
+  const base = taskJson({
+    description: 'Track the numbers',
+    due_date: '2025-05-09T17:00:00Z',
+    comments: [commentJson()],
+    photos: [photoJson()],
+  });
+  test.each([
+    ['the same record fetched again', base, true],
+    ['another title', { ...base, title: 'Another title' }, false],
+    ['another status', { ...base, status: 'completed' }, false],
+    ['a later update', { ...base, updated_at: '2031-01-01T00:00:00Z' }, false],
+    ['one comment fewer', { ...base, comments: [] }, false],
+    ['a photo caption changed', { ...base, photos: [photoJson({ caption: 'Other' })] }, false],
+    ['the due date written with another offset', { ...base, due_date: '2025-05-09T19:00:00+02:00' }, false],
+  ])('%s', (_name, json, same) => {
+    const drawn = TaskModel.fromJson(base);
+    const fetched = TaskModel.fromJson(json);
+    expect(drawn.sameRecordAs(fetched)).toBe(same);
+    expect(fetched.sameRecordAs(drawn)).toBe(same);
+  });
+});

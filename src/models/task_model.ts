@@ -247,4 +247,9 @@ export class TaskModel {
       updated_at: this.updatedAt.toIso8601String(),
     };
   }
+
+  /** The same record, field for field (a task fetched again unchanged is not a different task). */
+  sameRecordAs(other: TaskModel): boolean {
+    return other === this || JSON.stringify(other.toRecord()) === JSON.stringify(this.toRecord());
+  }
 }

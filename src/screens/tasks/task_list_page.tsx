@@ -58,18 +58,18 @@ type Props = {
 
 const NO_MARKS: ReadonlyMap<string, WriteMarkLook> = new Map();
 
-const Row = memo(function Row({
-  task,
-  onOpen,
-  mark,
-}: {
-  task: TaskModel;
-  onOpen: (taskId: string) => void;
-  mark: WriteMarkLook | null;
-}) {
+type RowProps = { task: TaskModel; onOpen: (taskId: string) => void; mark: WriteMarkLook | null; minute: number };
+
+// A page fetched again (a refresh, the kept first page replaced at start) brings new records equal to
+// the ones drawn: within the minute they were drawn in, those cards are not drawn again. A later
+// redraw draws them anew, so their wording of the due date (today, overdue) stays as fresh as before.
+const sameRow = (a: RowProps, b: RowProps) =>
+  a.onOpen === b.onOpen && a.mark === b.mark && a.minute === b.minute && a.task.sameRecordAs(b.task);
+
+const Row = memo(function Row({ task, onOpen, mark }: RowProps) {
   const onTap = useCallback(() => onOpen(task.id), [onOpen, task.id]);
   return <TaskCard task={task} onTap={onTap} mark={mark} />;
-});
+}, sameRow);
 
 const keyOf = (task: TaskModel) => task.id;
 
@@ -97,7 +97,9 @@ export const TaskListPage = memo(function TaskListPage({
   }, [scrollToTopSignal]);
 
   const renderItem = useCallback<ListRenderItem<TaskModel>>(
-    ({ item }) => <Row task={item} onOpen={onOpen} mark={marks.get(item.id) ?? null} />,
+    ({ item }) => (
+      <Row task={item} onOpen={onOpen} mark={marks.get(item.id) ?? null} minute={Math.floor(Date.now() / 60_000)} />
+    ),
     [onOpen, marks],
   );
 
