@@ -13,7 +13,6 @@ const turns: (() => unknown)[] = [
   () => require('react-native-paper/lib/module/core/theming'),
   () => require('../config/theme'),
   () => require('../utils/app_localizations'),
-  () => require('axios'),
   () => require('../services/api_service'),
   () => require('./app_services'),
   () => require('./holders'),
