@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../config/icons';
@@ -6,8 +6,11 @@ import { Inset, Radius, Space, TypeSize } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { DateTime } from '../core/date_time';
 import { textAlignStart } from '../core/layout_direction';
+import { AppLocalizations } from '../utils/app_localizations';
 import { DueDateRange } from '../utils/due_date_range';
-import { type DueDateRequest, DueDatePicker } from './due_date_picker';
+import type { DueDateRequest } from './due_date_picker';
+import { DueDatePicker, preloadDueDatePicker } from './due_date_picker_entry';
+import { SnackColors, useSnackBar } from './snack_bar';
 
 type Props = {
   label: string;
@@ -41,8 +44,14 @@ export function DueDateField({
   const theme = useAppTheme();
   const look = theme.components.textInput;
   const [request, setRequest] = useState<DueDateRequest | null>(null);
+  // Ready before the first tap (the web fetches the picker apart).
+  useEffect(() => void preloadDueDatePicker(), []);
   const shown = value === null ? placeholder : format(value);
+  const l10n = AppLocalizations.of();
+  const showSnack = useSnackBar();
   const open = () => {
+    // A picker whose chunk failed to come is asked for again.
+    void preloadDueDatePicker();
     const now = DateTime.now();
     setRequest({ start: value ?? now, range: DueDateRange.openedAt(now) });
   };
@@ -100,17 +109,43 @@ export function DueDateField({
         </Text>
       </Pressable>
       {request ? (
-        <DueDatePicker
-          request={request}
-          onDismiss={() => setRequest(null)}
-          onConfirm={(dueDate) => {
+        <WhenFailed
+          onFailed={() => {
             setRequest(null);
-            onChange(dueDate);
+            showSnack(l10n.text('error_occurred'), SnackColors.failure);
           }}
-        />
+        >
+          <Suspense fallback={null}>
+            <DueDatePicker
+              request={request}
+              onDismiss={() => setRequest(null)}
+              onConfirm={(dueDate) => {
+                setRequest(null);
+                onChange(dueDate);
+              }}
+            />
+          </Suspense>
+        </WhenFailed>
       ) : null}
     </View>
   );
+}
+
+/** A picker that could not be drawn (its chunk did not come) closes, and the form stays as it was. */
+class WhenFailed extends Component<{ onFailed: () => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch() {
+    this.props.onFailed();
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 // Drawn like the form's text fields: the icon 12 in, the text 12 after it, the label inside the top.
