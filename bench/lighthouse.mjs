@@ -124,13 +124,9 @@ async function main() {
         report(label, '/login', login);
         const page = browser.pages()[0] ?? (await browser.newPage());
         await signIn(page, web.url);
-        // DevTools walks the heap of the pages it finds as it attaches, a task of 150-200 ms at the start
-        // of the navigation it measures and none of it the app's: the page that signed in is closed, and
-        // the first run, which still pays for it once, is not counted.
-        await page.close();
-        const cdp = await browser.newCDPSession(await browser.newPage());
+        await page.goto('about:blank');
+        const cdp = await browser.newCDPSession(page);
         const clearCache = () => cdp.send('Network.clearBrowserCache');
-        await audit(`${web.url}/home`, port, { keepStorage: true, clearCache });
         const home = [];
         for (let n = 0; n < RUNS; n += 1)
           home.push(await audit(`${web.url}/home`, port, { keepStorage: true, clearCache }));
