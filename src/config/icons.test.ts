@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { type IconFamily, iconGlyphs } from './icon_glyphs';
 import { hasCommunityGlyph } from './icons';
+import { sourceFiles } from '../test_support/source_files';
 
 const root = join(__dirname, '..', '..');
 const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
@@ -42,15 +43,6 @@ describe.each(families)('the %s font the app ships', (family) => {
     expect(shipped).toEqual(Object.fromEntries(iconGlyphs[family].map((name) => [name, full[name]])));
   });
 });
-
-/** Every source file of the app, tests and test helpers left out. */
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return name === 'test_support' ? [] : sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
 
 // The toolkit's components take their icon as a text at run time, which no type checks.
 test('every icon the code hands the toolkit by name is in the toolkit family', () => {

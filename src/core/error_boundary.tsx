@@ -18,7 +18,13 @@ export function FallbackErrorView() {
   );
 }
 
-type Props = { children: ReactNode };
+type Props = {
+  children: ReactNode;
+  /** Drawn in place of what failed; the fallback view unless given. */
+  fallback?: ReactNode;
+  /** Told once, after the failure is reported. */
+  onFailed?: () => void;
+};
 type State = { failed: boolean };
 
 /**
@@ -36,10 +42,12 @@ export class ErrorBoundary extends Component<Props, State> {
     reportFrameworkError(error, info.componentStack);
     // A start that failed before the app's splash was drawn must not stay hidden behind the earlier one.
     handOverSplash();
+    this.props.onFailed?.();
   }
 
   render() {
-    return this.state.failed ? <FallbackErrorView /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback === undefined ? <FallbackErrorView /> : this.props.fallback;
   }
 }
 

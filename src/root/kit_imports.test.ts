@@ -2,19 +2,13 @@
 // The web export rewrites each import from the component kit to the component's own file, by the
 // kit's table of where its exports live (scripts/paper_imports.cjs). A name missing from that table
 // stays an import of the kit's index, which pulls every component of the kit into the bundle.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+
+import { sourceFiles } from '../test_support/source_files';
 
 const root = join(__dirname, '..', '..');
 const { mappings } = jest.requireActual<{ mappings: Record<string, unknown> }>(join(root, 'scripts/paper_imports.cjs'));
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
 
 /** The values (not types) a source imports from the kit's index. */
 function kitValueImports(source: string): string[] {

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { fakeClockAt } from '../test_support/fake_clock';
 import { renderWithApp } from '../test_support/render_app';
 import { DueDateField } from './due_date_field';
 
@@ -18,6 +19,10 @@ jest.mock('./due_date_picker_entry', () => {
     },
   };
 });
+
+// The picker opens at 14:07:30 on 5 March 2025, local time.
+beforeEach(() => fakeClockAt(new Date(2025, 2, 5, 14, 7, 30)));
+afterEach(() => jest.useRealTimers());
 
 it('a picker that cannot be drawn closes with a message, and the next tap asks for it again', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

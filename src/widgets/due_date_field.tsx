@@ -1,10 +1,11 @@
-import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../config/icons';
 import { Inset, Radius, Space, TypeSize } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { DateTime } from '../core/date_time';
+import { ErrorBoundary } from '../core/error_boundary';
 import { textAlignStart } from '../core/layout_direction';
 import { AppLocalizations } from '../utils/app_localizations';
 import { DueDateRange } from '../utils/due_date_range';
@@ -109,7 +110,9 @@ export function DueDateField({
         </Text>
       </Pressable>
       {request ? (
-        <WhenFailed
+        // A picker that could not be drawn (its chunk did not come) closes, and the form stays as it was.
+        <ErrorBoundary
+          fallback={null}
           onFailed={() => {
             setRequest(null);
             showSnack(l10n.text('error_occurred'), SnackColors.failure);
@@ -125,27 +128,10 @@ export function DueDateField({
               }}
             />
           </Suspense>
-        </WhenFailed>
+        </ErrorBoundary>
       ) : null}
     </View>
   );
-}
-
-/** A picker that could not be drawn (its chunk did not come) closes, and the form stays as it was. */
-class WhenFailed extends Component<{ onFailed: () => void; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch() {
-    this.props.onFailed();
-  }
-
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
 }
 
 // Drawn like the form's text fields: the icon 12 in, the text 12 after it, the label inside the top.

@@ -8,7 +8,6 @@ import { TaskListPage } from './task_list_page';
 
 // Counts the cards drawn, by task id, around the real card.
 const mockDrawn: string[] = [];
-const drawn = mockDrawn;
 jest.mock('../../widgets/task_card', () => {
   const actual = jest.requireActual('../../widgets/task_card');
   return {
@@ -54,12 +53,12 @@ describe('a page fetched again', () => {
   ])('%s: redraws only the cards that may look different', (_name, titles, later, redrawn) => {
     fakeClockAt(new Date('2030-05-31T08:00:10Z'));
     const view = renderWithApp(list(fetched('Alpha', 'Beta', 'Gamma')));
-    expect(drawn.splice(0)).toEqual(['1', '2', '3']);
+    expect(mockDrawn.splice(0)).toEqual(['1', '2', '3']);
 
     jest.setSystemTime(Date.now() + later);
     view.rerender(list(fetched(...titles)));
 
-    expect(drawn.splice(0)).toEqual(redrawn);
+    expect(mockDrawn.splice(0)).toEqual(redrawn);
     expect(screen.getAllByTestId('task-card')).toHaveLength(3);
   });
 });
