@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Space } from '../config/tokens';
 import { textAlignStart } from '../core/layout_direction';
 import { AppText } from './app_text';
 import { Avatar, type AvatarPicture } from './avatar';
-import { Gap } from './gap';
 import { WordBreak } from './word_break';
 
 /**
@@ -15,7 +15,6 @@ export function TaskAssignee({ name, picture }: { name: string; picture: AvatarP
     <View style={styles.row}>
       <Avatar name={name} picture={picture} />
       <WordBreak />
-      <Gap size={8} horizontal />
       <AppText
         variant="bodySmall"
         numberOfLines={1}
@@ -29,6 +28,7 @@ export function TaskAssignee({ name, picture }: { name: string; picture: AvatarP
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Margin and gap rather than spacer views: every card in a list draws one.
+  row: { flexDirection: 'row', alignItems: 'center', columnGap: Space.sm, marginTop: Space.md },
   name: { flexShrink: 1 },
 });

@@ -245,6 +245,22 @@ describe('TaskCard', () => {
     expect(screen.getByRole('button')).toHaveAccessibleName('مهمة, عاجل, قيد التنفيذ, Due tomorrow');
   });
 
+  it('spaces its parts without empty views, which a long list would draw once per card', () => {
+    const { card } = renderCard({
+      description: 'Two lines at most',
+      due_date: hoursFromNow(30),
+      assigned_user_name: 'Mira Okafor',
+      comments: [commentJson()],
+      files: [fileJson()],
+      photos: [photoJson()],
+    });
+    const empty = card.findAll(
+      (node: { type: unknown; children: unknown[] }) =>
+        typeof node.type === 'string' && node.type === 'View' && node.children.length === 0,
+    );
+    expect(empty).toHaveLength(0);
+  });
+
   it('draws fixed badge colours in the dark theme too', () => {
     renderCard({ status: 'cancelled' }, { dark: true });
     expect(screen.getByTestId('status-badge')).toHaveStyle({ backgroundColor: '#FFEBEE' });

@@ -93,36 +93,30 @@ function TaskCardView({ task, onTap, mark = null }: Props) {
           >
             {task.title}
           </AppText>
-          <Gap size={8} horizontal />
           <PriorityBadge priority={task.priority} />
         </View>
         <WordBreak />
         {task.description ? (
-          <>
-            <Gap size={8} />
-            <AppText
-              variant="bodyMedium"
-              numberOfLines={2}
-              direction="own"
-              style={{ color: subtle, textAlign: textAlignStart() }}
-            >
-              {task.description}
-            </AppText>
-          </>
+          <AppText
+            variant="bodyMedium"
+            numberOfLines={2}
+            direction="own"
+            style={[styles.description, { color: subtle, textAlign: textAlignStart() }]}
+          >
+            {task.description}
+          </AppText>
         ) : null}
-        <Gap size={12} />
         <View style={styles.row}>
           <StatusBadge status={task.status} />
-          <Gap size={8} horizontal />
           {dueWording !== null ? (
             <>
               <MaterialIcons
                 name="calendar-today"
                 size={14}
                 color={overdue ? theme.colors.error : withAlpha(theme.colors.onSurface, '99')}
+                style={styles.dateGlyph}
                 {...decorative}
               />
-              <Gap size={4} horizontal />
               <AppText
                 variant="bodySmall"
                 direction="ltr"
@@ -138,16 +132,8 @@ function TaskCardView({ task, onTap, mark = null }: Props) {
           ) : null}
         </View>
         <WordBreak />
-        {task.assignedUserName !== null ? (
-          <>
-            <Gap size={12} />
-            <TaskAssignee name={task.assignedUserName} picture={avatar} />
-          </>
-        ) : null}
-        {/* The card's name says the counts; their glyphs are not read again. */}
-        <View {...decorative}>
-          <TaskCounts comments={task.comments} files={task.files} photos={task.photos} />
-        </View>
+        {task.assignedUserName !== null ? <TaskAssignee name={task.assignedUserName} picture={avatar} /> : null}
+        <TaskCounts comments={task.comments} files={task.files} photos={task.photos} />
         {mark !== null ? (
           <>
             <Gap size={8} />
@@ -166,8 +152,13 @@ const styles = StyleSheet.create({
   card: { borderRadius: Radius.md, marginHorizontal: Space.lg, marginVertical: Space.sm },
   // The ripple and the pressed tint stay inside the card's corners.
   body: { padding: Space.lg, borderRadius: Radius.md, overflow: 'hidden' },
-  heading: { flexDirection: 'row', alignItems: 'flex-start' },
+  // The spacing is margins and row gaps, not spacer views: a list draws many cards, and every
+  // spacer would be one more node in each.
+  heading: { flexDirection: 'row', alignItems: 'flex-start', columnGap: Space.sm },
   title: { flex: 1 },
   struck: { textDecorationLine: 'line-through' },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  description: { marginTop: Space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: Space.md, columnGap: Space.xs },
+  // 8 from the status badge: the row's 4 and this.
+  dateGlyph: { marginStart: Space.xs },
 });
