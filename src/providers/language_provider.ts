@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import type { StorageService } from '../services/storage_service';
 import type { AppLocale } from '../utils/app_localizations';
+import { loadTexts, textsOf } from '../utils/language_texts';
 import { languageFor, languages } from '../utils/languages';
 
 type SupportedLocale = Readonly<{ languageCode: string; countryCode: string }>;
@@ -40,11 +41,14 @@ export class LanguageProvider extends ChangeNotifier {
 
   /**
    * Only one of the ten locales is taken, language and country both matching. The change is
-   * announced once the choice is stored; a failed write leaves the new locale set but silent.
+   * announced once the choice is stored; a failed write leaves the new locale set but silent. Where
+   * the language's texts come on demand (the browser) they are fetched first; when they cannot
+   * come, this fails and nothing changes.
    */
   async setLanguage(locale: AppLocale): Promise<void> {
     const match = locales.find((l) => l.languageCode === locale.languageCode && l.countryCode === locale.countryCode);
     if (!match) return;
+    if (textsOf(match.languageCode) === undefined) await loadTexts(match.languageCode);
     this._locale = match;
     this._chosen = true;
     await this._storage.saveLanguage(match.languageCode);
@@ -55,6 +59,11 @@ export class LanguageProvider extends ChangeNotifier {
     const code = await this._storage.getLanguage();
     // A choice the user made while the read was under way wins over the older saved one.
     if (code == null || this._chosen) return;
+    // Texts that cannot come leave English in place; the saved choice stays for the next start.
+    if (textsOf(code) === undefined) {
+      await loadTexts(code);
+      if (this._chosen) return;
+    }
     this._setLocaleFromCode(code);
     this.notifyListeners();
   }

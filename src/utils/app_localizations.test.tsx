@@ -9,6 +9,7 @@ import {
   type AppLocale,
   type StringKey,
 } from './app_localizations';
+import { textsOf } from './language_texts';
 import { languages } from './languages';
 import { arStrings } from './strings/ar';
 import { deStrings } from './strings/de';
@@ -292,18 +293,16 @@ describe('counted texts', () => {
     expect(wrong).toEqual([]);
   });
 
-  test.each(COUNT_TABLES)(
-    '%s words every counted key in each of its forms, and the number in the rest',
-    (code, language) => {
-      const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
-      expect(sorted(Object.keys(language.counts))).toEqual(sorted(Object.keys(enCounts)));
-      for (const [key, forms] of Object.entries(language.counts)) {
-        expect([key, sorted(Object.keys(forms))]).toEqual([key, sorted(categories)]);
-        for (const text of Object.values(forms)) expect([key, text.trim()]).toEqual([key, text]);
-        expect([key, forms.other]).toEqual([key, expect.stringContaining('#')]);
-      }
-    },
-  );
+  test.each(COUNT_TABLES)('%s words every counted key in each of its forms, and the number in the rest', (code) => {
+    const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+    const { counts } = textsOf(code)!;
+    expect(sorted(Object.keys(counts))).toEqual(sorted(Object.keys(enCounts)));
+    for (const [key, forms] of Object.entries(counts)) {
+      expect([key, sorted(Object.keys(forms))]).toEqual([key, sorted(categories)]);
+      for (const text of Object.values(forms)) expect([key, text.trim()]).toEqual([key, text]);
+      expect([key, forms.other]).toEqual([key, expect.stringContaining('#')]);
+    }
+  });
 
   test.each([
     ['en', 'comment_count', 1, '1 Comment'],

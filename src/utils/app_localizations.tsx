@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import { textsOf } from './language_texts';
 import { languageFor, languages, type CountKey, type Punctuation, type StringKey } from './languages';
 
 export type { CountKey, StringKey };
@@ -88,8 +89,6 @@ type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
   : S;
 type Accessors = { readonly [K in AccessorKey as CamelCase<K>]: string };
 
-type LocalizedValues = ReadonlyMap<string, ReadonlyMap<string, string>>;
-
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
 /**
@@ -109,18 +108,20 @@ export interface AppLocalizations extends Accessors {}
 
 export class AppLocalizations {
   // Maps rather than the plain objects: a key such as "constructor" or "__proto__" must not reach
-  // Object.prototype and must come back as itself.
-  private static _localizedValues: LocalizedValues | null = null;
+  // Object.prototype and must come back as itself. Made per language when first read.
+  private static readonly _localizedValues = new Map<string, ReadonlyMap<string, string>>();
 
   constructor(readonly locale: AppLocale) {}
 
-  private static get localizedValues(): LocalizedValues {
-    if (AppLocalizations._localizedValues === null) {
-      AppLocalizations._localizedValues = new Map(
-        languages.map((language) => [language.languageCode, new Map(Object.entries(language.strings))]),
-      );
+  private static valuesOf(code: string): ReadonlyMap<string, string> | undefined {
+    let values = AppLocalizations._localizedValues.get(code);
+    if (values === undefined) {
+      const texts = textsOf(code);
+      if (texts === undefined) return undefined;
+      values = new Map(Object.entries(texts.strings));
+      AppLocalizations._localizedValues.set(code, values);
     }
-    return AppLocalizations._localizedValues;
+    return values;
   }
 
   /**
@@ -134,7 +135,7 @@ export class AppLocalizations {
    * up by their value. Deliberately no fallback to English: a missing text shows as its key.
    */
   translate(key: string): string {
-    return AppLocalizations.localizedValues.get(this.locale.languageCode)?.get(key) ?? key;
+    return AppLocalizations.valuesOf(this.locale.languageCode)?.get(key) ?? key;
   }
 
   /** One of the table's own keys; a misspelt key does not compile. */
@@ -148,8 +149,9 @@ export class AppLocalizations {
    */
   count(key: CountKey, count: number): string {
     const language = languageFor(this.locale.languageCode);
-    if (language === undefined) return key;
-    const forms = language.counts[key];
+    const texts = textsOf(this.locale.languageCode);
+    if (language === undefined || texts === undefined) return key;
+    const forms = texts.counts[key];
     return (forms[language.plural(count)] ?? forms.other).replaceAll('#', String(count));
   }
 
@@ -161,8 +163,9 @@ export class AppLocalizations {
    */
   countForName(key: CountKey, count: number): string {
     const language = languageFor(this.locale.languageCode);
-    if (language === undefined) return `${count} (${key})`;
-    const forms = language.counts[key];
+    const texts = textsOf(this.locale.languageCode);
+    if (language === undefined || texts === undefined) return `${count} (${key})`;
+    const forms = texts.counts[key];
     const form = forms[language.plural(count)] ?? forms.other;
     const digits = String(count);
     if (!form.includes('#')) return `${digits} (${form})`;
@@ -213,7 +216,8 @@ export class AppLocalizationsDelegate {
     return languageFor(locale.languageCode) !== undefined;
   }
 
-  // The texts are compiled in, so loading never waits; the scope uses this directly.
+  // The scope uses this directly: the language it is given has its table in already (the language
+  // holder waits for a table before it takes its language).
   loadSync(locale: AppLocale): AppLocalizations {
     return new AppLocalizations(locale);
   }

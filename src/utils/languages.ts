@@ -7,16 +7,7 @@ import {
   type PluralForms,
   type PluralRule,
 } from './plural_rules';
-import { arCounts, arStrings } from './strings/ar';
-import { deCounts, deStrings } from './strings/de';
-import { enCounts, enStrings, type CountKey, type StringKey } from './strings/en';
-import { esCounts, esStrings } from './strings/es';
-import { frCounts, frStrings } from './strings/fr';
-import { itCounts, itStrings } from './strings/it';
-import { jaCounts, jaStrings } from './strings/ja';
-import { ptCounts, ptStrings } from './strings/pt';
-import { trCounts, trStrings } from './strings/tr';
-import { zhCounts, zhStrings } from './strings/zh';
+import type { CountKey, StringKey } from './strings/en';
 
 export type { CountKey, StringKey };
 
@@ -36,14 +27,19 @@ const french: Punctuation = { colon: '\u00a0: ', open: ' (', close: ')', list: '
 const fullWidth: Punctuation = { colon: '：', open: '（', close: '）', list: '、' };
 const arabic: Punctuation = { colon: ': ', open: ' (', close: ')', list: '، ' };
 
+/** One language's table: its texts by key, and the forms of its counted texts. */
+export type LanguageTexts = Readonly<{
+  strings: Readonly<Record<StringKey, string>>;
+  counts: Readonly<Record<CountKey, PluralForms>>;
+}>;
+
+/** A language's facts; its texts are `textsOf(languageCode)` (`language_texts`). */
 export type Language = Readonly<{
   languageCode: string;
   countryCode: string;
   /** The language's name in itself, as the language choice shows it. */
   name: string;
   rtl: boolean;
-  strings: Readonly<Record<StringKey, string>>;
-  counts: Readonly<Record<CountKey, PluralForms>>;
   plural: PluralRule;
   punctuation: Punctuation;
 }>;
@@ -57,8 +53,6 @@ export const languages: readonly Language[] = Object.freeze(
         countryCode: 'US',
         name: 'English',
         rtl: false,
-        strings: enStrings,
-        counts: enCounts,
         plural: oneForOne,
         punctuation: latin,
       },
@@ -67,8 +61,6 @@ export const languages: readonly Language[] = Object.freeze(
         countryCode: 'TR',
         name: 'Türkçe',
         rtl: false,
-        strings: trStrings,
-        counts: trCounts,
         plural: oneForOne,
         punctuation: latin,
       },
@@ -77,8 +69,6 @@ export const languages: readonly Language[] = Object.freeze(
         countryCode: 'DE',
         name: 'Deutsch',
         rtl: false,
-        strings: deStrings,
-        counts: deCounts,
         plural: oneForOne,
         punctuation: latin,
       },
@@ -87,8 +77,6 @@ export const languages: readonly Language[] = Object.freeze(
         countryCode: 'FR',
         name: 'Français',
         rtl: false,
-        strings: frStrings,
-        counts: frCounts,
         plural: oneForZeroAndOneManyForMillions,
         punctuation: french,
       },
@@ -97,8 +85,6 @@ export const languages: readonly Language[] = Object.freeze(
         countryCode: 'ES',
         name: 'Español',
         rtl: false,
-        strings: esStrings,
-        counts: esCounts,
         plural: oneForOneManyForMillions,
         punctuation: latin,
       },
@@ -107,8 +93,6 @@ export const languages: readonly Language[] = Object.freeze(
         countryCode: 'IT',
         name: 'Italiano',
         rtl: false,
-        strings: itStrings,
-        counts: itCounts,
         plural: oneForOneManyForMillions,
         punctuation: latin,
       },
@@ -117,8 +101,6 @@ export const languages: readonly Language[] = Object.freeze(
         countryCode: 'BR',
         name: 'Português',
         rtl: false,
-        strings: ptStrings,
-        counts: ptCounts,
         plural: oneForZeroAndOneManyForMillions,
         punctuation: latin,
       },
@@ -127,8 +109,6 @@ export const languages: readonly Language[] = Object.freeze(
         countryCode: 'JP',
         name: '日本語',
         rtl: false,
-        strings: jaStrings,
-        counts: jaCounts,
         plural: noPlural,
         punctuation: fullWidth,
       },
@@ -137,8 +117,6 @@ export const languages: readonly Language[] = Object.freeze(
         countryCode: 'CN',
         name: '中文',
         rtl: false,
-        strings: zhStrings,
-        counts: zhCounts,
         plural: noPlural,
         punctuation: fullWidth,
       },
@@ -147,8 +125,6 @@ export const languages: readonly Language[] = Object.freeze(
         countryCode: 'SA',
         name: 'العربية',
         rtl: true,
-        strings: arStrings,
-        counts: arCounts,
         plural: arabicPlural,
         punctuation: arabic,
       },

@@ -9,7 +9,10 @@ import { FakeAuth } from '../../test_support/fake_auth';
 import { memoryStorage, prefsContents } from '../../test_support/memory_storage';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
+import * as languageTexts from '../../utils/language_texts';
 import { ProfileScreen } from './profile_screen';
+
+const bundledTexts = languageTexts.textsOf;
 
 const packageInfo: PackageInfoSource = async () => ({ version: '1.2.0', buildNumber: '7' });
 
@@ -190,6 +193,32 @@ describe('settings', () => {
     await waitFor(() => expect(announced).toHaveBeenCalledTimes(1));
     expect(prefsContents().language).toBe(code);
     expect(screen.getByRole('button', { name: `Language, ${label}` })).toBeOnTheScreen();
+  });
+
+  describe('in the browser, where each language comes on demand', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('a language whose texts cannot come changes nothing, and says so', async () => {
+      // As in the browser, where a table comes on demand: this one's fetch fails.
+      jest
+        .spyOn(languageTexts, 'textsOf')
+        .mockImplementation((code) => (code === 'de' ? undefined : bundledTexts(code)));
+      jest.spyOn(languageTexts, 'loadTexts').mockRejectedValue(new Error('chunk not reachable'));
+      const { user, language } = await showProfile({ name: 'Ann' });
+      const announced = jest.fn();
+      language.addListener(announced);
+      await user.press(screen.getByTestId('language-row'));
+      await user.press(within(screen.getByTestId('language-dialog')).getByRole('radio', { name: 'Deutsch' }));
+
+      await dialogClosed('language-dialog');
+      expect(
+        await screen.findByText('This language could not be loaded. Check your connection and try again.'),
+      ).toBeOnTheScreen();
+      expect(language.locale.languageCode).toBe('en');
+      expect(announced).not.toHaveBeenCalled();
+      expect(prefsContents().language).toBeUndefined();
+      expect(screen.getByRole('button', { name: 'Language, English' })).toBeOnTheScreen();
+    });
   });
 
   it('a dialog dismissed outside changes nothing', async () => {

@@ -60,7 +60,15 @@ export function ProfileScreen({ packageInfo = getPackageInfo }: Props) {
   const chooseLanguage = (locale: (typeof LanguageProvider.supportedLocales)[number]) => {
     setLanguageOpen(false);
     // Not waited for: the app redraws in the new language when the holder announces.
-    language.setLanguage(locale).catch((error: unknown) => Logger.warn(TAG, 'the language was not saved', error));
+    language.setLanguage(locale).catch((error: unknown) => {
+      if (language.locale === locale) {
+        Logger.warn(TAG, 'the language was not saved', error);
+        return;
+      }
+      // Its texts did not come (the browser fetches them on demand): the page stays as it was.
+      Logger.warn(TAG, 'the language could not be loaded', error);
+      if (mounted.current) showSnack(l10n.text('language_not_loaded'), SnackColors.failure);
+    });
   };
 
   const showAbout = async () => {

@@ -9,6 +9,7 @@ export const arStrings = Object.freeze({
   waiting_to_send: 'في انتظار الإرسال',
   changed_by_someone_else: 'عدّلها شخص آخر',
   saved_offline: 'حُفظ على هذا الجهاز، وسيُرسَل عند عودة الاتصال.',
+  language_not_loaded: 'تعذّر تحميل هذه اللغة. تحقّق من اتصالك وحاول مرة أخرى.',
   login: 'تسجيل الدخول',
   register: 'التسجيل',
   logout: 'تسجيل الخروج',

@@ -9,6 +9,8 @@ export const deStrings = Object.freeze({
   waiting_to_send: 'Wartet auf Versand',
   changed_by_someone_else: 'Von jemand anderem geändert',
   saved_offline: 'Auf diesem Gerät gespeichert. Wird gesendet, sobald Sie wieder online sind.',
+  language_not_loaded:
+    'Diese Sprache konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   login: 'Anmelden',
   register: 'Registrieren',
   logout: 'Abmelden',

@@ -8,6 +8,7 @@ export const enStrings = Object.freeze({
   waiting_to_send: 'Waiting to send',
   changed_by_someone_else: 'Changed by someone else',
   saved_offline: 'Saved on this device. It will be sent when you are back online.',
+  language_not_loaded: 'This language could not be loaded. Check your connection and try again.',
   login: 'Login',
   register: 'Register',
   logout: 'Logout',

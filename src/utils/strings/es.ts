@@ -9,6 +9,7 @@ export const esStrings = Object.freeze({
   waiting_to_send: 'Pendiente de envío',
   changed_by_someone_else: 'Modificada por otra persona',
   saved_offline: 'Guardado en este dispositivo. Se enviará cuando vuelvas a tener conexión.',
+  language_not_loaded: 'No se ha podido cargar este idioma. Comprueba tu conexión y vuelve a intentarlo.',
   login: 'Iniciar sesión',
   register: 'Registrarse',
   logout: 'Cerrar sesión',

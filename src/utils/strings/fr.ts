@@ -9,6 +9,7 @@ export const frStrings = Object.freeze({
   waiting_to_send: 'En attente d’envoi',
   changed_by_someone_else: 'Modifiée par quelqu’un d’autre',
   saved_offline: 'Enregistré sur cet appareil. Sera envoyé dès que vous serez de nouveau en ligne.',
+  language_not_loaded: 'Impossible de charger cette langue. Vérifiez votre connexion et réessayez.',
   login: 'Connexion',
   register: "S'inscrire",
   logout: 'Déconnexion',

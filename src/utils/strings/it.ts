@@ -9,6 +9,7 @@ export const itStrings = Object.freeze({
   waiting_to_send: 'In attesa di invio',
   changed_by_someone_else: 'Modificata da qualcun altro',
   saved_offline: 'Salvato su questo dispositivo. Verrà inviato quando tornerai online.',
+  language_not_loaded: 'Impossibile caricare questa lingua. Controlla la connessione e riprova.',
   login: 'Accedi',
   register: 'Registrati',
   logout: 'Esci',

@@ -9,6 +9,7 @@ export const jaStrings = Object.freeze({
   waiting_to_send: '送信待ち',
   changed_by_someone_else: '他のユーザーが変更しました',
   saved_offline: 'この端末に保存しました。オンラインに戻ると送信されます。',
+  language_not_loaded: 'この言語を読み込めませんでした。接続を確認して、もう一度お試しください。',
   login: 'ログイン',
   register: '登録',
   logout: 'ログアウト',

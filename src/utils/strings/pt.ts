@@ -9,6 +9,7 @@ export const ptStrings = Object.freeze({
   waiting_to_send: 'Aguardando envio',
   changed_by_someone_else: 'Alterada por outra pessoa',
   saved_offline: 'Salvo neste dispositivo. Será enviado quando você estiver online de novo.',
+  language_not_loaded: 'Não foi possível carregar este idioma. Verifique sua conexão e tente novamente.',
   login: 'Entrar',
   register: 'Registrar',
   logout: 'Sair',

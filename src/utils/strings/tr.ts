@@ -9,6 +9,7 @@ export const trStrings = Object.freeze({
   waiting_to_send: 'Gönderilmeyi bekliyor',
   changed_by_someone_else: 'Başka biri tarafından değiştirildi',
   saved_offline: 'Bu cihaza kaydedildi. Yeniden çevrimiçi olduğunuzda gönderilecek.',
+  language_not_loaded: 'Bu dil yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.',
   login: 'Giriş',
   register: 'Kayıt Ol',
   logout: 'Çıkış',

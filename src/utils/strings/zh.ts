@@ -9,6 +9,7 @@ export const zhStrings = Object.freeze({
   waiting_to_send: '等待发送',
   changed_by_someone_else: '已被他人修改',
   saved_offline: '已保存在此设备上，恢复联网后将发送。',
+  language_not_loaded: '无法加载此语言。请检查网络连接后重试。',
   login: '登录',
   register: '注册',
   logout: '登出',
