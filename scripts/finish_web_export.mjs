@@ -8,6 +8,9 @@
 // - a service worker (Workbox's generateSW) that precaches the export, so the app opens without a
 //   network; a newer deployment waits whole and takes over at the next start, never half of one.
 //   It caches none of the service's traffic: the user's data is kept by the app, sealed;
+// - the scripts whose functions nearly all run during the start (the main bundle, the chunk it
+//   shares, and the first pages' chunks) marked for eager compilation, so the browser compiles them
+//   off the main thread while they load instead of on it when the first page is drawn;
 // - every file that compresses precompressed as brotli (.br) and gzip (.gz) beside it.
 //
 //   node scripts/finish_web_export.mjs [dist]     (the service origin: EXPO_PUBLIC_SERVICE_ORIGIN, as the build)
@@ -165,6 +168,30 @@ export async function writeServiceWorker(dist) {
   return { count, size };
 }
 
+// Chromium's explicit compile hint: every function of a file that starts with it is compiled
+// eagerly, on a background thread as the file streams in (engines without it read a comment).
+const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+// Whose functions run during every start: the main bundle and its shared chunk, and the chunks of
+// the two pages a start goes on to. Not the other screens or the date picker: fetched ahead, run later.
+const EAGER_SCRIPTS = /\/(index|__common|home_screen|login_screen)-[0-9a-f]+\.js$/;
+
+/** Puts the compile hint first in each start script; its source map moves down the one line. */
+export function markEagerScripts(dist) {
+  const marked = filesUnder(dist).filter((path) => EAGER_SCRIPTS.test(path));
+  for (const file of marked) {
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(EAGER_HINT)) continue;
+    writeFileSync(file, EAGER_HINT + code);
+    try {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+      writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    } catch (error) {
+      if (error.code !== 'ENOENT') throw error;
+    }
+  }
+  return marked.length;
+}
+
 function precompress(dist) {
   for (const file of filesUnder(dist).filter((path) => COMPRESSIBLE.test(path))) {
     const data = readFileSync(file);
@@ -183,6 +210,7 @@ async function main() {
   const page = finishPage(readFileSync(indexFile, 'utf8'), await textFonts(dist));
   writeFileSync(indexFile, page);
   writeFileSync(join(dist, '_headers'), headersFile(contentSecurityPolicy(inlineScriptHashes(page), serviceOrigins())));
+  if (markEagerScripts(dist) < 3) throw new Error('the start scripts to mark for eager compilation were not found');
   await writeServiceWorker(dist);
   precompress(dist);
 }
