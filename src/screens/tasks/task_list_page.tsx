@@ -7,6 +7,7 @@ import {
   type NativeSyntheticEvent,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -33,8 +34,13 @@ const SPACE_BELOW = 80;
 // pages is loaded, so memory and the work of a further page stay flat as the list grows. Four screens
 // hold a further page (20 cards) with room to spare: with less, the list's window can fall behind a
 // page that arrives while the view stands at the end, and leave it blank until the next scroll.
-const CARDS_FIRST_DRAWN = 10;
+const CARDS_PER_BATCH = 10;
 const WINDOW_SCREENS = 9;
+// The first pass draws only what the screen can show: as many of the shortest cards (a one-line title
+// and the status row, 110 points with their margins) as the window is tall. It is the pass the home
+// waits for after the splash; the window's further cards come in the batches after it.
+const SHORTEST_CARD = 110;
+const cardsFirstDrawn = (windowHeight: number) => Math.max(4, Math.ceil(windowHeight / SHORTEST_CARD));
 
 type Props = {
   tasks: readonly TaskModel[];
@@ -89,6 +95,7 @@ export const TaskListPage = memo(function TaskListPage({
 }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
+  const { height: windowHeight } = useWindowDimensions();
   const list = useRef<FlatList<TaskModel>>(null);
   const atTop = useRef(true);
 
@@ -137,8 +144,8 @@ export const TaskListPage = memo(function TaskListPage({
       extraData={marks}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      initialNumToRender={CARDS_FIRST_DRAWN}
-      maxToRenderPerBatch={CARDS_FIRST_DRAWN}
+      initialNumToRender={cardsFirstDrawn(windowHeight)}
+      maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       contentContainerStyle={styles.content}
       ListFooterComponent={isLoadingMore ? <MoreSpinner label={l10n.text('loading')} /> : null}
