@@ -141,6 +141,36 @@ describe('notifications and profile', () => {
     });
   });
 
+  test('a language whose file cannot be fetched leaves the page as it was and says so; choosing it again fetches it', async () => {
+    const germanFile = /\/_expo\/static\/js\/web\/de-[0-9a-f]+\.js$/;
+    // The browser reports the refused file, and the script loader its failure.
+    const refused = [/Failed to load resource/, /ERR_FAILED/, /Loading module|Failed to load bundle|de-[0-9a-f]+\.js/];
+    await withPage(browser, { expectedConsoleErrors: refused }, 'language-unreachable', async (page) => {
+      await page.route(germanFile, (route) => route.abort());
+      await signIn(page, web.url);
+      await openProfile(page);
+
+      await visible(page.getByTestId('language-row')).click();
+      await visible(page.getByRole('radio', { name: 'Deutsch' })).click();
+      await visible(
+        page.getByText('This language could not be loaded. Check your connection and try again.'),
+      ).waitFor();
+      // The dialog's and the snack bar's animations are over before the picture.
+      await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      await screenshot(page, 'language-not-loaded');
+      assert.ok(await visible(page.getByRole('heading', { name: 'Profile' })).isVisible());
+      assert.equal(await page.evaluate(() => localStorage.getItem('language')), null);
+
+      await page.unroute(germanFile);
+      await visible(page.getByTestId('language-row')).click();
+      assert.ok(await visible(page.getByRole('radio', { name: 'English' })).isChecked());
+      await visible(page.getByRole('radio', { name: 'Deutsch' })).click();
+      await visible(page.getByRole('heading', { name: 'Profil' })).waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('language')), 'de');
+    });
+  });
+
   test('the about dialog shows the name and the version', async () => {
     await withPage(browser, {}, 'about', async (page) => {
       await signIn(page, web.url);
