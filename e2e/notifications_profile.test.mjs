@@ -141,35 +141,60 @@ describe('notifications and profile', () => {
     });
   });
 
-  test('a language whose file cannot be fetched leaves the page as it was and says so; choosing it again fetches it', async () => {
-    const germanFile = /\/_expo\/static\/js\/web\/de-[0-9a-f]+\.js$/;
-    // The browser reports the refused file, and the script loader its failure.
-    const refused = [/Failed to load resource/, /ERR_FAILED/, /Loading module|Failed to load bundle|de-[0-9a-f]+\.js/];
-    await withPage(browser, { expectedConsoleErrors: refused }, 'language-unreachable', async (page) => {
-      await page.route(germanFile, (route) => route.abort());
-      await signIn(page, web.url);
-      await openProfile(page);
+  for (const [variant, options, language, profile, message] of [
+    ['light', {}, null, 'Profile', 'This language could not be loaded. Check your connection and try again.'],
+    [
+      'dark',
+      { colorScheme: 'dark' },
+      null,
+      'Profile',
+      'This language could not be loaded. Check your connection and try again.',
+    ],
+    ['arabic', {}, 'ar', 'الملف الشخصي', 'تعذّر تحميل هذه اللغة. تحقّق من اتصالك وحاول مرة أخرى.'],
+  ]) {
+    test(`a language whose file cannot be fetched leaves the page as it was and says so in its language; choosing it again fetches it (${variant})`, async () => {
+      const germanFile = /\/_expo\/static\/js\/web\/de-[0-9a-f]+\.js$/;
+      // The browser reports the refused file, and the script loader its failure.
+      const refused = [
+        /Failed to load resource/,
+        /ERR_FAILED/,
+        /Loading module|Failed to load bundle|de-[0-9a-f]+\.js/,
+      ];
+      await withPage(
+        browser,
+        { ...options, expectedConsoleErrors: refused },
+        `language-unreachable-${variant}`,
+        async (page) => {
+          await page.route(germanFile, (route) => route.abort());
+          if (language) {
+            await page.goto(`${web.url}/login`);
+            await page.evaluate((code) => localStorage.setItem('language', code), language);
+            // The app reads the saved language when it starts: only a reload is sure to start it after the write.
+            await page.reload();
+          }
+          await signIn(page, web.url);
+          await openProfile(page, profile);
 
-      await visible(page.getByTestId('language-row')).click();
-      await visible(page.getByRole('radio', { name: 'Deutsch' })).click();
-      await visible(
-        page.getByText('This language could not be loaded. Check your connection and try again.'),
-      ).waitFor();
-      // The dialog's and the snack bar's animations are over before the picture.
-      await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
-      await page.waitForTimeout(500);
-      await screenshot(page, 'language-not-loaded');
-      assert.ok(await visible(page.getByRole('heading', { name: 'Profile' })).isVisible());
-      assert.equal(await page.evaluate(() => localStorage.getItem('language')), null);
+          await visible(page.getByTestId('language-row')).click();
+          await visible(page.getByRole('radio', { name: 'Deutsch' })).click();
+          await visible(page.getByText(message)).waitFor();
+          // The dialog's and the snack bar's animations are over before the picture.
+          await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
+          await page.waitForTimeout(500);
+          await screenshot(page, `language-not-loaded-${variant}`);
+          assert.ok(await visible(page.getByRole('heading', { name: profile })).isVisible());
+          assert.equal(await page.evaluate(() => localStorage.getItem('language')), language);
 
-      await page.unroute(germanFile);
-      await visible(page.getByTestId('language-row')).click();
-      assert.ok(await visible(page.getByRole('radio', { name: 'English' })).isChecked());
-      await visible(page.getByRole('radio', { name: 'Deutsch' })).click();
-      await visible(page.getByRole('heading', { name: 'Profil' })).waitFor();
-      assert.equal(await page.evaluate(() => localStorage.getItem('language')), 'de');
+          await page.unroute(germanFile);
+          await visible(page.getByTestId('language-row')).click();
+          assert.ok(await visible(page.getByRole('radio', { name: language ? 'العربية' : 'English' })).isChecked());
+          await visible(page.getByRole('radio', { name: 'Deutsch' })).click();
+          await visible(page.getByRole('heading', { name: 'Profil' })).waitFor();
+          assert.equal(await page.evaluate(() => localStorage.getItem('language')), 'de');
+        },
+      );
     });
-  });
+  }
 
   test('the about dialog shows the name and the version', async () => {
     await withPage(browser, {}, 'about', async (page) => {

@@ -3,7 +3,7 @@
 // app's scripts run and handed over to the app's splash in place.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
@@ -46,6 +46,9 @@ const page = () => readFileSync(join(distDir, 'index.html'), 'utf8');
 const mainBundle = () =>
   /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"[^>]*>/.exec(page())[1];
 
+// Chromium's explicit compile hint, which the export puts first in the start scripts.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 describe('serve:web', () => {
   test('sends the precompressed file the browser takes, and the same content', async () => {
     const path = mainBundle();
@@ -63,6 +66,22 @@ describe('serve:web', () => {
       assert.equal(answer.headers.vary, 'Accept-Encoding');
       assert.ok(decode(answer.body).equals(raw), `the ${encoding ?? 'plain'} answer is the bundle`);
     }
+  });
+
+  test('asks for eager compilation of the scripts every start runs, and of no chunk fetched for later', async () => {
+    const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
+    const hinted = readdirSync(jsDir).filter(
+      (name) => name.endsWith('.js') && readFileSync(join(jsDir, name), 'utf8').startsWith(COMPILE_HINT),
+    );
+    assert.deepEqual(hinted.map((name) => name.replace(/-[0-9a-f]+\.js$/, '')).sort(), [
+      '__common',
+      'home_screen',
+      'index',
+      'login_screen',
+    ]);
+    // As served, compressed alike.
+    const served = await get(mainBundle(), { 'Accept-Encoding': 'br' });
+    assert.ok(brotliDecompressSync(served.body).toString('utf8').startsWith(COMPILE_HINT));
   });
 
   test('caches hashed files for a year and revalidates the page on every load', async () => {

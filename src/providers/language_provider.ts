@@ -48,6 +48,7 @@ export class LanguageProvider extends ChangeNotifier {
   async setLanguage(locale: AppLocale): Promise<void> {
     const match = locales.find((l) => l.languageCode === locale.languageCode && l.countryCode === locale.countryCode);
     if (!match) return;
+    // Asked only when missing: with the table in, the locale is set before the first await, as ever.
     if (textsOf(match.languageCode) === undefined) await loadTexts(match.languageCode);
     this._locale = match;
     this._chosen = true;

@@ -72,3 +72,13 @@ export class DueDatePickerDriver {
     await this.confirmTime();
   }
 }
+
+/** The due-date field as the forms show it, but for its value and what it does with a choice. */
+export const dueDateFieldLooks = {
+  label: 'Due Date',
+  format: (date: { toIso8601String(): string }) => date.toIso8601String(),
+  placeholder: 'Select Date',
+  placeholderColour: '#9E9E9E',
+  valueColour: '#374151',
+  testID: 'due-date-field',
+} as const;

@@ -148,11 +148,7 @@ export class AppLocalizations {
    * "3 Comments"; Arabic has six forms). A language outside the table shows the key, as `translate` does.
    */
   count(key: CountKey, count: number): string {
-    const language = languageFor(this.locale.languageCode);
-    const texts = textsOf(this.locale.languageCode);
-    if (language === undefined || texts === undefined) return key;
-    const forms = texts.counts[key];
-    return (forms[language.plural(count)] ?? forms.other).replaceAll('#', String(count));
+    return this.formFor(key, count)?.replaceAll('#', String(count)) ?? key;
   }
 
   /**
@@ -162,11 +158,8 @@ export class AppLocalizations {
    * every language, and reads as the counted text.
    */
   countForName(key: CountKey, count: number): string {
-    const language = languageFor(this.locale.languageCode);
-    const texts = textsOf(this.locale.languageCode);
-    if (language === undefined || texts === undefined) return `${count} (${key})`;
-    const forms = texts.counts[key];
-    const form = forms[language.plural(count)] ?? forms.other;
+    const form = this.formFor(key, count);
+    if (form === undefined) return `${count} (${key})`;
     const digits = String(count);
     if (!form.includes('#')) return `${digits} (${form})`;
     return form
@@ -174,6 +167,14 @@ export class AppLocalizations {
       .map((words) => (words.trim() === '' ? '' : `(${words.trim()})`))
       .join(` ${digits} `)
       .trim();
+  }
+
+  /** The form of a counted text that the language gives the number; undefined outside the table. */
+  private formFor(key: CountKey, count: number): string | undefined {
+    const language = languageFor(this.locale.languageCode);
+    const forms = textsOf(this.locale.languageCode)?.counts[key];
+    if (language === undefined || forms === undefined) return undefined;
+    return forms[language.plural(count)] ?? forms.other;
   }
 
   /** A label and what it introduces, with the language's colon ("Google sign-in failed: …"). */

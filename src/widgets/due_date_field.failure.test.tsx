@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { dueDateFieldLooks } from '../test_support/due_date_picker_driver';
 import { fakeClockAt } from '../test_support/fake_clock';
 import { renderWithApp } from '../test_support/render_app';
 import { DueDateField } from './due_date_field';
@@ -26,18 +27,7 @@ afterEach(() => jest.useRealTimers());
 
 it('a picker that cannot be drawn closes with a message, and the next tap asks for it again', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const view = renderWithApp(
-    <DueDateField
-      label="Due Date"
-      value={null}
-      format={(date) => date.toIso8601String()}
-      placeholder="Select Date"
-      placeholderColour="#9E9E9E"
-      valueColour="#374151"
-      onChange={() => undefined}
-      testID="due-date-field"
-    />,
-  );
+  const view = renderWithApp(<DueDateField {...dueDateFieldLooks} value={null} onChange={() => undefined} />);
   expect(mockPicker.preloads).toBe(1);
 
   await view.user.press(screen.getByTestId('due-date-field'));

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { DateTime } from '../core/date_time';
-import { DueDatePickerDriver } from '../test_support/due_date_picker_driver';
+import { DueDatePickerDriver, dueDateFieldLooks } from '../test_support/due_date_picker_driver';
 import { fakeClockAt } from '../test_support/fake_clock';
 import { renderWithApp } from '../test_support/render_app';
 import { DueDateField } from './due_date_field';
@@ -16,17 +16,12 @@ function Harness({ initial }: { initial: DateTime | null }) {
   const [value, setValue] = useState(initial);
   return (
     <DueDateField
-      label="Due Date"
+      {...dueDateFieldLooks}
       value={value}
-      format={(date) => date.toIso8601String()}
-      placeholder="Select Date"
-      placeholderColour="#9E9E9E"
-      valueColour="#374151"
       onChange={(date) => {
         chosen.push(date.toIso8601String());
         setValue(date);
       }}
-      testID="due-date-field"
     />
   );
 }
