@@ -1,20 +1,20 @@
-import { serviceAddresses } from '../config/service_origin';
 import { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
 import { isJsonObject } from '../models/json_reading';
 import { systemTimers, type TimerHandle, type Timers } from '../core/timers';
-import { StorageService } from './storage_service';
-import { platformWebSocket, WebSocketChannel, type WebSocketFactory } from './websocket_channel';
-import { SessionHub } from './session_hub';
+import type { StorageService } from './storage_service';
+import { WebSocketChannel, type WebSocketFactory } from './websocket_channel';
+import type { SessionHub } from './session_hub';
 
 /** One JSON object of the channel, as it came. */
 export type JsonObject = Record<string, unknown>;
 
 export type WebSocketServiceOptions = {
-  socketFactory?: WebSocketFactory;
+  /** Opens a socket: the platform's in the app, Node's in a test. */
+  socketFactory: WebSocketFactory;
   timers?: Timers;
   /** The channel's address without its token; read at every connect. */
-  address?: () => string;
+  address: () => string;
   /**
    * The session the channel belongs to: it closes when that session ends, and opens when a session
    * starts by a sign-in. A restored session is opened by the root, after its delay at start.
@@ -38,17 +38,6 @@ const TEAM_TYPES: readonly string[] = ['team_member_added', 'team_member_removed
  * its state onto a fourth. Every failure ends as a line of the developer log.
  */
 export class WebSocketService {
-  private static _instance: WebSocketService | null = null;
-
-  static get instance(): WebSocketService {
-    WebSocketService._instance ??= WebSocketService._internal();
-    return WebSocketService._instance;
-  }
-
-  private static _internal(): WebSocketService {
-    return new WebSocketService(StorageService.instance, { hub: SessionHub.instance });
-  }
-
   readonly taskEvents = new BroadcastStream<JsonObject>('task events');
   readonly notificationEvents = new BroadcastStream<JsonObject>('notification events');
   readonly teamEvents = new BroadcastStream<JsonObject>('team events');
@@ -82,11 +71,11 @@ export class WebSocketService {
 
   constructor(
     private readonly _storage: Pick<StorageService, 'getToken'>,
-    options: WebSocketServiceOptions = {},
+    options: WebSocketServiceOptions,
   ) {
-    this._socketFactory = options.socketFactory ?? platformWebSocket;
+    this._socketFactory = options.socketFactory;
     this._timers = options.timers ?? systemTimers;
-    this._address = options.address ?? (() => serviceAddresses().webSocketUrl);
+    this._address = options.address;
     // At logout (or when another user signs in) the channel of the ended session closes; the
     // service closes a revoked token's sockets anyway, and nothing may reconnect with it.
     this._stopListeningToSessions =
