@@ -155,7 +155,6 @@ describe('disconnect and dispose', () => {
     for (const stream of [
       service.taskEvents,
       service.notificationEvents,
-      service.teamEvents,
       service.connectionState,
     ]) {
       expect(stream.isClosed).toBe(true);

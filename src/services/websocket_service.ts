@@ -30,17 +30,17 @@ export const PING_INTERVAL_MS = 30_000;
 const MAX_LOGGED_TEXT = 120;
 
 const TASK_TYPES: readonly string[] = ['task_created', 'task_updated', 'task_deleted', 'task_status_changed'];
+// Known, but nothing in the app follows the team's changes: they are not published.
 const TEAM_TYPES: readonly string[] = ['team_member_added', 'team_member_removed', 'team_updated'];
 
 /**
  * The live channel to the service: one WebSocket authenticated by the stored token, pinged every
- * 30 s, reconnected 5 s after it drops, its messages sorted by type onto three event streams and
- * its state onto a fourth. Every failure ends as a line of the developer log.
+ * 30 s, reconnected 5 s after it drops, its task and notification messages onto an event stream
+ * each and its state onto a third. Every failure ends as a line of the developer log.
  */
 export class WebSocketService {
   readonly taskEvents = new BroadcastStream<JsonObject>('task events');
   readonly notificationEvents = new BroadcastStream<JsonObject>('notification events');
-  readonly teamEvents = new BroadcastStream<JsonObject>('team events');
   readonly connectionState = new BroadcastStream<boolean>('connection state');
   /**
    * A socket's handshake has completed. Frames sent before it never reached this app, so whoever
@@ -198,7 +198,7 @@ export class WebSocketService {
     if (channel !== null) await channel.close();
   }
 
-  /** Ends the service: the channel closes and the four streams with it. */
+  /** Ends the service: the channel closes and its streams with it. */
   dispose(): void {
     if (this._disposed) return;
     void this.disconnect();
@@ -206,7 +206,6 @@ export class WebSocketService {
     this._stopListeningToSessions();
     this.taskEvents.close();
     this.notificationEvents.close();
-    this.teamEvents.close();
     this.connectionState.close();
     this.opened.close();
   }
@@ -232,11 +231,9 @@ export class WebSocketService {
       this.taskEvents.add(message);
     } else if (type === 'notification') {
       this.notificationEvents.add(message);
-    } else if (TEAM_TYPES.includes(type)) {
-      this.teamEvents.add(message);
     } else if (type === 'pong') {
       Logger.debug(TAG, 'Pong received');
-    } else {
+    } else if (!TEAM_TYPES.includes(type)) {
       Logger.warn(TAG, `Unknown message type: ${shown(type)}`);
     }
   }
