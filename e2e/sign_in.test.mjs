@@ -108,8 +108,9 @@ describe('sign-in slice', () => {
       for (const text of [stored.local, ...stored.records, ...consoleLines]) {
         assert.ok(!text.includes(token), `token found in clear: ${text.slice(0, 80)}`);
       }
-      // The stored preferences are the user's id, name and e-mail and the team id.
-      assert.match(stored.local, /"user_email":"demo@zembrik\.app"/);
+      // The user is kept in the per-user store's sealed record only: nothing of them in clear.
+      assert.equal(typeof JSON.parse(stored.local).user_data, 'string');
+      assert.ok(!stored.local.includes(DEMO_EMAIL), 'the e-mail should not be stored in clear');
 
       // Signed in, the address of a task page opens it, through the splash, with home beneath.
       await page.goto(`${web.url}/tasks/42/edit`);

@@ -7,11 +7,12 @@ import { ChangeNotifier } from './core/change_notifier';
 import { navigationRef, type NavigationHandle } from './core/navigation';
 import { type HolderClass, override, type PublicMembers } from './core/state_holders';
 import { _runApp, StartUp, ZembrikApp } from './main';
-import { appServices } from './root/app_services';
+import { buildAppServices } from './root/app_services';
 import { AuthProvider } from './providers/auth_provider';
 import { LanguageProvider } from './providers/language_provider';
 import { TaskProvider } from './providers/task_provider';
 import { FakeAuth } from './test_support/fake_auth';
+import { testPlatform } from './test_support/test_platform';
 import { SessionHub } from './services/session_hub';
 import { UserStore } from './services/user_store';
 
@@ -112,10 +113,11 @@ describe('start-up', () => {
       notificationService: { initialize: jest.fn(async () => undefined) },
       webSocketService: { connect: jest.fn(async () => undefined), dispose: jest.fn() },
     };
-    const storage = { init: jest.fn(() => Promise.reject(new Error('disk'))) };
-    render(<StartUp storage={storage} {...services} />);
+    const { platform } = testPlatform();
+    const preferences = { ...platform.preferences, getItem: jest.fn(() => Promise.reject(new Error('disk'))) };
+    render(<StartUp services={buildAppServices({ ...platform, preferences })} {...services} />);
     expect(await screen.findByText('Manage Tasks Efficiently')).toBeOnTheScreen();
-    expect(storage.init).toHaveBeenCalledTimes(1);
+    expect(preferences.getItem).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -129,6 +131,7 @@ class MemoryLanguageStorage {
 
 function renderApp({ signedIn = false } = {}) {
   const made: ChangeNotifier[] = [];
+  const appServices = buildAppServices(testPlatform().platform);
   const storage = new MemoryLanguageStorage();
   const track = <T extends ChangeNotifier>(cls: HolderClass<T>, factory: () => PublicMembers<T> & ChangeNotifier) =>
     override(cls, () => {
@@ -139,13 +142,13 @@ function renderApp({ signedIn = false } = {}) {
   const overrides = [
     track(LanguageProvider, () => new LanguageProvider(storage)),
     track(AuthProvider, () => Object.assign(new FakeAuth(), { isAuthenticated: signedIn })),
-    track(TaskProvider, () => new TaskProvider(appServices().api, new UserStore(new SessionHub()))),
+    track(TaskProvider, () => new TaskProvider(appServices.api, new UserStore(new SessionHub()))),
   ];
   const services = {
     notificationService: { initialize: jest.fn(async () => undefined) },
     webSocketService: { connect: jest.fn(async () => undefined), dispose: jest.fn() },
   };
-  const view = render(<ZembrikApp {...services} holderOverrides={overrides} />);
+  const view = render(<ZembrikApp services={appServices} {...services} holderOverrides={overrides} />);
   return { view, made, storage, services };
 }
 

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadTextFonts, useTextFonts } from './root/app_fonts';
 import { AppNavigator } from './root/app_navigator';
 import { _initializeServices, type BackgroundServices } from './root/background_services';
-import { type AppServices, appServices } from './root/app_services';
+import { type AppServices, buildAppServices, devicePlatform } from './root/app_services';
 import { appHolders } from './root/holders';
 import { preloadIconFonts } from './root/icon_fonts';
 import { followVisibility } from './root/live_visibility';
@@ -42,8 +42,8 @@ function afterFirstFrame(work: () => void): void {
 }
 
 export type ZembrikAppProps = Partial<BackgroundServices> & {
-  /** The services the holders are made from; the app's own unless a test says otherwise. */
-  services?: AppServices;
+  /** The services the holders are made from, as the start built them (or a test). */
+  services: AppServices;
   /** Stand-ins for some state holders (tests). */
   holderOverrides?: readonly HolderOverride[];
 };
@@ -113,7 +113,7 @@ function AppRoot({ notificationService, webSocketService, live, session, revocat
 
 /** The root: registers the six state holders and hands the toolkit its settings. */
 export function ZembrikApp({
-  services = appServices(),
+  services,
   notificationService = services.notifications,
   webSocketService = services.channel,
   holderOverrides,
@@ -145,7 +145,7 @@ export function ZembrikApp({
  * and then lets the root show.
  */
 export async function _runApp(
-  storage: Pick<StorageService, 'init'> = appServices().storage,
+  storage: Pick<StorageService, 'init'>,
   textFonts: () => Promise<void> = loadTextFonts,
 ): Promise<void> {
   await Promise.all([
@@ -158,14 +158,11 @@ export async function _runApp(
 }
 
 /** Waits for start-up, then shows the root. Registered at once, because native asks for it at once. */
-export function StartUp({
-  storage = appServices().storage,
-  ...appProps
-}: ZembrikAppProps & { storage?: Pick<StorageService, 'init'> }) {
+export function StartUp(appProps: ZembrikAppProps) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;
-    _runApp(storage)
+    _runApp(appProps.services.storage)
       .catch(() => undefined)
       .finally(() => alive && setReady(true));
     return () => {
@@ -177,13 +174,13 @@ export function StartUp({
   return ready ? <ZembrikApp {...appProps} /> : null;
 }
 
-function Root() {
-  return <StartUp />;
-}
-
 export function main(): void {
   installOutermostErrorGuard();
   silenceKnownLibraryWarnings();
   installFocusRing();
-  registerRootComponent(Root);
+  // Every service, built once, here.
+  const services = buildAppServices(devicePlatform());
+  registerRootComponent(function Root() {
+    return <StartUp services={services} />;
+  });
 }

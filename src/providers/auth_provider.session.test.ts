@@ -62,8 +62,11 @@ describe('the signed-in user record', () => {
     await next.auth.checkAuthStatus();
     expect(next.auth.isAuthenticated).toBe(true);
     expect(next.auth.user).toEqual(USER);
-    // Kept sealed: the preferences show the three fields of old, nothing of the rest in clear.
-    expect(JSON.stringify([...phone.prefs.entries()])).not.toMatch(/admin|Zembrik Demo Co|Product Team/);
+    // Kept sealed, in the per-user store's record only: nothing of the user in clear.
+    expect([...phone.prefs.keys()].sort()).toEqual(['language', 'user_data']);
+    expect(JSON.stringify([...phone.prefs.entries()])).not.toMatch(
+      /Ann|ann@example|admin|Zembrik Demo Co|Product Team/,
+    );
   });
 
   it('is gone after a logout, so the next start comes up signed out with nothing of it', async () => {
@@ -80,7 +83,7 @@ describe('the signed-in user record', () => {
     expect([next.auth.isAuthenticated, next.auth.user]).toEqual([false, null]);
   });
 
-  it('does not hold the start up for a slow store: the stored fields first, the whole record when it comes', async () => {
+  it('comes up with the whole record once a slow store gives it, and not signed in before', async () => {
     const phone = await device();
     const first = phone.start();
     await first.auth.login('ann@example.com', 'secret1');
@@ -89,21 +92,16 @@ describe('the signed-in user record', () => {
     phone.gate.open = new Promise<void>((resolve) => (release = resolve));
 
     const next = phone.start();
-    const announcements = jest.fn();
-    next.auth.addListener(announcements);
-    await next.auth.checkAuthStatus();
-    expect([next.auth.isAuthenticated, next.auth.user]).toEqual([
-      true,
-      { id: '42', name: 'Ann Admin', email: 'ann@example.com' },
-    ]);
-    announcements.mockClear();
+    const checking = next.auth.checkAuthStatus();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([next.auth.isAuthenticated, next.events]).toEqual([false, []]);
     release();
-    await next.userStore.settled();
-    expect(next.auth.user).toEqual(USER);
-    expect(announcements).toHaveBeenCalledTimes(1);
+    await checking;
+    expect([next.auth.isAuthenticated, next.auth.user]).toEqual([true, USER]);
+    expect(next.events).toEqual([{ kind: 'signedIn', userId: '42', via: 'restored' }]);
   });
 
-  it('falls back to the stored id, name and e-mail when the kept record cannot be read', async () => {
+  it('comes up signed out when the kept record cannot be read; the language stays', async () => {
     const phone = await device();
     const first = phone.start();
     await first.auth.login('ann@example.com', 'secret1');
@@ -112,7 +110,8 @@ describe('the signed-in user record', () => {
 
     const next = phone.start();
     await next.auth.checkAuthStatus();
-    expect(next.auth.user).toEqual({ id: '42', name: 'Ann Admin', email: 'ann@example.com' });
+    expect([next.auth.isAuthenticated, next.auth.user, next.events]).toEqual([false, null, []]);
+    expect(phone.prefs.get('language')).toBe('de');
   });
 });
 

@@ -1,10 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import type { BodyMap } from '../services/api_service';
 import { axiosFailure } from '../test_support/axios_failure';
 import { memoryStorage, prefsContents } from '../test_support/memory_storage';
 import { AuthProvider, type AuthApi } from './auth_provider';
-import { authFor } from '../test_support/auth_for';
+import { authFor, signedInEarlier } from '../test_support/auth_for';
 
 const MAPPED = 'Something went wrong. Please try again.';
 
@@ -60,29 +61,47 @@ describe('restoring the sign-in', () => {
     expect(state(auth)).toEqual(signedOut);
   });
 
-  it('signs in from a stored token and user, with one announcement', async () => {
-    const stores = await makeStorage({
-      token: 'tok-stored',
-      prefs: { user_id: '42', user_name: 'Ann', user_email: 'ann@example.com' },
-    });
+  it('signs in from the stored token and the kept user record, with one announcement', async () => {
+    const stores = await makeStorage();
+    await signedInEarlier(stores.storage, user, 'tok-stored');
     const auth = authFor(fakeApi(), stores.storage);
     const announcements = jest.fn();
     auth.addListener(announcements);
+    // The check that construction starts.
+    await waitFor(() => expect(state(auth)).toEqual({ ...signedOut, isAuthenticated: true, user }));
     await settle();
-    expect(state(auth)).toEqual({
-      ...signedOut,
-      isAuthenticated: true,
-      user: { id: '42', name: 'Ann', email: 'ann@example.com' },
-    });
     expect(announcements).toHaveBeenCalledTimes(1);
   });
 
-  test.each<[string, Initial]>([
-    ['a token without a user', { token: 'tok-stored' }],
-    ['a user without a token', { prefs: { user_id: '42', user_name: 'Ann', user_email: 'a@b.co' } }],
-    ['a name and e-mail without a user id', { token: 'tok-stored', prefs: { user_name: 'Ann', user_email: 'a@b.co' } }],
-  ])('%s leaves the holder signed out and announces nothing', async (_name, initial) => {
-    const stores = await makeStorage(initial);
+  test.each<[string, (stores: Awaited<ReturnType<typeof makeStorage>>) => Promise<void>]>([
+    ['a token without a kept user', (stores) => stores.storage.saveToken('tok-stored')],
+    [
+      'a kept user without a token',
+      async (stores) => {
+        await signedInEarlier(stores.storage, user);
+        await stores.storage.clearToken();
+      },
+    ],
+    [
+      'a kept record that cannot be opened',
+      async (stores) => {
+        await stores.storage.saveToken('tok-stored');
+        await stores.storage.saveUserData('not a sealed record');
+      },
+    ],
+    [
+      // What an earlier version kept beside the record, which is not read.
+      'only the user keys of an earlier version',
+      async (stores) => {
+        await stores.storage.saveToken('tok-stored');
+        for (const [key, value] of Object.entries({ user_id: '42', user_name: 'Ann', user_email: 'a@b.co' })) {
+          await AsyncStorage.setItem(key, value);
+        }
+      },
+    ],
+  ])('%s leaves the holder signed out and announces nothing', async (_name, arrange) => {
+    const stores = await makeStorage();
+    await arrange(stores);
     const auth = authFor(fakeApi(), stores.storage);
     const announcements = jest.fn();
     auth.addListener(announcements);
@@ -108,8 +127,8 @@ describe('restoring the sign-in', () => {
 
   it('passes a failed read to the caller of checkAuthStatus and changes nothing', async () => {
     const { auth, failing, announcements } = await setup({ token: 'tok-stored' });
-    failing.add('prefs.get user_id');
-    await expect(auth.checkAuthStatus()).rejects.toThrow('store failed: prefs.get user_id');
+    failing.add('prefs.get user_data');
+    await expect(auth.checkAuthStatus()).rejects.toThrow('store failed: prefs.get user_data');
     expect(state(auth)).toEqual(signedOut);
     expect(announcements).not.toHaveBeenCalled();
   });
@@ -153,8 +172,8 @@ describe.each([
     else expect(api.register).toHaveBeenCalledWith('ann@example.com', 'Ann', 'Acme', 'pw 1', 'Core');
   });
 
-  it('signs in, stores token, user and team id, and announces twice', async () => {
-    const { auth, api, announcements, stored } = await setup();
+  it('signs in, stores the token, keeps the user sealed, and announces twice', async () => {
+    const { auth, api, announcements, stored, storage } = await setup();
     const body = signedInBody({ team_id: 7 });
     const seen: ReturnType<typeof state>[] = [];
     auth.addListener(() => seen.push(state(auth)));
@@ -167,10 +186,12 @@ describe.each([
     expect(state(auth)).toEqual({ ...signedOut, isAuthenticated: true, user: (body.data as BodyMap).user });
     // The user is the service's object itself, not a copy.
     expect(auth.user).toBe((body.data as BodyMap).user);
-    expect(stored()).toEqual({
-      token: 'tok-1',
-      prefs: { user_id: '42', user_name: 'Ann', user_email: 'ann@example.com', team_id: '7' },
-    });
+    await waitFor(() => expect(stored()).toEqual({ token: 'tok-1', prefs: { user_data: expect.any(String) } }));
+    expect(stored().prefs.user_data).not.toContain('Ann');
+    // A restart signs the same user in again, from what was kept.
+    const restarted = authFor(fakeApi(), storage);
+    await restarted.checkAuthStatus();
+    expect(restarted.user).toEqual((body.data as BodyMap).user);
   });
 
   it('is busy, with the earlier message cleared, while the request is under way', async () => {
@@ -186,20 +207,6 @@ describe.each([
     });
     await run(auth);
     expect(during).toEqual({ ...signedOut, isLoading: true });
-  });
-
-  test.each<[string, unknown, string | null]>([
-    ['absent', undefined, null],
-    ['null', null, null],
-    ['a number', 7, '7'],
-    ['zero', 0, '0'],
-    ['a large number', 12345678901234567890, '12345678901234567168'],
-    ['a text', 'team-9', 'team-9'],
-  ])('a team_id that is %s is stored as %p', async (_name, teamId, expected) => {
-    const { auth, api, stored } = await setup();
-    mock(api).mockResolvedValue(signedInBody(teamId === undefined ? {} : { team_id: teamId }));
-    await expect(run(auth)).resolves.toBe(true);
-    expect(stored().prefs.team_id).toBe(expected ?? undefined);
   });
 
   test.each<[string, BodyMap, string]>([
@@ -273,27 +280,20 @@ describe.each([
     expect(stored()).toEqual(nothingStored);
   });
 
-  test.each<[string, string, { token: string | null; prefs: Record<string, string> }]>([
-    ['the token write', 'secure.set auth_token', nothingStored],
-    ['the user write', 'prefs.set user_name', { token: 'tok-1', prefs: { user_id: '42' } }],
-    [
-      'the team id write',
-      'prefs.set team_id',
-      { token: 'tok-1', prefs: { user_id: '42', user_name: 'Ann', user_email: 'ann@example.com' } },
-    ],
-  ])('a failure of %s gives the mapped message and keeps what was stored before it', async (_name, call, after) => {
+  it('a failure of the token write gives the mapped message and stores nothing', async () => {
     const { auth, api, announcements, failing, stored } = await setup();
-    failing.add(call);
-    mock(api).mockResolvedValue(signedInBody({ team_id: 7 }));
+    failing.add('secure.set auth_token');
+    mock(api).mockResolvedValue(signedInBody());
     await expect(run(auth)).resolves.toBe(false);
     expect(state(auth)).toEqual({ ...signedOut, errorMessage: MAPPED });
     expect(announcements).toHaveBeenCalledTimes(2);
-    expect(stored()).toEqual(after);
+    await settle();
+    expect(stored()).toEqual(nothingStored);
   });
 });
 
 describe('handleSocialLoginResponse', () => {
-  it('stores token, user and team id, signs in and announces once, leaving busy flag and message alone', async () => {
+  it('stores the token, signs in and announces once, leaving busy flag and message alone', async () => {
     const { auth, api, announcements, stored } = await setup();
     api.login.mockResolvedValue({ success: false, message: 'Wrong password' });
     await auth.login('ann@example.com', 'pw');
@@ -310,22 +310,7 @@ describe('handleSocialLoginResponse', () => {
     });
     expect(auth.user).toBe(socialUser);
     expect(announcements).toHaveBeenCalledTimes(1);
-    expect(stored()).toEqual({
-      token: 'tok-g',
-      prefs: { user_id: 'u-5', user_name: 'Ann', user_email: 'ann@example.com', team_id: '12' },
-    });
-  });
-
-  test.each<[string, unknown]>([
-    ['absent', undefined],
-    ['null', null],
-    ['without an id', { name: 'Core' }],
-    ['with a null id', { id: null }],
-  ])('a team that is %s stores no team id', async (_name, team) => {
-    const { auth, stored } = await setup();
-    await auth.handleSocialLoginResponse({ token: 'tok-g', user, ...(team === undefined ? {} : { team }) });
-    expect(auth.isAuthenticated).toBe(true);
-    expect(stored().prefs.team_id).toBeUndefined();
+    expect(stored().token).toBe('tok-g');
   });
 
   test.each<[string, BodyMap]>([
@@ -333,7 +318,6 @@ describe('handleSocialLoginResponse', () => {
     ['a token that is not a text', { token: 5, user }],
     ['no user', { token: 'tok-g' }],
     ['a user that is not an object', { token: 'tok-g', user: 'Ann' }],
-    ['a team that is not an object', { token: 'tok-g', user, team: 12 }],
   ])('with %s it fails to the caller, stores nothing and changes nothing', async (_name, data) => {
     const { auth, announcements, stored } = await setup();
     await expect(auth.handleSocialLoginResponse(data)).rejects.toThrow(TypeError);
@@ -344,7 +328,7 @@ describe('handleSocialLoginResponse', () => {
 
   it('passes a storage failure to the caller without signing in', async () => {
     const { auth, failing, announcements } = await setup();
-    failing.add('prefs.set user_id');
+    failing.add('secure.set auth_token');
     await expect(auth.handleSocialLoginResponse({ token: 'tok-g', user })).rejects.toThrow('store failed');
     expect(state(auth)).toEqual(signedOut);
     expect(announcements).not.toHaveBeenCalled();
@@ -356,6 +340,8 @@ describe('logout', () => {
     const setupResult = await setup({ prefs: { language: 'ar' } });
     setupResult.api.login.mockResolvedValue(signedInBody({ team_id: 3 }));
     await setupResult.auth.login('ann@example.com', 'pw');
+    // The user's record is kept by then, so the logout is what removes it.
+    await waitFor(() => expect(setupResult.stored().prefs.user_data).toBeDefined());
     setupResult.announcements.mockClear();
     return setupResult;
   }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { failedAnswer, readAnswer } from '../models/answer';
-import { isJsonObject, readId, requireObject, textForm } from '../models/json_reading';
+import { isJsonObject, readId, requireObject } from '../models/json_reading';
 import type { ApiService, BodyMap } from '../services/api_service';
 import type { SessionHub, SignInWay } from '../services/session_hub';
 import type { SocialAuthService } from '../services/social_auth_service';
@@ -13,24 +13,20 @@ import { SESSION_EXPIRED } from '../utils/api_error_helper';
 
 /**
  * The signed-in user: the service's "user" object, kept whole for the session (sealed with the
- * user's own data), so that a restart shows the same record; the stored id, name and e-mail when
- * that record cannot be had.
+ * user's own data in the per-user store), so that a restart shows the same record.
  */
 export type UserRecord = Readonly<Record<string, unknown>>;
 
 export type AuthApi = Pick<ApiService, 'login' | 'register' | 'forgotPassword'>;
 
-export type AuthStorage = Pick<
-  StorageService,
-  'getToken' | 'getUser' | 'saveToken' | 'saveUser' | 'saveTeamId' | 'clearAll' | 'clearSignedInUser'
->;
+export type AuthStorage = Pick<StorageService, 'getToken' | 'saveToken' | 'clearAll'>;
 
 /** Where a logout's revocation goes: sent in the background, and again until the service has it. */
 export type Revocations = Pick<RevocationQueue, 'revoke'>;
 
 /** The slot of the per-user store that keeps the signed-in user's whole record. */
 const USER_RECORD_SLOT = 'auth.user';
-/** How long a restored sign-in waits for the kept record before it shows the stored fields. */
+/** How long a restored sign-in waits for the user's other kept data before it shows. */
 const RESTORE_WAIT_MS = 1000;
 
 /** Waits for the work, but no longer than `ms`; the work's failure is not this caller's. */
@@ -46,7 +42,7 @@ async function settledWithin(work: Promise<unknown>, ms: number): Promise<void> 
 
 export type GoogleSignIn = Pick<SocialAuthService, 'signInWithGoogle'>;
 
-type Session = { token: string; user: UserRecord; teamId: string | null };
+type Session = { token: string; user: UserRecord };
 
 /** Holder of the signed-in user: sign-in, registration, Google sign-in, logout and the restored sign-in. */
 export class AuthProvider extends ChangeNotifier {
@@ -56,14 +52,13 @@ export class AuthProvider extends ChangeNotifier {
   private _errorMessage: string | null = null;
   private _sessionEndMessage: string | null = null;
   private readonly _record: UserSlot<UserRecord | null>;
-  private readonly _stopListening: () => void;
 
   constructor(
     private readonly _api: AuthApi,
     private readonly _storage: AuthStorage,
     private readonly _session: Pick<SessionHub, 'signedIn' | 'signedOut'>,
     private readonly _google: GoogleSignIn,
-    private readonly _userStore: Pick<UserStore, 'slot' | 'release' | 'whenRestored' | 'listen'>,
+    private readonly _userStore: Pick<UserStore, 'slot' | 'release' | 'whenRestored' | 'kept'>,
     private readonly _revocations: Revocations,
     private readonly _unsent: Pick<Outbox, 'unsentCount' | 'changes'> | null = null,
   ) {
@@ -72,12 +67,6 @@ export class AuthProvider extends ChangeNotifier {
     this._record = _userStore.slot<UserRecord | null>(USER_RECORD_SLOT, {
       initial: () => null,
       persist: { toJson: (user) => user, fromJson: readUserRecord },
-    });
-    // A kept record that is read back only after the restored sign-in was shown takes its place then.
-    this._stopListening = _userStore.listen((event) => {
-      if (event.kind === 'restored' && event.names.includes(USER_RECORD_SLOT) && this._takeKeptRecord()) {
-        this.notifyListeners();
-      }
     });
     // Nobody waits for this first check; the splash screen runs its own through checkAuthStatus.
     this._checkAuth().catch(() => undefined);
@@ -153,11 +142,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Takes over the "data" of a successful Google sign-in. Failures reach the caller. */
   async handleSocialLoginResponse(data: BodyMap): Promise<void> {
-    const team = data.team;
-    if (team !== undefined && team !== null && !isJsonObject(team)) {
-      throw new TypeError('AuthProvider: the sign-in "team" is not an object');
-    }
-    const session = readSession(data, isJsonObject(team) ? team.id : null);
+    const session = readSession(data);
     await this._store(session);
     this._startSession(session.user, 'google');
     this.notifyListeners();
@@ -195,18 +180,12 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Ends the session of `userId` because the service refused its token (it expired, or was revoked
-   * elsewhere): the user the sign-in stored is cleared (the token already is), everything that follows
-   * the session is told, and the sign-in screen gets "Session expired. Please sign in again." to
-   * show. True when that session was the one signed in; a refusal of any other changes nothing.
+   * elsewhere): everything that follows the session is told (the per-user store drops the user's
+   * record; the token is already gone), and the sign-in screen gets "Session expired. Please sign in
+   * again." to show. True when that session was the one signed in; a refusal of any other changes
+   * nothing.
    */
   async endRefusedSession(userId: string): Promise<boolean> {
-    if (!this._isSignedInAs(userId)) return false;
-    try {
-      await this._storage.clearSignedInUser();
-    } catch {
-      // The token is gone already, so the next start comes up signed out all the same.
-    }
-    // Another sign-in (or a logout) may have come while storage was cleared.
     if (!this._isSignedInAs(userId)) return false;
     this._endSession();
     this._sessionEndMessage = SESSION_EXPIRED;
@@ -215,32 +194,23 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._stopListening();
     this._userStore.release(USER_RECORD_SLOT);
     super.dispose();
   }
 
   private async _checkAuth(): Promise<void> {
     const token = await this._storage.getToken();
-    const user = await this._storage.getUser();
+    if (!token) return;
+    // Who was signed in is the user of the record kept in the per-user store.
+    const kept = await this._userStore.kept<UserRecord | null>(USER_RECORD_SLOT);
     // Only ever signs in: a half-stored sign-in leaves the state as it is.
-    if (!token || !user) return;
-    this._session.signedIn(user.id, 'restored');
-    // The whole record, kept with the user's data, is read back for this user after the sign-in;
-    // a store slow to answer does not hold the start up (the record then follows when it comes).
+    if (kept === null || kept.value === null || readId(kept.value, 'id') !== kept.owner) return;
+    this._session.signedIn(kept.owner, 'restored');
+    // The user's other kept data are read back after the sign-in; a store slow to answer does not
+    // hold the start up (they then follow when they come).
     await settledWithin(this._userStore.whenRestored(), RESTORE_WAIT_MS);
-    this._startSession(user, 'restored');
-    this._takeKeptRecord();
+    this._startSession(kept.value, 'restored');
     this.notifyListeners();
-  }
-
-  /** Shows the kept record of the signed-in user instead of the three stored fields; true when it did. */
-  private _takeKeptRecord(): boolean {
-    const kept = this._record.value;
-    if (!this._isAuthenticated || kept === null || this._user === kept) return false;
-    if (this._user === null || readId(kept, 'id') !== readId(this._user, 'id')) return false;
-    this._user = kept;
-    return true;
   }
 
   private async _signIn(send: () => Promise<BodyMap>, fallbackMessage: string, via: SignInWay): Promise<boolean> {
@@ -269,7 +239,7 @@ export class AuthProvider extends ChangeNotifier {
     this._isAuthenticated = true;
     this._user = user;
     this._sessionEndMessage = null;
-    // The service's record is kept; the three stored fields of a restart never replace a kept one.
+    // A restored sign-in's record is the kept one already.
     if (via !== 'restored') this._record.set(user);
   }
 
@@ -283,32 +253,30 @@ export class AuthProvider extends ChangeNotifier {
     return this._isAuthenticated && this._user !== null && readId(this._user, 'id') === userId;
   }
 
-  // Token first: a user stored without its token would not count as signed in after a restart.
+  // The token only: the user's record is kept by the per-user store once the session has started.
   private async _store(session: Session): Promise<void> {
     await this._storage.saveToken(session.token);
-    await this._storage.saveUser(session.user);
-    if (session.teamId !== null) await this._storage.saveTeamId(session.teamId);
   }
 }
 
-/** The "data" of a sign-in or registration: the session to store, its team id taken from the user. */
+/** The "data" of a sign-in or registration: the session to store. */
 function readSignIn(data: unknown): Session {
-  const object = requireObject(data, 'the sign-in "data"');
-  return readSession(object, isJsonObject(object.user) ? object.user.team_id : null);
+  return readSession(requireObject(data, 'the sign-in "data"'));
 }
 
 /**
  * Reads and checks everything a sign-in stores before the first write, so a malformed answer
  * leaves nothing behind, above all no token that later requests would send.
  */
-function readSession(data: Readonly<Record<string, unknown>>, teamId: unknown): Session {
+function readSession(data: Readonly<Record<string, unknown>>): Session {
   const { token, user } = data;
   if (typeof token !== 'string' || token === '') throw new TypeError('AuthProvider: the sign-in has no token');
   if (!isJsonObject(user)) throw new TypeError('AuthProvider: the sign-in "user" is not an object');
+  readId(user, 'id');
   if (typeof user.name !== 'string' || typeof user.email !== 'string') {
     throw new TypeError('AuthProvider: the sign-in user needs a text "name" and "email"');
   }
-  return { token, user, teamId: teamId === undefined || teamId === null ? null : textForm(teamId) };
+  return { token, user };
 }
 
 /** A kept user record: an object with an id, a text name and a text e-mail, as a sign-in stored it. */

@@ -1,12 +1,23 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { serviceAddresses } from '../config/service_origin';
 import { ApiService } from '../services/api_service';
-import type { Connectivity } from '../services/connectivity';
+import { Connectivity, type NetworkSource } from '../services/connectivity';
 import { LiveUpdates } from '../services/live_updates';
 import { NotificationService } from '../services/notification_service';
 import { Outbox } from '../services/outbox';
+import { googleSignIn } from '../services/platform/google_sign_in';
+import type { GoogleSignInFacility } from '../services/platform/google_sign_in_types';
+import { localNotifications } from '../services/platform/local_notifications';
+import type { LocalNotifications } from '../services/platform/local_notifications_types';
+import { networkState } from '../services/platform/network_state';
 import { recordCipher } from '../services/platform/record_cipher';
+import { secureStore } from '../services/platform/secure_store';
+import type { RecordCipher, SecureStore } from '../services/platform/secure_store_types';
 import { RevocationQueue } from '../services/revocation_queue';
 import { SocialAuthService } from '../services/social_auth_service';
-import { StorageService } from '../services/storage_service';
+import { type PreferencesStore, StorageService } from '../services/storage_service';
+import { platformWebSocket, type WebSocketFactory } from '../services/websocket_channel';
 import { WebSocketService } from '../services/websocket_service';
 import { SessionHub } from '../services/session_hub';
 import { UserStore } from '../services/user_store';
@@ -31,37 +42,67 @@ export type AppServices = {
   readonly outbox: Outbox;
 };
 
-let shared: AppServices | null = null;
+/** What the services stand on: the device's facilities and the service's addresses. */
+export type AppPlatform = {
+  readonly secureStore: SecureStore;
+  readonly preferences: PreferencesStore;
+  /** Seals the per-user record at rest. */
+  readonly cipher: RecordCipher;
+  readonly network: NetworkSource;
+  readonly sockets: WebSocketFactory;
+  readonly localNotifications: LocalNotifications;
+  readonly google: GoogleSignInFacility;
+  readonly restBaseUrl: string;
+  /** Read at every connect of the real-time channel. */
+  readonly webSocketUrl: () => string;
+};
+
+/** The device's own facilities and the build's addresses, as the app runs. */
+export function devicePlatform(): AppPlatform {
+  return {
+    secureStore,
+    preferences: AsyncStorage,
+    cipher: recordCipher,
+    network: networkState,
+    sockets: platformWebSocket,
+    localNotifications,
+    google: googleSignIn,
+    restBaseUrl: serviceAddresses().restBaseUrl,
+    webSocketUrl: () => serviceAddresses().webSocketUrl,
+  };
+}
 
 /**
- * The app's services, built once. This is the one place that reads their shared instances; the
- * per-user store, which is the app's own, is made here too, listening to the session hub before
- * anything else does.
+ * Builds every service of the app, one of each, on the given platform: the one place where a
+ * service is made, and where each is handed the others it depends on. The per-user store is made
+ * before anything else listens to the session hub, so it empties first when a session ends.
  */
-export function appServices(): AppServices {
-  if (shared) return shared;
-  const session = SessionHub.instance;
-  const storage = StorageService.instance;
-  const userStore = new UserStore(session, { storage, cipher: recordCipher });
-  const channel = WebSocketService.instance;
-  const api = ApiService.instance;
-  const connectivity = ApiService.connectivity;
+export function buildAppServices(platform: AppPlatform): AppServices {
+  const session = new SessionHub();
+  const storage = new StorageService(platform.secureStore, platform.preferences);
+  const userStore = new UserStore(session, { storage, cipher: platform.cipher });
+  const connectivity = new Connectivity(platform.network);
+  const api = new ApiService(storage, { baseURL: platform.restBaseUrl, session, connectivity });
+  const channel = new WebSocketService(storage, {
+    socketFactory: platform.sockets,
+    address: platform.webSocketUrl,
+    hub: session,
+  });
   const live = new LiveUpdates(channel);
   connectivity.changes.listen((online) => {
     if (online) live.networkBack();
   });
-  shared = {
+  return {
     session,
     storage,
     userStore,
     api,
     channel,
     live,
-    notifications: NotificationService.instance,
-    socialAuth: SocialAuthService.instance,
-    revocations: RevocationQueue.instance,
+    notifications: new NotificationService(platform.localNotifications, channel.notificationEvents),
+    socialAuth: new SocialAuthService(platform.google, api),
+    revocations: new RevocationQueue(storage, api),
     connectivity,
     outbox: new Outbox(api, userStore, connectivity),
   };
-  return shared;
 }

@@ -7,6 +7,7 @@ import { ApiService } from '../services/api_service';
 import { SessionHub } from '../services/session_hub';
 import { type Fault, faultReplies, faults, matrixMarkdown, type MatrixRow } from '../test_support/fault_matrix';
 import { operations, TIMEOUT_MS } from '../test_support/fault_matrix_operations';
+import { signedInEarlier } from '../test_support/auth_for';
 import { mapStorage } from '../test_support/map_storage';
 import { ScriptServer } from '../test_support/script_server';
 import { nodeHttpAdapter } from '../test_support/test_api';
@@ -52,11 +53,8 @@ describe('the fault matrix of the thirteen operations', () => {
       const expected = rows[index];
       server.reset();
       const waits: number[] = [];
-      const { storage, secure } = await mapStorage(
-        operation.signedIn
-          ? { token: TOKEN, prefs: { user_id: '1', user_name: 'Ann', user_email: 'ann@example.com' } }
-          : {},
-      );
+      const { storage, secure } = await mapStorage();
+      if (operation.signedIn) await signedInEarlier(storage, { id: 1, name: 'Ann', email: 'ann@example.com' }, TOKEN);
       const api = new ApiService(storage, {
         baseURL: server.baseURL,
         adapter: nodeHttpAdapter,

@@ -5,11 +5,12 @@ import { LanguageProvider } from '../providers/language_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { TaskProvider } from '../providers/task_provider';
 import { TeamProvider } from '../providers/team_provider';
-import { appServices } from './app_services';
+import { buildAppServices } from './app_services';
+import { testPlatform } from '../test_support/test_platform';
 import { appHolders } from './holders';
 
 it('registers the six holders in order, each made by its own factory only when first read', () => {
-  const registry = new HolderRegistry(appHolders(appServices()));
+  const registry = new HolderRegistry(appHolders(buildAppServices(testPlatform().platform)));
   expect(registry.registered).toEqual([
     LanguageProvider,
     AuthProvider,

@@ -1,7 +1,7 @@
 import { getPathFromState } from '@react-navigation/native';
 
 import { routeForUrl, routesAfterSplash } from '../core/deep_link';
-import { generateRoute, linking, routeTable, sessionHomes } from './routes';
+import { linking, routeTable, sessionHomes } from './routes';
 
 const names = (routes: { name: string }[]) => routes.map((r) => r.name);
 
@@ -62,24 +62,6 @@ describe('routesAfterSplash', () => {
     [false, { name: '/home' }, ['/login']],
   ])('signed in %p, opened at %p: %p', (signedIn, deepLink, expected) => {
     expect(names(routesAfterSplash(routeTable, sessionHomes, signedIn, deepLink as never))).toEqual(expected);
-  });
-});
-
-describe('generateRoute', () => {
-  test.each<[string, unknown, object | null]>([
-    ['/', undefined, { name: '/' }],
-    ['/login', undefined, { name: '/login' }],
-    ['/register', undefined, { name: '/register' }],
-    ['/home', undefined, { name: '/home' }],
-    ['/edit-task', '42', { name: '/edit-task', params: { taskId: '42' } }],
-    ['/edit-task', 42, { name: '/edit-task', params: { taskId: '42' } }],
-    ['/edit-task', undefined, null],
-    ['/settings', undefined, null],
-    ['/Login', undefined, null],
-    ['toString', undefined, null],
-    ['/task-detail', undefined, null],
-  ])('%s with %p', (name, argument, expected) => {
-    expect(generateRoute(name, argument)).toEqual(expected);
   });
 });
 

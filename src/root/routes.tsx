@@ -52,23 +52,6 @@ export const sessionHomes = { signedIn: '/home', signedOut: '/login' } as const;
 
 export const linking = linkingFor(routeTable, ['zembrik://']);
 
-/** The routes that can be asked for by name. */
-const namedRoutes = ['/', '/login', '/register', '/home'] as const;
-
-export type GeneratedRoute = { name: keyof AppRoutes; params?: { taskId: string } };
-
-/**
- * Resolves a route request: the named routes, and "/edit-task" with the task id as its argument.
- * Any other name has no route.
- */
-export function generateRoute(name: string, argument?: unknown): GeneratedRoute | null {
-  if ((namedRoutes as readonly string[]).includes(name)) return { name: name as keyof AppRoutes };
-  if (name === '/edit-task' && (typeof argument === 'string' || typeof argument === 'number')) {
-    return { name: '/edit-task', params: { taskId: String(argument) } };
-  }
-  return null;
-}
-
 /** The splash goes on to this side's first page, with the address the app was opened at on top when it fits. */
 export const afterSplash: AfterSplash = (signedIn) =>
   routesAfterSplash(routeTable, sessionHomes, signedIn, takePendingDeepLink());

@@ -599,10 +599,3 @@ describe('the idempotency key of a create and a registration', () => {
     expect(a).not.toBe(b);
   });
 });
-
-describe('the shared instance', () => {
-  it('is made once', () => {
-    expect(ApiService.instance).toBeInstanceOf(ApiService);
-    expect(ApiService.instance).toBe(ApiService.instance);
-  });
-});

@@ -6,15 +6,13 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { serviceAddresses } from '../config/service_origin';
 import { Logger } from '../core/logger';
 import { isJsonObject } from '../models/json_reading';
 import { preconditionHeaders, strongEntityTag, type TaskVersion } from '../models/task_version';
 import { classifyFailure, isRepeatable } from '../utils/api_failure';
-import { Connectivity, isNetworkFailure } from './connectivity';
-import { networkState } from './platform/network_state';
-import { StorageService } from './storage_service';
-import { SessionHub } from './session_hub';
+import { type Connectivity, isNetworkFailure } from './connectivity';
+import type { StorageService } from './storage_service';
+import type { SessionHub } from './session_hub';
 
 /** The decoded JSON object of a response, handed back whole; callers read its envelope. */
 export type BodyMap = Record<string, unknown>;
@@ -23,8 +21,8 @@ export type BodyMap = Record<string, unknown>;
 export type VersionedBody = { body: BodyMap; etag: string | null };
 
 export type ApiServiceOptions = {
-  /** Defaults to the build's REST base address. */
-  baseURL?: string;
+  /** The REST base address: the build's in the app, a loopback server's in a test. */
+  baseURL: string;
   /** The back-off wait; tests pass one that returns at once. */
   sleep?: (ms: number) => Promise<void>;
   /** The axios adapter; tests under Node pass 'http'. */
@@ -62,28 +60,6 @@ const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 
 /** The app's single client of the service's REST interface. */
 export class ApiService {
-  private static _instance: ApiService | null = null;
-
-  static get instance(): ApiService {
-    ApiService._instance ??= ApiService._internal();
-    return ApiService._instance;
-  }
-
-  private static _internal(): ApiService {
-    return new ApiService(StorageService.instance, {
-      session: SessionHub.instance,
-      connectivity: ApiService.connectivity,
-    });
-  }
-
-  private static _connectivity: Connectivity | null = null;
-
-  /** The app's one view of whether the service can be reached, fed by the shared client's requests. */
-  static get connectivity(): Connectivity {
-    ApiService._connectivity ??= new Connectivity(networkState);
-    return ApiService._connectivity;
-  }
-
   private readonly _http: AxiosInstance;
   private readonly _session: Pick<SessionHub, 'tokenRefused'> | null;
   private readonly _connectivity: Pick<Connectivity, 'reached' | 'unreachable'> | null;
@@ -92,14 +68,14 @@ export class ApiService {
 
   constructor(
     private readonly _storage: TokenStore,
-    options: ApiServiceOptions = {},
+    options: ApiServiceOptions,
   ) {
     this._session = options.session ?? null;
     this._connectivity = options.connectivity ?? null;
     this._sleep = options.sleep ?? defaultSleep;
     this._timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this._http = create({
-      baseURL: options.baseURL ?? serviceAddresses().restBaseUrl,
+      baseURL: options.baseURL,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       timeout: this._timeoutMs,
       responseType: 'json',

@@ -1,13 +1,12 @@
 import type { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
 import { isJsonObject, textForm } from '../models/json_reading';
-import { localNotifications } from './platform/local_notifications';
 import type {
   LocalNotificationContent,
   LocalNotifications,
   NotificationData,
 } from './platform/local_notifications_types';
-import { WebSocketService, type JsonObject } from './websocket_service';
+import type { JsonObject } from './websocket_service';
 
 export type NotificationTapHandler = (data: Record<string, unknown>) => void;
 
@@ -21,17 +20,6 @@ const APP_NAME = 'Zembrik';
  * opens its task.
  */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-
-  static get instance(): NotificationService {
-    NotificationService._instance ??= NotificationService._internal();
-    return NotificationService._instance;
-  }
-
-  private static _internal(): NotificationService {
-    return new NotificationService(localNotifications, WebSocketService.instance.notificationEvents);
-  }
-
   private _onTap: NotificationTapHandler | null = null;
   private _started = false;
 

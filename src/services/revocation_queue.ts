@@ -2,8 +2,8 @@ import { Logger } from '../core/logger';
 import { systemTimers, type TimerHandle, type Timers } from '../core/timers';
 import { isJsonObject } from '../models/json_reading';
 import { ApiFailureKind, classifyFailure } from '../utils/api_failure';
-import { ApiService } from './api_service';
-import { StorageService } from './storage_service';
+import type { ApiService } from './api_service';
+import type { StorageService } from './storage_service';
 
 /** A token to revoke on the service, and since when. */
 type Pending = { token: string; since: number };
@@ -38,17 +38,6 @@ const MOST_PENDING = 8;
  * count like a network failure.
  */
 export class RevocationQueue {
-  private static _instance: RevocationQueue | null = null;
-
-  static get instance(): RevocationQueue {
-    RevocationQueue._instance ??= RevocationQueue._internal();
-    return RevocationQueue._instance;
-  }
-
-  private static _internal(): RevocationQueue {
-    return new RevocationQueue(StorageService.instance, ApiService.instance);
-  }
-
   private readonly _timers: Timers;
   private readonly _now: () => number;
   // Read from the store once, then kept here; every change is written back in order.

@@ -24,13 +24,6 @@ export type SessionListener = (event: SessionEvent) => void;
  * the real-time channel) listens instead of deciding for itself.
  */
 export class SessionHub {
-  private static _instance: SessionHub | null = null;
-
-  static get instance(): SessionHub {
-    SessionHub._instance ??= new SessionHub();
-    return SessionHub._instance;
-  }
-
   // undefined until the first report: at start nobody is known to be signed in or out.
   private _userId: string | null | undefined = undefined;
   private readonly _events = new BroadcastStream<SessionEvent>('session events');

@@ -4,6 +4,7 @@
 import { DEMO_EMAIL, DevService } from '../test_support/dev_service';
 import { GoogleTestIssuer, type IdTokenOptions } from '../test_support/google_id_tokens';
 import { mapStorage } from '../test_support/map_storage';
+import { waitFor } from '../test_support/ws_test_server';
 import { ApiService, type BodyMap } from './api_service';
 import { SocialAuthService } from './social_auth_service';
 import { authFor } from '../test_support/auth_for';
@@ -40,8 +41,10 @@ it('a verified id token of a known address ends signed in, with the service toke
   expect(auth.isAuthenticated).toBe(true);
   expect(auth.user).toMatchObject({ email: DEMO_EMAIL });
   expect(secure.get('auth_token')).toBe((body.data as BodyMap).token);
-  expect(prefs.get('user_email')).toBe(DEMO_EMAIL);
-  expect(prefs.get('team_id')).toBe(String(((body.data as BodyMap).team as BodyMap).id));
+  // The user is kept sealed in the per-user store's record, nothing of it in clear.
+  await waitFor(() => prefs.has('user_data'), 5000, 'the kept record');
+  expect([...prefs.keys()]).toEqual(['user_data']);
+  expect(prefs.get('user_data')).not.toContain(DEMO_EMAIL);
   // The stored token is the service's own and opens its REST interface.
   expect((await api.getTasks(1)).success).toBe(true);
 });

@@ -1,7 +1,6 @@
 import { Logger } from '../core/logger';
 import { AppException, describeFailure } from '../utils/app_exception';
-import { ApiService, type BodyMap } from './api_service';
-import { googleSignIn } from './platform/google_sign_in';
+import type { ApiService, BodyMap } from './api_service';
 import type { GoogleSignInFacility } from './platform/google_sign_in_types';
 
 const TAG = 'SocialAuth';
@@ -11,17 +10,6 @@ const TAG = 'SocialAuth';
  * authenticates the user, and the service exchanges Google's tokens for its own sign-in answer.
  */
 export class SocialAuthService {
-  private static _instance: SocialAuthService | null = null;
-
-  static get instance(): SocialAuthService {
-    SocialAuthService._instance ??= SocialAuthService._internal();
-    return SocialAuthService._instance;
-  }
-
-  private static _internal(): SocialAuthService {
-    return new SocialAuthService(googleSignIn, ApiService.instance);
-  }
-
   constructor(
     private readonly _google: GoogleSignInFacility,
     private readonly _api: Pick<ApiService, 'googleSignIn'>,

@@ -10,7 +10,7 @@ type Stores = {
   prefs: PreferencesStore;
   secureData: Map<string, string>;
   prefsData: Map<string, string>;
-  /** Every call to either store, in order, e.g. "secure.delete auth_token", "prefs.remove user_id". */
+  /** Every call to either store, in order, e.g. "secure.delete auth_token", "prefs.remove language". */
   calls: string[];
 };
 
@@ -59,24 +59,18 @@ async function opened(initial?: Parameters<typeof setup>[0]): Promise<Stores> {
 
 const fullState = {
   secure: { auth_token: 'tok-full' },
-  prefs: { user_id: '7', user_name: 'Ann', user_email: 'ann@example.com', team_id: '3', language: 'ar' },
+  prefs: { language: 'ar', user_data: 'sealed-record' },
 };
 
 let tokenSeq = 0;
 const uniqueToken = () => `tok-${Date.now()}-${++tokenSeq}-secret`;
 
 describe('StorageService', () => {
-  it('is one shared instance', () => {
-    expect(StorageService.instance).toBeInstanceOf(StorageService);
-    expect(StorageService.instance).toBe(StorageService.instance);
-  });
-
   describe('init', () => {
     const preferenceOps: [string, (s: StorageService) => Promise<unknown>][] = [
-      ['saveUser', (s) => s.saveUser({ id: 1, name: 'Ann', email: 'ann@example.com' })],
-      ['getUser', (s) => s.getUser()],
-      ['clearUser', (s) => s.clearUser()],
-      ['saveTeamId', (s) => s.saveTeamId('3')],
+      ['saveUserData', (s) => s.saveUserData('sealed')],
+      ['getUserData', (s) => s.getUserData()],
+      ['clearUserData', (s) => s.clearUserData()],
       ['saveLanguage', (s) => s.saveLanguage('fr')],
       ['getLanguage', (s) => s.getLanguage()],
       ['clearAll', (s) => s.clearAll()],
@@ -112,6 +106,21 @@ describe('StorageService', () => {
       await expect(service.init()).rejects.toBe(failure);
       await expect(service.getLanguage()).rejects.toThrow(/not open/);
 
+      await service.init();
+      await expect(service.getLanguage()).resolves.toBeNull();
+    });
+
+    it("removes an earlier version's user and team keys as it opens, and nothing else", async () => {
+      const old = { user_id: '7', user_name: 'Ann', user_email: 'ann@example.com', team_id: '3' };
+      const { service, prefsData, secureData } = setup({ ...fullState, prefs: { ...fullState.prefs, ...old } });
+      await service.init();
+      expect(Object.fromEntries(prefsData)).toEqual(fullState.prefs);
+      expect(Object.fromEntries(secureData)).toEqual(fullState.secure);
+    });
+
+    it('opens all the same when those keys cannot be removed', async () => {
+      const { service, prefs } = setup({ prefs: { user_id: '7' } });
+      jest.mocked(prefs.removeItem).mockRejectedValue(new Error('read-only'));
       await service.init();
       await expect(service.getLanguage()).resolves.toBeNull();
     });
@@ -163,7 +172,7 @@ describe('StorageService', () => {
       ['getToken', (s) => jest.mocked(s.secure.getItem).mockRejectedValueOnce(failure), (s) => s.getToken()],
       ['saveToken', (s) => jest.mocked(s.secure.setItem).mockRejectedValueOnce(failure), (s) => s.saveToken('t')],
       ['saveLanguage', (s) => jest.mocked(s.prefs.setItem).mockRejectedValueOnce(failure), (s) => s.saveLanguage('fr')],
-      ['getUser', (s) => jest.mocked(s.prefs.getItem).mockRejectedValueOnce(failure), (s) => s.getUser()],
+      ['getUserData', (s) => jest.mocked(s.prefs.getItem).mockRejectedValueOnce(failure), (s) => s.getUserData()],
     ])('%s', async (_name, arrange, op) => {
       const stores = await opened();
       arrange(stores);
@@ -178,97 +187,27 @@ describe('StorageService', () => {
     });
   });
 
-  describe('saveUser and getUser', () => {
-    it.each<[unknown, string]>([
-      [42, '42'],
-      [0, '0'],
-      ['u-17', 'u-17'],
-      [1e21, '1000000000000000000000'],
-    ])('the id %p is read back as the text %p', async (id, text) => {
-      const { service, prefsData } = await opened();
-      await service.saveUser({ id, name: 'Ann', email: 'ann@example.com', role: 'admin' });
-      expect(prefsData.get('user_id')).toBe(text);
-      expect(await service.getUser()).toEqual({ id: text, name: 'Ann', email: 'ann@example.com' });
-    });
-
-    it('writes id, name and e-mail in this order, each after the previous one has finished', async () => {
-      const { service, prefs } = await opened();
-      const started: string[] = [];
-      const pending: (() => void)[] = [];
-      jest.mocked(prefs.setItem).mockImplementation((key: string) => {
-        started.push(key);
-        return new Promise<void>((resolve) => pending.push(resolve));
-      });
-
-      const saving = service.saveUser({ id: 5, name: 'Ann', email: 'ann@example.com' });
-      for (const expected of [['user_id'], ['user_id', 'user_name'], ['user_id', 'user_name', 'user_email']]) {
-        await new Promise((r) => setTimeout(r, 0));
-        expect(started).toEqual(expected);
-        pending.shift()!();
-      }
-      await saving;
-    });
-
-    it.each<[string, Record<string, unknown>, RegExp, Record<string, string>]>([
-      ['name absent', { id: 1, email: 'a@example.com' }, /name/, { user_id: '1' }],
-      ['name a number', { id: 1, name: 5, email: 'a@example.com' }, /name/, { user_id: '1' }],
-      ['e-mail absent', { id: 1, name: 'Ann' }, /email/, { user_id: '1', user_name: 'Ann' }],
-      ['e-mail null', { id: 1, name: 'Ann', email: null }, /email/, { user_id: '1', user_name: 'Ann' }],
-    ])('fails with the %s and keeps what was written before', async (_case, user, message, kept) => {
-      const { service, prefsData } = await opened();
-      await expect(service.saveUser(user)).rejects.toThrow(message);
-      expect(Object.fromEntries(prefsData)).toEqual(kept);
-    });
-
-    it('gives none without a stored id, whatever else is stored', async () => {
-      const { service } = await opened({ prefs: { user_name: 'Ann', user_email: 'ann@example.com', team_id: '3' } });
-      expect(await service.getUser()).toBeNull();
-    });
-
-    it('gives none for name and e-mail that are not stored', async () => {
-      const { service } = await opened({ prefs: { user_id: '9' } });
-      expect(await service.getUser()).toEqual({ id: '9', name: null, email: null });
-    });
-  });
-
   describe('clearing', () => {
-    it('clearUser removes user_id, user_name and user_email in this order, and nothing else', async () => {
-      const { service, calls, prefsData, secureData } = await opened(fullState);
-      await service.clearUser();
-      expect(calls).toEqual(['prefs.remove user_id', 'prefs.remove user_name', 'prefs.remove user_email']);
-      expect(Object.fromEntries(prefsData)).toEqual({ team_id: '3', language: 'ar' });
-      expect(secureData.get('auth_token')).toBe('tok-full');
-    });
-
-    it('clearToken alone keeps the stored user', async () => {
-      const { service } = await opened(fullState);
+    it('clearToken alone keeps the preferences', async () => {
+      const { service, prefsData } = await opened(fullState);
       await service.clearToken();
       expect(await service.getToken()).toBeNull();
-      expect(await service.getUser()).toEqual({ id: '7', name: 'Ann', email: 'ann@example.com' });
+      expect(Object.fromEntries(prefsData)).toEqual(fullState.prefs);
     });
 
-    it('clearAll deletes the token, then the user, then the other preferences', async () => {
+    it('clearAll deletes the token, then the preferences', async () => {
       const { service, calls } = await opened(fullState);
       await service.clearAll();
-      expect(calls.slice(0, 4)).toEqual([
-        'secure.delete auth_token',
-        'prefs.remove user_id',
-        'prefs.remove user_name',
-        'prefs.remove user_email',
-      ]);
+      expect(calls[0]).toBe('secure.delete auth_token');
       // The per-user store's record goes with the user's other data.
-      expect(calls.slice(4).sort()).toEqual([
-        'prefs.remove language',
-        'prefs.remove team_id',
-        'prefs.remove user_data',
-      ]);
+      expect(calls.slice(1).sort()).toEqual(['prefs.remove language', 'prefs.remove user_data']);
     });
 
-    it('after clearAll the token, the user and the language are gone', async () => {
+    it('after clearAll the token, the user data and the language are gone', async () => {
       const { service, secureData, prefsData } = await opened(fullState);
       await service.clearAll();
       expect(await service.getToken()).toBeNull();
-      expect(await service.getUser()).toBeNull();
+      expect(await service.getUserData()).toBeNull();
       expect(await service.getLanguage()).toBeNull();
       expect(secureData.size).toBe(0);
       expect(prefsData.size).toBe(0);
@@ -285,12 +224,11 @@ describe('StorageService', () => {
       const { secure } = setup();
       const service = new StorageService(secure, AsyncStorage);
       await service.init();
-      await service.saveUser({ id: 42, name: 'Ann', email: 'ann@example.com' });
-      await service.saveTeamId('3');
+      await service.saveUserData('sealed');
       await service.saveLanguage('pt');
       await AsyncStorage.setItem('someone_elses_key', 'keep me');
 
-      expect(await service.getUser()).toEqual({ id: '42', name: 'Ann', email: 'ann@example.com' });
+      expect(await service.getUserData()).toBe('sealed');
       expect(await service.getLanguage()).toBe('pt');
 
       await service.clearAll();

@@ -1,8 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { Logger } from '../core/logger';
-import { readId } from '../models/json_reading';
-import { secureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store_types';
 
 /** The key-value preferences facility; AsyncStorage in the app, a fake in tests. */
@@ -12,16 +8,9 @@ export interface PreferencesStore {
   removeItem(key: string): Promise<void>;
 }
 
-/** The user as stored on the device, read back after a restart. */
-export type StoredUser = { id: string; name: string | null; email: string | null };
-
 /** Storage key names. These are persisted on devices: renaming one loses what users have stored. */
 export const StorageKeys = {
   authToken: 'auth_token',
-  userId: 'user_id',
-  userName: 'user_name',
-  userEmail: 'user_email',
-  teamId: 'team_id',
   language: 'language',
   /** The per-user store's persisted part: one sealed record, which names the user it belongs to. */
   userData: 'user_data',
@@ -32,7 +21,13 @@ export const StorageKeys = {
 /** What the secure store keeps; every other key is a preference. */
 const SECURE_KEYS: readonly string[] = [StorageKeys.authToken, StorageKeys.pendingRevocations];
 
-const USER_KEYS: readonly string[] = [StorageKeys.userId, StorageKeys.userName, StorageKeys.userEmail];
+/**
+ * What earlier versions kept of the signed-in user beside the per-user store's record; an install
+ * that still has them loses them when the store is opened, so no user's details outlive this version.
+ */
+const RETIRED_KEYS: readonly string[] = ['user_id', 'user_name', 'user_email', 'team_id'];
+
+const TAG = 'StorageService';
 
 /**
  * The app's only access to storage on the device: the access token in the secure store, a few small
@@ -47,17 +42,6 @@ export class StorageService {
   static readonly preferenceKeys: readonly string[] = Object.values(StorageKeys).filter(
     (key) => !SECURE_KEYS.includes(key),
   );
-
-  private static _instance: StorageService | null = null;
-
-  static get instance(): StorageService {
-    StorageService._instance ??= StorageService._internal();
-    return StorageService._instance;
-  }
-
-  private static _internal(): StorageService {
-    return new StorageService(secureStore, AsyncStorage);
-  }
 
   /** Set once, by the first `init` that succeeds. */
   private _prefs: PreferencesStore | null = null;
@@ -79,6 +63,9 @@ export class StorageService {
     } finally {
       this._opening = false;
     }
+    await Promise.all(RETIRED_KEYS.map((key) => this._store.removeItem(key))).catch((error: unknown) => {
+      Logger.warn(TAG, 'The keys of an earlier version could not be removed:', error);
+    });
   }
 
   async saveToken(token: string): Promise<void> {
@@ -116,32 +103,6 @@ export class StorageService {
     await this._secure.deleteItem(StorageKeys.pendingRevocations);
   }
 
-  /** Writes id, name and e-mail one after the other; a bad name or e-mail leaves the earlier writes in place. */
-  async saveUser(user: Readonly<Record<string, unknown>>): Promise<void> {
-    const prefs = this._requirePrefs();
-    await prefs.setItem(StorageKeys.userId, readId(user, 'id'));
-    await prefs.setItem(StorageKeys.userName, requireText(user, 'name'));
-    await prefs.setItem(StorageKeys.userEmail, requireText(user, 'email'));
-  }
-
-  async getUser(): Promise<StoredUser | null> {
-    const prefs = this._requirePrefs();
-    const id = await prefs.getItem(StorageKeys.userId);
-    if (id === null) return null;
-    const name = await prefs.getItem(StorageKeys.userName);
-    const email = await prefs.getItem(StorageKeys.userEmail);
-    return { id, name, email };
-  }
-
-  async clearUser(): Promise<void> {
-    const prefs = this._requirePrefs();
-    for (const key of USER_KEYS) await prefs.removeItem(key);
-  }
-
-  async saveTeamId(teamId: string): Promise<void> {
-    await this._requirePrefs().setItem(StorageKeys.teamId, teamId);
-  }
-
   async saveLanguage(languageCode: string): Promise<void> {
     await this._requirePrefs().setItem(StorageKeys.language, languageCode);
   }
@@ -163,34 +124,15 @@ export class StorageService {
     await this._requirePrefs().removeItem(StorageKeys.userData);
   }
 
-  /**
-   * The user and the team id a sign-in stored, for a session that ended without a logout (its token
-   * is already gone); the chosen language and the other preferences stay.
-   */
-  async clearSignedInUser(): Promise<void> {
-    const prefs = this._requirePrefs();
-    await this.clearUser();
-    await prefs.removeItem(StorageKeys.teamId);
-  }
-
   async clearAll(): Promise<void> {
     // Checked first: with the preferences closed, the token must stay where it is.
     const prefs = this._requirePrefs();
     await this.clearToken();
-    await this.clearUser();
-    for (const key of StorageService.preferenceKeys) {
-      if (!USER_KEYS.includes(key)) await prefs.removeItem(key);
-    }
+    for (const key of StorageService.preferenceKeys) await prefs.removeItem(key);
   }
 
   private _requirePrefs(): PreferencesStore {
     if (!this._prefs) throw new Error('StorageService: the preferences store is not open (init has not succeeded)');
     return this._prefs;
   }
-}
-
-function requireText(user: Readonly<Record<string, unknown>>, field: 'name' | 'email'): string {
-  const value = user[field];
-  if (typeof value !== 'string') throw new TypeError(`StorageService.saveUser: the user's "${field}" must be a text`);
-  return value;
 }

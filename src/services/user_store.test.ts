@@ -218,3 +218,34 @@ describe('the persisted part', () => {
     expect(failing.saveUserData).not.toHaveBeenCalled();
   });
 });
+
+describe('what the kept record holds before a session is reported', () => {
+  test.each<[string, (prefs: Map<string, string>) => void, { owner: string; value: string[] } | null]>([
+    ['the record of the last session', () => undefined, { owner: '7', value: ['Plan'] }],
+    ['no record', (prefs) => prefs.delete('user_data'), null],
+    ['a record that cannot be opened', (prefs) => prefs.set('user_data', 'not sealed'), null],
+  ])('gives %s, and leaves the record as it is', async (_name, arrange, expected) => {
+    const phone = await device();
+    const first = phone.start();
+    first.hub.signedIn('7');
+    first.cache.set(['Plan']);
+    await first.store.settled();
+    arrange(phone.prefs);
+    const stored = phone.prefs.get('user_data');
+
+    const next = phone.start();
+    await expect(next.store.kept('cache')).resolves.toEqual(expected);
+    // Nothing but a persisted, declared slot is read.
+    await expect(next.store.kept('memo')).resolves.toBeNull();
+    await next.store.settled();
+    expect([phone.prefs.get('user_data'), next.store.userId, next.events]).toEqual([stored, null, []]);
+  });
+
+  it('passes a failure of the storage to the caller, and the store goes on', async () => {
+    const phone = await device();
+    const next = phone.start();
+    jest.spyOn(phone.storage, 'getUserData').mockRejectedValueOnce(new Error('disk'));
+    await expect(next.store.kept('cache')).rejects.toThrow('disk');
+    await expect(next.store.kept('cache')).resolves.toBeNull();
+  });
+});

@@ -139,6 +139,36 @@ export class UserStore {
     return this._events.listen(listener);
   }
 
+  /**
+   * What the record kept on the device holds for a declared persisted slot, and whose record it
+   * is: where a restored sign-in learns who was signed in, before any session is reported. Null
+   * when there is no record, it cannot be opened, or its value for the slot cannot be read; the
+   * record is left as it is (the sign-in that follows reads it back, or drops it). A failure of
+   * the storage reaches the caller.
+   */
+  kept<T>(name: string): Promise<{ owner: string; value: T } | null> {
+    const entry = this._slots.get(name);
+    const persistence = this._persistence;
+    if (!entry?.options.persist || !persistence) return Promise.resolve(null);
+    const codec = entry.options.persist;
+    const read = this._work.then(async () => {
+      const sealed = await persistence.storage.getUserData();
+      const record = sealed === null ? null : await this._open(sealed, () => undefined);
+      if (record === null || !(name in record.records)) return null;
+      try {
+        return { owner: record.owner, value: codec.fromJson(record.records[name]) as T };
+      } catch {
+        return null;
+      }
+    });
+    // Later work waits for this read, but not for its failure, which is the caller's.
+    this._work = read.then(
+      () => undefined,
+      () => undefined,
+    );
+    return read;
+  }
+
   /** Resolves once the record of the current session has been read back (or found missing). */
   whenRestored(): Promise<void> {
     return this._restoring;
@@ -198,7 +228,9 @@ export class UserStore {
     if (!persistence) return;
     const sealed = await persistence.storage.getUserData();
     if (sealed === null || session !== this._session) return;
-    const record = await this._open(sealed);
+    const record = await this._open(sealed, (error) => {
+      Logger.warn(TAG, 'Dropped the stored user data, which could not be read:', error);
+    });
     if (session !== this._session) return;
     if (record === null) {
       await this._remove('unreadable');
@@ -241,13 +273,13 @@ export class UserStore {
     }
   }
 
-  private async _open(sealed: string): Promise<StoredRecord | null> {
+  private async _open(sealed: string, unreadable: (error: unknown) => void): Promise<StoredRecord | null> {
     try {
       const record: unknown = JSON.parse(await this._persistence!.cipher.open(RECORD_NAME, sealed));
       if (!isStoredRecord(record)) throw new TypeError('not a record of this version');
       return record;
     } catch (error) {
-      Logger.warn(TAG, 'Dropped the stored user data, which could not be read:', error);
+      unreadable(error);
       return null;
     }
   }

@@ -152,12 +152,7 @@ describe('disconnect and dispose', () => {
     await waitFor(() => remote.socket.readyState === remote.socket.CLOSED);
     await waitFor(() => sockets.made[0].readyState === sockets.made[0].CLOSED);
     expect(timers.pending()).toEqual([]);
-    for (const stream of [
-      service.taskEvents,
-      service.notificationEvents,
-      service.teamEvents,
-      service.connectionState,
-    ]) {
+    for (const stream of [service.taskEvents, service.notificationEvents, service.connectionState]) {
       expect(stream.isClosed).toBe(true);
     }
     // The root's delayed connect is not cancelled when it goes away.

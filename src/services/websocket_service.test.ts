@@ -68,9 +68,10 @@ describe('incoming frames', () => {
     ['task_deleted', '{"type":"task_deleted","task_id":3}', 'task'],
     ['task_status_changed', '{"type":"task_status_changed","task":{"id":4,"status":"done"}}', 'task'],
     ['notification', '{"type":"notification","id":7}', 'notification'],
-    ['team_member_added', '{"type":"team_member_added","user":{"id":5}}', 'team'],
-    ['team_member_removed', '{"type":"team_member_removed","user_id":5}', 'team'],
-    ['team_updated', '{"type":"team_updated","team":{"name":"Core"}}', 'team'],
+    // Known (no warning), but published nowhere: nothing in the app follows the team.
+    ['team_member_added', '{"type":"team_member_added","user":{"id":5}}', null],
+    ['team_member_removed', '{"type":"team_member_removed","user_id":5}', null],
+    ['team_updated', '{"type":"team_updated","team":{"name":"Core"}}', null],
     ['pong', '{"type":"pong"}', null],
     ['a type in another case', '{"type":"Task_Created"}', null],
     ['no type', '{"task":{"id":1}}', null],
@@ -78,7 +79,7 @@ describe('incoming frames', () => {
     const { service, remote, published } = await connected();
     await deliver(remote, published, [frame]);
     const got = { ...published, task: withoutSentinels(published.task) };
-    for (const name of ['task', 'notification', 'team'] as const) {
+    for (const name of ['task', 'notification'] as const) {
       expect(got[name]).toEqual(name === stream ? [JSON.parse(frame)] : []);
     }
     expect(channel.log.at('debug')).toContain(
@@ -107,7 +108,6 @@ describe('incoming frames', () => {
 
     expect(withoutSentinels(published.task).map((e) => e.seq)).toEqual(hostile.map((_f, seq) => seq));
     expect(published.notification).toEqual([]);
-    expect(published.team).toEqual([]);
     const complaints = channel.log.lines.filter(
       ({ level, line }) =>
         (level === 'error' && line.startsWith('[WebSocket] Error parsing WebSocket message: ')) ||

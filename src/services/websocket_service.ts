@@ -1,20 +1,20 @@
-import { serviceAddresses } from '../config/service_origin';
 import { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
 import { isJsonObject } from '../models/json_reading';
 import { systemTimers, type TimerHandle, type Timers } from '../core/timers';
-import { StorageService } from './storage_service';
-import { platformWebSocket, WebSocketChannel, type WebSocketFactory } from './websocket_channel';
-import { SessionHub } from './session_hub';
+import type { StorageService } from './storage_service';
+import { WebSocketChannel, type WebSocketFactory } from './websocket_channel';
+import type { SessionHub } from './session_hub';
 
 /** One JSON object of the channel, as it came. */
 export type JsonObject = Record<string, unknown>;
 
 export type WebSocketServiceOptions = {
-  socketFactory?: WebSocketFactory;
+  /** Opens a socket: the platform's in the app, Node's in a test. */
+  socketFactory: WebSocketFactory;
   timers?: Timers;
   /** The channel's address without its token; read at every connect. */
-  address?: () => string;
+  address: () => string;
   /**
    * The session the channel belongs to: it closes when that session ends, and opens when a session
    * starts by a sign-in. A restored session is opened by the root, after its delay at start.
@@ -30,28 +30,17 @@ export const PING_INTERVAL_MS = 30_000;
 const MAX_LOGGED_TEXT = 120;
 
 const TASK_TYPES: readonly string[] = ['task_created', 'task_updated', 'task_deleted', 'task_status_changed'];
+// Known, but nothing in the app follows the team's changes: they are not published.
 const TEAM_TYPES: readonly string[] = ['team_member_added', 'team_member_removed', 'team_updated'];
 
 /**
  * The live channel to the service: one WebSocket authenticated by the stored token, pinged every
- * 30 s, reconnected 5 s after it drops, its messages sorted by type onto three event streams and
- * its state onto a fourth. Every failure ends as a line of the developer log.
+ * 30 s, reconnected 5 s after it drops, its task and notification messages onto an event stream
+ * each and its state onto a third. Every failure ends as a line of the developer log.
  */
 export class WebSocketService {
-  private static _instance: WebSocketService | null = null;
-
-  static get instance(): WebSocketService {
-    WebSocketService._instance ??= WebSocketService._internal();
-    return WebSocketService._instance;
-  }
-
-  private static _internal(): WebSocketService {
-    return new WebSocketService(StorageService.instance, { hub: SessionHub.instance });
-  }
-
   readonly taskEvents = new BroadcastStream<JsonObject>('task events');
   readonly notificationEvents = new BroadcastStream<JsonObject>('notification events');
-  readonly teamEvents = new BroadcastStream<JsonObject>('team events');
   readonly connectionState = new BroadcastStream<boolean>('connection state');
   /**
    * A socket's handshake has completed. Frames sent before it never reached this app, so whoever
@@ -82,11 +71,11 @@ export class WebSocketService {
 
   constructor(
     private readonly _storage: Pick<StorageService, 'getToken'>,
-    options: WebSocketServiceOptions = {},
+    options: WebSocketServiceOptions,
   ) {
-    this._socketFactory = options.socketFactory ?? platformWebSocket;
+    this._socketFactory = options.socketFactory;
     this._timers = options.timers ?? systemTimers;
-    this._address = options.address ?? (() => serviceAddresses().webSocketUrl);
+    this._address = options.address;
     // At logout (or when another user signs in) the channel of the ended session closes; the
     // service closes a revoked token's sockets anyway, and nothing may reconnect with it.
     this._stopListeningToSessions =
@@ -209,7 +198,7 @@ export class WebSocketService {
     if (channel !== null) await channel.close();
   }
 
-  /** Ends the service: the channel closes and the four streams with it. */
+  /** Ends the service: the channel closes and its streams with it. */
   dispose(): void {
     if (this._disposed) return;
     void this.disconnect();
@@ -217,7 +206,6 @@ export class WebSocketService {
     this._stopListeningToSessions();
     this.taskEvents.close();
     this.notificationEvents.close();
-    this.teamEvents.close();
     this.connectionState.close();
     this.opened.close();
   }
@@ -243,11 +231,9 @@ export class WebSocketService {
       this.taskEvents.add(message);
     } else if (type === 'notification') {
       this.notificationEvents.add(message);
-    } else if (TEAM_TYPES.includes(type)) {
-      this.teamEvents.add(message);
     } else if (type === 'pong') {
       Logger.debug(TAG, 'Pong received');
-    } else {
+    } else if (!TEAM_TYPES.includes(type)) {
       Logger.warn(TAG, `Unknown message type: ${shown(type)}`);
     }
   }

@@ -7,7 +7,7 @@ import { WebSocketService, type JsonObject } from '../services/websocket_service
 
 export const TOKEN = 'tok-4f9a.b_c';
 
-export type Published = { task: JsonObject[]; notification: JsonObject[]; team: JsonObject[] };
+export type Published = { task: JsonObject[]; notification: JsonObject[] };
 
 type Options = { token?: string | null; getToken?: () => Promise<string | null> };
 
@@ -70,11 +70,10 @@ export function channelHarness() {
       hub,
     });
     made.push({ service, sockets });
-    const published: Published = { task: [], notification: [], team: [] };
+    const published: Published = { task: [], notification: [] };
     const states: boolean[] = [];
     service.taskEvents.listen((e) => published.task.push(e));
     service.notificationEvents.listen((e) => published.notification.push(e));
-    service.teamEvents.listen((e) => published.team.push(e));
     service.connectionState.listen((s) => states.push(s));
     return { service, timers, sockets, hub, storage, published, states };
   }

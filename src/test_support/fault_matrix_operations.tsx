@@ -25,7 +25,7 @@ import { renderWithApp } from './render_app';
 import { ScreenStack } from './screen_stack';
 import { noGoogleSignIn } from './no_google';
 import { UserStore } from '../services/user_store';
-import { authFor } from './auth_for';
+import { authFor, cipherOf } from './auth_for';
 import { ManualTimers } from './manual_timers';
 import { RevocationQueue } from '../services/revocation_queue';
 
@@ -171,7 +171,8 @@ export const operations: Operation[] = [
     run: async (ctx) => {
       const timers = new ManualTimers();
       const revocations = new RevocationQueue(ctx.storage, ctx.api, { timers });
-      const auth = new AuthProvider(ctx.api, ctx.storage, ctx.hub, noGoogleSignIn, new UserStore(ctx.hub), revocations);
+      const userStore = new UserStore(ctx.hub, { storage: ctx.storage, cipher: cipherOf(ctx.storage) });
+      const auth = new AuthProvider(ctx.api, ctx.storage, ctx.hub, noGoogleSignIn, userStore, revocations);
       await auth.checkAuthStatus();
       expect(auth.isAuthenticated).toBe(true);
       await auth.logout();

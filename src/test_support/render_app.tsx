@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appServices } from '../root/app_services';
+import { buildAppServices, devicePlatform } from '../root/app_services';
 import { appHolders } from '../root/holders';
 import { afterSplash } from '../root/routes';
 import { AppTheme } from '../config/theme';
@@ -26,10 +26,12 @@ type Options = {
 /** Renders a piece of UI with the providers the app gives it, and a user-event session. */
 export function renderWithApp(ui: ReactElement, { locale, dark, holders, withNavigation, ...options }: Options = {}) {
   const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  // The holders that are not stood in for are the app's own, over services of this render.
+  const appHolderList = appHolders(buildAppServices(devicePlatform()));
   const Wrapper = ({ children }: { children: ReactNode }) => {
     const content = (
       <SafeAreaProvider>
-        <StateHolders holders={appHolders(appServices())} overrides={holders}>
+        <StateHolders holders={appHolderList} overrides={holders}>
           <LocalizationsScope locale={locale ?? { languageCode: 'en', countryCode: 'US' }}>
             <PaperProvider theme={theme}>
               <SnackBarHost>

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import {
   AppLocalizations,
-  AppLocalizationsDelegate,
   LocalizationsScope,
   supportedLanguageCodes,
   type AppLocale,
@@ -22,20 +21,6 @@ import { ptStrings } from './strings/pt';
 import { trStrings } from './strings/tr';
 import { zhStrings } from './strings/zh';
 
-// Keys that have a named accessor; the other keys are reached through text and translate only.
-// prettier-ignore
-const ACCESSOR_KEYS = [
-  'register', 'logout', 'email', 'password', 'name', 'organization_name', 'team_name', 'confirm_password',
-  'forgot_password', 'dont_have_account', 'already_have_account', 'sign_in', 'sign_up', 'tasks', 'dashboard',
-  'profile', 'create_task', 'task_title', 'task_description', 'task_details', 'due_date', 'priority', 'status',
-  'assigned_to', 'created_by', 'comments', 'attachments', 'save', 'cancel', 'edit_task', 'update', 'filter',
-  'notifications', 'settings', 'language', 'pending', 'in_progress', 'completed', 'low', 'medium', 'high', 'urgent',
-  'all', 'loading', 'no_tasks', 'task_created', 'task_updated', 'retry', 'select_date', 'select_assignee',
-  'total_tasks', 'completed_tasks', 'overdue_tasks', 'review', 'testing', 'cancelled', 'created', 'stalled_tasks',
-  'stalled_action', 'premium_modules', 'enter_module', 'statistics', 'welcome_back', 'here_is_overview',
-  'status_todo', 'status_done', 'task_distribution', 'no_tasks_in_column', 'task_not_found', 'unassigned',
-];
-
 const TABLES: readonly [string, Readonly<Record<string, string>>][] = [
   ['en', enStrings],
   ['tr', trStrings],
@@ -53,7 +38,6 @@ const ENGLISH_KEYS = Object.keys(enStrings);
 
 const lookup = (languageCode: string, key: string) => new AppLocalizations({ languageCode }).translate(key);
 const sorted = (keys: Iterable<string>) => [...keys].sort();
-const camelCase = (key: string) => key.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 describe('string tables', () => {
@@ -376,82 +360,15 @@ describe('punctuation around looked-up texts', () => {
   });
 });
 
-describe('AppLocalizations accessors', () => {
-  const accessorNames = Object.entries(Object.getOwnPropertyDescriptors(AppLocalizations.prototype))
-    .filter(([, descriptor]) => descriptor.get !== undefined)
-    .map(([name]) => name);
-
-  test('there are exactly the 70 accessors named after their keys', () => {
-    expect(ACCESSOR_KEYS).toHaveLength(70);
-    expect(sorted(accessorNames)).toEqual(sorted(ACCESSOR_KEYS.map(camelCase)));
-  });
-
-  test('keys without an accessor are not exposed as properties', () => {
-    const localizations = new AppLocalizations({ languageCode: 'en' });
-    for (const name of ['appName', 'login', 'home', 'delete', 'addComment', 'pendingTasks', 'about']) {
-      expect(name in localizations).toBe(false);
-    }
-  });
-
-  test('accessors are read-only', () => {
-    for (const name of accessorNames) {
-      expect(Object.getOwnPropertyDescriptor(AppLocalizations.prototype, name)?.set).toBeUndefined();
-    }
-  });
-
-  test.each(supportedLanguageCodes)('%s: every accessor reads translate of its key', (code) => {
-    const localizations = new AppLocalizations({ languageCode: code });
-    const byName = localizations as unknown as Record<string, unknown>;
-    for (const key of ACCESSOR_KEYS) {
-      expect([key, byName[camelCase(key)]]).toEqual([key, localizations.translate(key)]);
-    }
-  });
-});
-
-describe('AppLocalizationsDelegate', () => {
-  const delegate = new AppLocalizationsDelegate();
-
-  test('lists the ten language codes in order', () => {
-    expect(supportedLanguageCodes).toEqual(['en', 'tr', 'de', 'fr', 'es', 'it', 'pt', 'ja', 'zh', 'ar']);
-  });
-
-  test.each<[AppLocale, boolean]>([
-    [{ languageCode: 'pt', countryCode: 'PT' }, true],
-    [{ languageCode: 'pt', countryCode: 'BR' }, true],
-    [{ languageCode: 'ar' }, true],
-    [{ languageCode: 'en', countryCode: null }, true],
-    [{ languageCode: 'ru', countryCode: 'RU' }, false],
-    [{ languageCode: 'EN', countryCode: 'US' }, false],
-    [{ languageCode: '' }, false],
-    [{ languageCode: 'en-US' }, false],
-  ])('isSupported(%j) is %s', (locale, expected) => {
-    expect(delegate.isSupported(locale)).toBe(expected);
-  });
-
-  test.each(supportedLanguageCodes)('supports %s whatever the country', (code) => {
-    expect(delegate.isSupported({ languageCode: code, countryCode: 'XX' })).toBe(true);
-  });
-
-  test('load resolves to a fresh lookup for exactly that locale', async () => {
-    const locale = { languageCode: 'de', countryCode: 'DE' };
-    const first = await delegate.load(locale);
-    const second = await delegate.load(locale);
-    expect(first).toBeInstanceOf(AppLocalizations);
-    expect(first.locale).toEqual(locale);
-    expect(first.tasks).toBe('Aufgaben');
-    expect(second).not.toBe(first);
-  });
-
-  test('never asks to be reloaded', () => {
-    expect(delegate.shouldReload(new AppLocalizationsDelegate())).toBe(false);
-  });
+test('the ten language codes are listed in order', () => {
+  expect(supportedLanguageCodes).toEqual(['en', 'tr', 'de', 'fr', 'es', 'it', 'pt', 'ja', 'zh', 'ar']);
 });
 
 describe('AppLocalizations.of and LocalizationsScope', () => {
   function TasksTitle({ onRender }: { onRender?: (localizations: AppLocalizations) => void }) {
     const localizations = AppLocalizations.of();
     onRender?.(localizations);
-    return <Text>{localizations.tasks}</Text>;
+    return <Text>{localizations.text('tasks')}</Text>;
   }
 
   test('throws outside a scope instead of yielding nothing', () => {

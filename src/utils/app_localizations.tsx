@@ -9,86 +9,6 @@ export type AppLocale = { languageCode: string; countryCode?: string | null };
 
 export const supportedLanguageCodes = languages.map((language) => language.languageCode);
 
-/** The keys with a named accessor: the accessor is the key in lower camel case ("no_tasks" gives noTasks). */
-const accessorKeys = [
-  'register',
-  'logout',
-  'email',
-  'password',
-  'name',
-  'organization_name',
-  'team_name',
-  'confirm_password',
-  'forgot_password',
-  'dont_have_account',
-  'already_have_account',
-  'sign_in',
-  'sign_up',
-  'tasks',
-  'dashboard',
-  'profile',
-  'create_task',
-  'task_title',
-  'task_description',
-  'task_details',
-  'due_date',
-  'priority',
-  'status',
-  'assigned_to',
-  'created_by',
-  'comments',
-  'attachments',
-  'save',
-  'cancel',
-  'edit_task',
-  'update',
-  'filter',
-  'notifications',
-  'settings',
-  'language',
-  'pending',
-  'in_progress',
-  'completed',
-  'low',
-  'medium',
-  'high',
-  'urgent',
-  'all',
-  'loading',
-  'no_tasks',
-  'task_created',
-  'task_updated',
-  'retry',
-  'select_date',
-  'select_assignee',
-  'total_tasks',
-  'completed_tasks',
-  'overdue_tasks',
-  'review',
-  'testing',
-  'cancelled',
-  'created',
-  'stalled_tasks',
-  'stalled_action',
-  'premium_modules',
-  'enter_module',
-  'statistics',
-  'welcome_back',
-  'here_is_overview',
-  'status_todo',
-  'status_done',
-  'task_distribution',
-  'no_tasks_in_column',
-  'task_not_found',
-  'unassigned',
-] as const satisfies readonly StringKey[];
-
-type AccessorKey = (typeof accessorKeys)[number];
-type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
-  ? `${Head}${Capitalize<CamelCase<Tail>>}`
-  : S;
-type Accessors = { readonly [K in AccessorKey as CamelCase<K>]: string };
-
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
 /**
@@ -102,9 +22,6 @@ export function useAppLocalizations(): AppLocalizations {
   }
   return localizations;
 }
-
-// The named accessors are the class's own properties; their types come from this declaration.
-export interface AppLocalizations extends Accessors {}
 
 export class AppLocalizations {
   // Maps rather than the plain objects: a key such as "constructor" or "__proto__" must not reach
@@ -199,49 +116,13 @@ function punctuationOf(locale: AppLocale): Punctuation {
   return languageFor(locale.languageCode)?.punctuation ?? languages[0].punctuation;
 }
 
-const camelCase = (key: string) => key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
-
-for (const key of accessorKeys) {
-  Object.defineProperty(AppLocalizations.prototype, camelCase(key), {
-    get(this: AppLocalizations) {
-      return this.translate(key);
-    },
-    enumerable: false,
-    configurable: false,
-  });
-}
-
-/** Loads the lookup for a locale. Stateless: every load makes a fresh instance from the built-in table. */
-export class AppLocalizationsDelegate {
-  isSupported(locale: AppLocale): boolean {
-    return languageFor(locale.languageCode) !== undefined;
-  }
-
-  // The scope uses this directly: the language it is given has its table in already (the language
-  // holder waits for a table before it takes its language).
-  loadSync(locale: AppLocale): AppLocalizations {
-    return new AppLocalizations(locale);
-  }
-
-  load(locale: AppLocale): Promise<AppLocalizations> {
-    return Promise.resolve(this.loadSync(locale));
-  }
-
-  shouldReload(_old?: AppLocalizationsDelegate): boolean {
-    return false;
-  }
-}
-
-export { AppLocalizationsDelegate as _AppLocalizationsDelegate };
-
-const delegate = new AppLocalizationsDelegate();
-
 type LocalizationsScopeProps = { locale: AppLocale; children?: ReactNode };
 
 /** Provides the lookup for one locale to every AppLocalizations.of() below it. */
 export function LocalizationsScope({ locale, children }: LocalizationsScopeProps) {
   const { languageCode, countryCode } = locale;
   // Keyed on the two codes, not the object, so a caller passing a fresh but equal locale keeps the instance.
-  const localizations = useMemo(() => delegate.loadSync({ languageCode, countryCode }), [languageCode, countryCode]);
+  // The language holder takes a language only once its table is in, so the lookup is made at once.
+  const localizations = useMemo(() => new AppLocalizations({ languageCode, countryCode }), [languageCode, countryCode]);
   return <LocalizationsContext.Provider value={localizations}>{children}</LocalizationsContext.Provider>;
 }

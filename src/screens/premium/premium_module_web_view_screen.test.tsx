@@ -14,15 +14,11 @@ const unexpected = async (): Promise<never> => {
   throw new Error('not part of this test');
 };
 const noRequests: AuthApi = { login: unexpected, register: unexpected, forgotPassword: unexpected };
-// Only the token is ever read: no user is stored, so the holder stays signed out.
+// Only the token is ever read: none is stored, so the holder stays signed out.
 const signedOutStorage: AuthStorage = {
   getToken: async () => null,
-  getUser: async () => null,
   saveToken: unexpected,
-  saveUser: unexpected,
-  saveTeamId: unexpected,
   clearAll: unexpected,
-  clearSignedInUser: unexpected,
 };
 
 const ORIGIN = 'https://tasks.example.com';

@@ -13,7 +13,7 @@ import { dialogClosed } from '../../test_support/dialogs';
 import { ProfileScreen } from './profile_screen';
 import { UserStore } from '../../services/user_store';
 import { SessionHub } from '../../services/session_hub';
-import { authFor } from '../../test_support/auth_for';
+import { authFor, signedInEarlier } from '../../test_support/auth_for';
 
 const packageInfo = async () => ({ version: '1.2.0', buildNumber: '7' });
 
@@ -30,11 +30,12 @@ describe('logout', () => {
 
   beforeEach(() => server.reset());
 
-  const user = { user_id: '3', user_name: 'Demo User', user_email: 'demo@zembrik.app', team_id: '1', language: 'de' };
+  const user = { id: 3, name: 'Demo User', email: 'demo@zembrik.app', team_id: 1 };
 
   /** Signed in for real: a stored token and user, the real sign-in and notification holders sharing one hub. */
   async function signedIn() {
-    const stores = await memoryStorage('tok-1', user);
+    const stores = await memoryStorage(null, { language: 'de' });
+    await signedInEarlier(stores.storage, user, 'tok-1');
     const api = apiFor(server);
     const hub = new SessionHub();
     const auth = authFor(api, stores.storage, { hub });
