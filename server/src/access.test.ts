@@ -12,7 +12,7 @@ import {
   TestSocket,
   type SignedIn,
   type TestService,
-} from './test_support';
+} from './test_support/service';
 
 let service: TestService;
 let a1: SignedIn, a2: SignedIn, b1: SignedIn, b2: SignedIn;
