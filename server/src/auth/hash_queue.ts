@@ -1,5 +1,5 @@
 import { ApiError } from '../http/errors';
-import { tooManyAttempts } from './login_limiter';
+import { tooManyAttempts } from '../http/limits';
 
 /** Hashes waiting beyond this are refused: at the default cost the last would wait some 15 seconds. */
 export const MAX_WAITING_HASHES = 64;

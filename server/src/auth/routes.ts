@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { authenticate, tokenLifetimeMs, type ServiceContext } from '../context';
 import { HashQueue } from './hash_queue';
 import { ApiError, ValidationError } from '../http/errors';
-import { SlidingWindowLimiter, tooManyAttempts } from './login_limiter';
+import { SlidingWindowLimiter, tooManyAttempts } from '../http/limits';
 import { hashPassword, verifyPassword } from './passwords';
 import { requestHash } from '../storage/idempotency';
 import { teamJson, userJson, type Account } from '../storage/users';

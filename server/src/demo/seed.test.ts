@@ -5,7 +5,7 @@ import { openDatabase, type Db } from '../storage/db';
 import { DEMO_EMAIL, seedDemo } from './seed';
 import { STALLED_AFTER_MS } from '../storage/tasks';
 import { api, startService, testSettings, type TestService } from '../test_support/service';
-import { PRIORITY_CODES, STATUS_ALIASES, STATUS_CODES } from '../http/validation';
+import { PRIORITY_CODES, STATUS_ALIASES, STATUS_CODES } from '../task_codes';
 
 let service: TestService;
 let token: string;

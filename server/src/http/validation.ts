@@ -1,17 +1,11 @@
 import { isIPv6 } from 'node:net';
 
 import { ValidationError } from './errors';
+import { STATUS_ALIASES, STATUS_CODES, PRIORITY_CODES } from '../task_codes';
 import { parseDateTime } from '../time';
 
 // The rules follow the app's own form validators, with the same messages, so a request that
 // bypasses the forms is refused with the words the forms would have shown.
-
-export const STATUS_CODES = ['pending', 'in_progress', 'review', 'testing', 'completed', 'cancelled'] as const;
-/** Older spellings that stored tasks may carry; only ever accepted back unchanged. */
-export const STATUS_ALIASES = ['todo', 'done'] as const;
-export const PRIORITY_CODES = ['low', 'medium', 'high', 'urgent'] as const;
-export const DONE_STATUSES = ['completed', 'done'] as const;
-export const CLOSED_STATUSES = ['completed', 'done', 'cancelled'] as const;
 
 export type Fields = Record<string, unknown>;
 

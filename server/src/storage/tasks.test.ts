@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { migrate, openDatabase, type Db } from './db';
 import { seedExtraTasks } from '../demo/seed_tasks';
 import { DAY_MS } from '../time';
-import { PRIORITY_CODES } from '../http/validation';
+import { PRIORITY_CODES } from '../task_codes';
 import { STALLED_AFTER_MS, TASK_STATS_SQL, taskListSql, taskPageAnswerSql, TaskStore, type ListQuery } from './tasks';
 import { UserStore } from './users';
 

@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { ReadCache } from './read_cache';
 import { DAY_MS, isoTime, isoTimeOrNull } from '../time';
-import { CLOSED_STATUSES, DONE_STATUSES } from '../http/validation';
+import { CLOSED_STATUSES, DONE_STATUSES } from '../task_codes';
 
 export interface TaskRow {
   id: number;

@@ -2,7 +2,7 @@ import type { Frame } from '../realtime/hub';
 import type { NewNotification } from '../storage/notifications';
 import type { TaskRow } from '../storage/tasks';
 import type { Account } from '../storage/users';
-import { DONE_STATUSES } from '../http/validation';
+import { DONE_STATUSES } from '../task_codes';
 
 function isDone(status: string): boolean {
   return (DONE_STATUSES as readonly string[]).includes(status);

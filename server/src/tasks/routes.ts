@@ -2,20 +2,18 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticate, type Caller, type ServiceContext } from '../context';
 import { ApiError, ValidationError } from '../http/errors';
-import { SlidingWindowLimiter, tooManyAttempts } from '../auth/login_limiter';
+import { SlidingWindowLimiter, tooManyAttempts } from '../http/limits';
 import { checkPreconditions, taskEtag } from './preconditions';
 import { requestHash } from '../storage/idempotency';
 import type { TaskChanges, TaskRow } from '../storage/tasks';
 import { notificationsFor, teamFramesFor } from './events';
+import { PRIORITY_CODES, STATUS_ALIASES, STATUS_CODES } from '../task_codes';
 import {
   objectBody,
   parseId,
-  PRIORITY_CODES,
   queryChoice,
   queryInteger,
   readQuery,
-  STATUS_ALIASES,
-  STATUS_CODES,
   validAssignee,
   validDueDate,
   validPriority,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { callerForToken, type ServiceContext } from '../context';
-import { SlidingWindowLimiter, describeWait } from '../auth/login_limiter';
+import { SlidingWindowLimiter, describeWait } from '../http/limits';
 import { escapeHtml, htmlPage, STYLE_SOURCE } from './html_pages';
 import { frameAncestorSources } from '../http/origins';
 import { safeRedirectPath } from './safe_redirect';
