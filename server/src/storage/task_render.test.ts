@@ -1,4 +1,4 @@
-// The list's answer comes from each task's JSON as SQLite keeps it (db.ts): it must be, byte for
+// The list's answer comes from each task's JSON as SQLite keeps it (migrations/fragments/render_task.sql): it must be, byte for
 // byte, what the task reads as row by row (GET /tasks/:id), through every kind of write and for any
 // text and any time the service stores.
 import assert from 'node:assert/strict';
