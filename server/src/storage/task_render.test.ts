@@ -1,6 +1,6 @@
-// The list's answer comes from each task's JSON as SQLite keeps it (migrations/fragments/render_task.sql): it must be, byte for
-// byte, what the task reads as row by row (GET /tasks/:id), through every kind of write and for any
-// text and any time the service stores.
+// The list's answer comes from each task's JSON as SQLite keeps it (fragments/render_task.sql): it must
+// be, byte for byte, what the task reads as row by row (GET /tasks/:id), through every kind of write
+// and for any text and any time the service stores.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';

@@ -73,7 +73,7 @@ const TASK_COLUMNS = `SELECT ${ROW_COLUMNS.map((c) => `t.${c}`).join(', ')}, a.n
 const TASK_JOINS = 'LEFT JOIN users a ON a.id = t.assigned_to LEFT JOIN users c ON c.id = t.created_by';
 const TASK_SELECT = `${TASK_COLUMNS} FROM tasks t ${TASK_JOINS}`;
 
-// Written out as the partial indexes of the open tasks write them (migrations/002_list_indexes_and_counts.sql), so that they apply.
+// Written out as the partial indexes of the open tasks write them (migration 002), so that they apply.
 const CLOSED = `(${CLOSED_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 const DONE = `(${DONE_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 
@@ -110,8 +110,8 @@ export function taskListSql(statusCount: number, byPriority: boolean): string {
 
 /**
  * The whole answer for the page, {"success":true,"data":[…]}, in one value: each task's JSON is
- * kept in its row by triggers (migrations/004_rendered_tasks.sql), so the page costs its index range and the joining of its
- * tasks' texts, whatever the size of the team.
+ * kept in its row by triggers (migration 004), so the page costs its index range and the joining of
+ * its tasks' texts, whatever the size of the team.
  */
 export function taskPageAnswerSql(statusCount: number, byPriority: boolean): string {
   // As bytes: the answer goes out as it is, never decoded into a JavaScript string and encoded back.
