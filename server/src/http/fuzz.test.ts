@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { PREMIUM_MODULES } from '../web_session/web_session';
+import { PREMIUM_MODULES } from '../web_session/pages';
 import {
   addMember,
   registerAccount,

@@ -11,7 +11,7 @@ import {
   type SignedIn,
   type TestService,
 } from '../test_support/service';
-import { PREMIUM_MODULES, SESSION_COOKIE } from './web_session';
+import { PREMIUM_MODULES, SESSION_COOKIE } from './pages';
 
 let service: TestService;
 let admin: SignedIn;
