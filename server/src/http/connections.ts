@@ -22,6 +22,19 @@ const hasBody = (request: IncomingMessage) =>
   request.headers['transfer-encoding'] !== undefined ||
   (request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0');
 
+/** Of the connections whose body is still to come, the one silent longest, if silent since `since` or before. */
+function stalledLongest(busy: Map<Socket, Busy>, heardFrom: WeakMap<Socket, number>, since: number): Socket | null {
+  let found: Socket | null = null;
+  for (const [socket, state] of busy) {
+    const heard = heardFrom.get(socket) ?? 0;
+    if (state.bodiesToCome > 0 && heard <= since) {
+      found = socket;
+      since = heard;
+    }
+  }
+  return found;
+}
+
 /**
  * Keeps at most `max` connections open, well below the process's file descriptors, so that stalled
  * connections cannot leave none for a real request. Past the cap a new connection closes, in turn:
@@ -41,23 +54,10 @@ export function capConnections(server: Server, max: number, now: () => number = 
   const heardFrom = new WeakMap<Socket, number>();
   const counted = () => idle.size + busy.size + upgraded.size;
 
-  const stalledLongest = (): Socket | null => {
-    let found: Socket | null = null;
-    let since = now() - STALLED_BODY_MS;
-    for (const [socket, state] of busy) {
-      const heard = heardFrom.get(socket) ?? 0;
-      if (state.bodiesToCome > 0 && heard <= since) {
-        found = socket;
-        since = heard;
-      }
-    }
-    return found;
-  };
-
   server.on('connection', (socket: Socket) => {
     if (counted() >= max) {
       const longest = idle.values().next();
-      const victim = longest.done ? stalledLongest() : longest.value;
+      const victim = longest.done ? stalledLongest(busy, heardFrom, now() - STALLED_BODY_MS) : longest.value;
       if (victim === null) {
         socket.destroy();
         return;

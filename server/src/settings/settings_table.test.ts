@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { DEFAULT_SETTINGS, SETTING_ROWS, SETTING_VARIABLES } from './settings';
+import { SETTING_ROWS } from './rows';
+import { DEFAULT_SETTINGS, SETTING_VARIABLES } from './settings';
 import { README, readmeSettingsCells, renderSettingsTable, settingsCells } from './settings_table';
 
 test('the README holds the settings table as the rows make it (npx tsx server/src/settings/settings_table.ts prints it)', () => {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SETTING_ROWS, type SettingRow } from './settings';
+import { SETTING_ROWS, type SettingRow } from './rows';
 
 export const README = join(__dirname, '..', '..', 'README.md');
 const HEADINGS = ['Variable', 'Default', 'Meaning'];

@@ -23,27 +23,27 @@ const MINUTE_MS = 60 * 1000;
 
 type NewTask = Omit<TaskRow, 'id' | 'team_id' | 'created_by' | 'created_at' | 'updated_at'>;
 
+/** The stored answer of an earlier request with this key, sent again; undefined when there is none. */
+function replay(ctx: ServiceContext, reply: FastifyReply, userId: number, key: string, hash: string) {
+  const now = ctx.clock();
+  ctx.idempotency.forgetExpired(now);
+  const stored = ctx.idempotency.lookup(userId, key, now);
+  if (stored === undefined) return undefined;
+  if (stored.requestHash !== hash) {
+    throw new ValidationError('This Idempotency-Key was already used with a different request');
+  }
+  return reply
+    .code(stored.statusCode)
+    .header('Idempotent-Replayed', 'true')
+    .type('application/json; charset=utf-8')
+    .send(stored.body);
+}
+
 /** POST /tasks: a create, at most once per Idempotency-Key, within the creates allowed per minute. */
 export function registerTaskCreate(app: FastifyInstance, ctx: ServiceContext, writes: TaskWrites): void {
   // Keys whose first request is being handled right now, per user.
   const inFlight = new Set<string>();
   const admitCreate = createAdmission(ctx);
-
-  /** The stored answer of an earlier request with this key, sent again; undefined when there is none. */
-  const replay = (reply: FastifyReply, userId: number, key: string, hash: string) => {
-    const now = ctx.clock();
-    ctx.idempotency.forgetExpired(now);
-    const stored = ctx.idempotency.lookup(userId, key, now);
-    if (stored === undefined) return undefined;
-    if (stored.requestHash !== hash) {
-      throw new ValidationError('This Idempotency-Key was already used with a different request');
-    }
-    return reply
-      .code(stored.statusCode)
-      .header('Idempotent-Replayed', 'true')
-      .type('application/json; charset=utf-8')
-      .send(stored.body);
-  };
 
   const create = (
     reply: FastifyReply,
@@ -55,7 +55,7 @@ export function registerTaskCreate(app: FastifyInstance, ctx: ServiceContext, wr
   ) => {
     const userId = caller.account.id;
     const hash = requestHash(fields);
-    const replayed = key === undefined ? undefined : replay(reply, userId, key, hash);
+    const replayed = key === undefined ? undefined : replay(ctx, reply, userId, key, hash);
     if (replayed !== undefined) return replayed;
     writes.checkAssignee(caller, input.assigned_to);
     // A repeat answered from its key above adds nothing, so only a create to be written counts.
