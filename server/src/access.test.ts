@@ -7,11 +7,10 @@ import {
   api,
   createTask,
   registerAccount,
-  sleep,
-  startService,
-  TestSocket,
   type SignedIn,
+  startService,
   type TestService,
+  TestSocket,
 } from './test_support/service';
 
 let service: TestService;
@@ -168,7 +167,8 @@ test('events reach only the team, and notifications only their recipient', async
     const own = user.teamId === a1.teamId ? aTask : bTask;
     await socket.next((f) => f.type === 'task_status_changed' && f.task.id === own.id);
   }
-  await sleep(100);
+  // Each socket's round trip comes after every frame the service sent it: nothing more is on its way.
+  await Promise.all(everyone().map((user) => sockets.get(user)!.roundTrip()));
   for (const user of everyone()) {
     const frames = sockets.get(user)!.frames;
     const taskFrames = frames.filter((f) => f.task !== undefined);

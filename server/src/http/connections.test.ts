@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import type { IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { STALLED_BODY_MS } from './connections';
 import { RawWebSocket } from '../test_support/raw_websocket';
-import { registerAccount, sleep, startService, TestSocket, type TestService } from '../test_support/service';
+import { pastTime, registerAccount, sleep, startService, type TestService, TestSocket } from '../test_support/service';
 
 function open(service: TestService): Promise<Socket> {
   return new Promise((resolve, reject) => {
@@ -70,8 +71,17 @@ describe('time-outs', () => {
 /** A sign-in whose body stops after four bytes: a request in flight until the rest comes. */
 async function inFlight(service: TestService): Promise<{ socket: Socket; finish: () => void; trickle: () => void }> {
   const socket = await open(service);
+  // Until the service has read its headers: from then on it is a request in flight.
+  const arrived = new Promise<void>((resolve) => {
+    const seen = (request: IncomingMessage) => {
+      if (request.socket.remotePort !== socket.localPort) return;
+      service.app.server.off('request', seen);
+      resolve();
+    };
+    service.app.server.on('request', seen);
+  });
   socket.write(HALF_A_BODY.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
-  await sleep(50); // until the service has read its headers
+  await arrived;
   const start = '{"email":"in.flight@example.com","password":"';
   const body = `${start}${'p'.repeat(100 - start.length - 2)}"}`;
   let sent = 4;
@@ -132,7 +142,10 @@ describe('the connection cap', () => {
     try {
       const account = await registerAccount(tight);
       // The sign-up's connection is idle, and goes for the first of these.
-      const stalled = [await inFlight(tight), await inFlight(tight)];
+      const first = await inFlight(tight);
+      // A millisecond apart, so that one of them has been silent longest.
+      await pastTime(new Date().toISOString());
+      const stalled = [first, await inFlight(tight)];
       const moving = await inFlight(tight);
       const stalledClosed = stalled.map((request) => closing(request.socket));
       const movingAnswer = closing(moving.socket);

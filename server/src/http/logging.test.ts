@@ -4,10 +4,19 @@ import { test } from 'node:test';
 import { WebSocket } from 'ws';
 
 import { redactUrl } from './log_redaction';
-import { api, call, sleep, startService, TestSocket, uniqueEmail } from '../test_support/service';
+import { api, call, eventually, startService, TestSocket, uniqueEmail } from '../test_support/service';
 
 test('no token, password or session cookie reaches the log, even at trace level', async () => {
   let log = '';
+  const entries = () =>
+    log
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { msg?: string; reqId?: string; req?: { url?: string } });
+  const completed = (url: string) => {
+    const incoming = entries().find((e) => e.msg === 'incoming request' && e.req?.url === url);
+    return incoming !== undefined && entries().some((e) => e.msg === 'request completed' && e.reqId === incoming.reqId);
+  };
   const stream = new Writable({
     write(chunk, _encoding, done) {
       log += chunk.toString();
@@ -48,7 +57,8 @@ test('no token, password or session cookie reaches the log, even at trace level'
     await call(service, 'GET', `/nowhere?token=${token}`);
     await call(service, 'GET', `/auth/mobile-session?redirect=%2F&token=${encodeURIComponent(second)}%zz`);
     await api(service, 'POST', '/auth/logout', { token: second });
-    await sleep(50);
+    // The last request's completion is logged after its answer has gone.
+    await eventually(() => completed('/api/v2/auth/logout'));
 
     assert.ok(log.includes('/auth/mobile-session'), 'the requests were logged');
     assert.ok(log.includes('/ws'), 'the requests were logged');

@@ -7,12 +7,12 @@ import {
   addMember,
   api,
   createTask,
+  eventually,
   registerAccount,
-  sleep,
-  startService,
-  TestSocket,
   type SignedIn,
+  startService,
   type TestService,
+  TestSocket,
 } from '../test_support/service';
 
 let service: TestService;
@@ -60,7 +60,7 @@ describe('connecting', () => {
     socket.socket.send(Buffer.from('{"type":"ping"}'), { binary: true });
     socket.send(JSON.stringify({ type: 'ping' }));
     assert.deepEqual(await socket.next((f) => f.type === 'pong'), { type: 'pong' });
-    await sleep(50);
+    await socket.roundTrip();
     assert.deepEqual(socket.frames, [{ type: 'pong' }], 'one pong, for the one text ping');
     assert.equal(socket.closed, null);
     socket.close();
@@ -121,7 +121,7 @@ describe('connecting', () => {
     socket.send('{"type":"ping"}');
     try {
       await socket.next((f) => f.type === 'pong');
-      await sleep(50);
+      await socket.roundTrip();
       assert.deepEqual(socket.frames, [{ type: 'pong' }], 'nothing but the one pong');
       assert.equal(socket.closed, null);
     } finally {
@@ -172,7 +172,7 @@ describe('events', () => {
     const beforeTitle = adminSocket.frames.length;
     await api(service, 'PUT', `/tasks/${task.id}`, { token: member.token, body: { title: 'Live task, renamed' } });
     await adminSocket.next((f) => f.type === 'task_updated', 2000, beforeTitle);
-    await sleep(50);
+    await adminSocket.roundTrip();
     assert.equal(
       adminSocket.frames.slice(beforeTitle).filter((f) => f.type === 'task_status_changed').length,
       0,
@@ -193,7 +193,7 @@ describe('events', () => {
     const gone = await TestSocket.open(`${service.wsUrl}?token=${member.token}`);
     gone.close();
     await gone.waitClosed();
-    await sleep(20);
+    await eventually(() => service.app.ctx.hub.openCount(member.userId) === 2);
     const task = await createTask(service, admin.token, { title: 'For every device', assigned_to: member.userId });
     for (const socket of [first, second]) {
       assert.equal((await socket.next((f) => f.type === 'notification')).notification.data.task_id, task.id);
@@ -243,7 +243,7 @@ describe('who hears what', () => {
       );
       for (const socket of memberSockets)
         assert.equal(socket.frames.filter((f) => f.type === 'notification').length, 0);
-      await sleep(50);
+      await outsiderSocket.roundTrip();
       assert.deepEqual(outsiderSocket.frames, [], 'another team hears nothing at all');
     } finally {
       for (const socket of [...team, outsiderSocket]) socket.close();

@@ -20,11 +20,11 @@ import {
   createTask,
   manualClock,
   registerAccount,
+  type SignedIn,
   sleep,
   startService,
-  TestSocket,
-  type SignedIn,
   type TestService,
+  TestSocket,
 } from '../test_support/service';
 import { DAY_MS } from '../time';
 
@@ -157,7 +157,8 @@ describe('pings', () => {
       clock.advance(2000); // one more ping's worth at 30 a minute
       ping();
       await until(() => pongs() === PING_BURST + 1, 'the refilled pong');
-      await sleep(50);
+      clock.advance(2000); // one more, for the round trip after which every answer has arrived
+      await socket.roundTrip();
       assert.equal(pongs(), PING_BURST + 1, 'the five in between were not answered');
 
       for (let i = 0; i <= PING_BURST; i++) ping();
@@ -452,11 +453,13 @@ test('a malformed frame closes its socket with one line in the log, no stack', a
     log = '';
     await raw.write(clientFrame(0x3, 'reserved opcode'));
     await within(raw.ended, 5000, 'the end of the connection');
-    await sleep(50);
-    const lines = log
-      .trim()
-      .split('\n')
-      .filter((l) => l.includes('WebSocket closed'));
+    const closedLines = () =>
+      log
+        .trim()
+        .split('\n')
+        .filter((l) => l.includes('WebSocket closed'));
+    await until(() => closedLines().length > 0, 'the log line');
+    const lines = closedLines();
     assert.equal(lines.length, 1, log);
     assert.ok(!log.includes('    at '), 'no stack trace');
     assert.ok(lines[0].length < 400, `${lines[0].length} bytes`);

@@ -9,11 +9,12 @@ import {
   callFrom,
   createTask,
   manualClock,
+  pastTime,
   registerAccount,
-  startService,
-  testSettings,
   type SignedIn,
+  startService,
   type TestService,
+  testSettings,
 } from '../test_support/service';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -404,7 +405,7 @@ describe('updating tasks', () => {
 
   test('the edit screen\u2019s map replaces the fields and answers the updated task', async () => {
     const task = await createTask(service, admin.token, { title: 'Before edit' });
-    await new Promise((r) => setTimeout(r, 5));
+    await pastTime(task.updated_at);
     const body = editMap(task, {
       title: 'After edit',
       description: 'Now with words',
@@ -479,7 +480,7 @@ describe('updating tasks', () => {
 
   test('an update that changes nothing leaves the task as it was', async () => {
     const task = await createTask(service, admin.token, { title: 'Untouched' });
-    await new Promise((r) => setTimeout(r, 5));
+    await pastTime(task.updated_at);
     const answer = await api(service, 'PUT', `/tasks/${task.id}`, { token: admin.token, body: editMap(task) });
     assert.equal(answer.status, 200);
     assert.equal(answer.json.data.updated_at, task.updated_at);
@@ -489,7 +490,7 @@ describe('updating tasks', () => {
     const title = '\u{1F600}'.repeat(200);
     const task = await createTask(service, admin.token, { title, description: '\u{1D11E}'.repeat(1000) });
     assert.equal(task.title, title);
-    await new Promise((r) => setTimeout(r, 5));
+    await pastTime(task.updated_at);
     const again = await api(service, 'PUT', `/tasks/${task.id}`, { token: admin.token, body: editMap(task) });
     assert.equal(again.status, 200);
     assert.equal(again.json.data.title, title);

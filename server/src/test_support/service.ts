@@ -264,13 +264,7 @@ export class TestSocket {
       if (found !== undefined) return found;
       if (this.closed || Date.now() > deadline)
         throw new Error(`no matching frame; got ${JSON.stringify(this.frames)}`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, Math.max(1, deadline - Date.now()));
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
+      await this.woken(deadline);
     }
   }
 
@@ -278,13 +272,39 @@ export class TestSocket {
     const deadline = Date.now() + ms;
     while (!this.closed) {
       if (Date.now() > deadline) throw new Error('socket still open');
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await this.woken(deadline);
     }
     return this.closed;
   }
 
+  /**
+   * A protocol-level ping and its pong: the service sends in order, so every frame it sent this socket
+   * before has arrived when this resolves. The ping counts against the socket's allowance like any.
+   */
+  roundTrip(ms = 2000): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no pong to the round trip')), ms);
+      this.socket.once('pong', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.socket.ping();
+    });
+  }
+
   close(): void {
     this.socket.close();
+  }
+
+  /** Until the next frame or the close, or the deadline. */
+  private woken(deadline: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, Math.max(1, deadline - Date.now()));
+      this.waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   private wake(): void {
@@ -303,6 +323,12 @@ export async function eventually(check: () => boolean, ms = 2000): Promise<void>
     if (Date.now() > deadline) throw new Error('the condition never came true');
     await sleep(5);
   }
+}
+
+/** Until the system clock has passed `iso`, so that a change made now has a later time than it. */
+export async function pastTime(iso: string): Promise<void> {
+  const at = Date.parse(iso);
+  await eventually(() => Date.now() > at);
 }
 
 /** A clock a test moves by hand. */
