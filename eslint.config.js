@@ -18,6 +18,18 @@ const layers = {
   root: ['./src/root', './src/main.tsx'],
 };
 const above = (...names) => names.flatMap((name) => layers[name]);
+// The service's rooms over its ground floor (settings, time, task codes) and its storage; the top
+// composes them (context.ts, the app, the command line).
+const serviceLayers = {
+  ground: ['./server/src/settings', './server/src/time.ts', './server/src/task_codes.ts'],
+  storage: ['./server/src/storage'],
+  rooms: ['auth', 'tasks', 'notifications', 'realtime', 'web_session', 'demo'].map((room) => `./server/src/${room}`),
+  top: ['./server/src/http', './server/src/context.ts', './server/src/main.ts'],
+};
+const service = {
+  ...serviceLayers,
+  above: (...names) => names.flatMap((name) => serviceLayers[name]),
+};
 const zone = (targets, from, message, except) => targets.map((target) => ({ target, from, message, except }));
 
 module.exports = defineConfig([
@@ -66,6 +78,38 @@ module.exports = defineConfig([
               ['./platform'],
             ),
             ...zone(['./src/widgets'], ['./src/screens'], 'Widgets are shared by screens, not made of them.'),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The service: no import cycle, and its rooms over a ground floor. Tests and the test launchers
+    // may reach anything to set a service up.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/src/test_support/**'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...zone(
+              service.ground,
+              service.above('storage', 'rooms', 'top'),
+              'settings/, time.ts and task_codes.ts know nothing else of the service: they are the ground floor.',
+            ),
+            ...zone(service.storage, service.above('rooms', 'top'), 'storage/ knows no route, request or room.'),
+            ...zone(
+              service.above('ground', 'storage', 'rooms'),
+              ['./server/src/http/app.ts', './server/src/main.ts'],
+              'Only main.ts builds the whole service (http/app.ts).',
+            ),
+            ...zone(
+              ['./server/src'],
+              ['./server/src/test_support'],
+              'test_support/ starts services for tests; no product file imports it.',
+            ),
           ],
         },
       ],

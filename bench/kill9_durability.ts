@@ -11,8 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { spawnService, type ChildService } from '../server/src/child_service';
-import { DATABASE_FILE_NAME } from '../server/src/settings';
+import { spawnService, type ChildService } from '../server/src/test_support/child_service';
+import { DATABASE_FILE_NAME } from '../server/src/settings/settings';
 
 const CREATES = Number(process.env.CREATES ?? 1000);
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 8);

@@ -26,7 +26,7 @@ import { spawnSync } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { DATABASE_FILE_NAME } from '../server/src/settings';
+import { DATABASE_FILE_NAME } from '../server/src/settings/settings';
 import {
   line,
   login,

@@ -19,12 +19,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildApp } from '../server/src/app';
-import { openDatabase } from '../server/src/db';
-import { DEMO_EMAIL, seedDemo } from '../server/src/seed';
-import { seedExtraTasks } from '../server/src/seed_tasks';
-import { databaseFile, DEFAULT_SETTINGS, type Settings } from '../server/src/settings';
-import { UserStore } from '../server/src/stores/users';
+import { buildApp } from '../server/src/http/app';
+import { openDatabase } from '../server/src/storage/db';
+import { DEMO_EMAIL, seedDemo } from '../server/src/demo/seed';
+import { seedExtraTasks } from '../server/src/demo/seed_tasks';
+import { databaseFile, DEFAULT_SETTINGS, type Settings } from '../server/src/settings/settings';
+import { UserStore } from '../server/src/storage/users';
 
 const SIZES: number[] = String(process.env.SIZES ?? '1000,10000,100000')
   .split(',')

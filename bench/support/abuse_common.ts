@@ -5,8 +5,8 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { spawnService, type ChildService } from '../../server/src/child_service';
-import type { Environment } from '../../server/src/settings';
+import { spawnService, type ChildService } from '../../server/src/test_support/child_service';
+import type { Environment } from '../../server/src/settings/settings';
 
 export const PASSWORD = 'bench-pass-1';
 

@@ -9,9 +9,9 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
-import { spawnService } from '../../server/src/child_service';
-import { clientFrame, RawWebSocket } from '../../server/src/raw_websocket';
-import { DATABASE_FILE_NAME } from '../../server/src/settings';
+import { spawnService } from '../../server/src/test_support/child_service';
+import { clientFrame, RawWebSocket } from '../../server/src/test_support/raw_websocket';
+import { DATABASE_FILE_NAME } from '../../server/src/settings/settings';
 import { account, line, login, median, PASSWORD, registration, send, sleep, tally, withService } from './abuse_common';
 
 const MANY_REGISTRATIONS = { ZEMBRIK_REGISTRATIONS_PER_HOUR: '100000' };

@@ -8,7 +8,9 @@ import { join } from 'node:path';
 
 // Required, not imported: the launcher is a CommonJS module of the service, and tsx gives it its
 // own folder only when it is loaded as one.
-const { DEMO_PASSWORD, spawnService } = createRequire(import.meta.url)('../../server/src/child_service.ts');
+const { DEMO_PASSWORD, spawnService } = createRequire(import.meta.url)(
+  '../../server/src/test_support/child_service.ts',
+);
 
 export const E2E_SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT ?? 8798);
 export const E2E_SERVICE_ORIGIN = `http://127.0.0.1:${E2E_SERVICE_PORT}`;

@@ -7,12 +7,11 @@ import {
   api,
   createTask,
   registerAccount,
-  sleep,
-  startService,
-  TestSocket,
   type SignedIn,
+  startService,
   type TestService,
-} from './test_support';
+  TestSocket,
+} from './test_support/service';
 
 let service: TestService;
 let a1: SignedIn, a2: SignedIn, b1: SignedIn, b2: SignedIn;
@@ -168,7 +167,8 @@ test('events reach only the team, and notifications only their recipient', async
     const own = user.teamId === a1.teamId ? aTask : bTask;
     await socket.next((f) => f.type === 'task_status_changed' && f.task.id === own.id);
   }
-  await sleep(100);
+  // Each socket's round trip comes after every frame the service sent it: nothing more is on its way.
+  await Promise.all(everyone().map((user) => sockets.get(user)!.roundTrip()));
   for (const user of everyone()) {
     const frames = sockets.get(user)!.frames;
     const taskFrames = frames.filter((f) => f.task !== undefined);

@@ -1,16 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
-import type { GoogleVerifier } from './google';
-import { ApiError } from './http_errors';
-import type { LoginLimiter } from './login_limiter';
-import type { RealtimeHub } from './realtime';
-import type { Settings } from './settings';
-import type { IdempotencyStore } from './stores/idempotency';
-import type { NotificationStore } from './stores/notifications';
-import type { SessionStore } from './stores/sessions';
-import type { TaskStore } from './stores/tasks';
-import type { Account, UserStore } from './stores/users';
+import type { Db } from './storage/db';
+import type { GoogleVerifier } from './auth/google';
+import { ApiError } from './http/errors';
+import type { LoginLimiter } from './auth/login_limiter';
+import type { RealtimeHub } from './realtime/hub';
+import type { Settings } from './settings/settings';
+import type { IdempotencyStore } from './storage/idempotency';
+import type { NotificationStore } from './storage/notifications';
+import type { SessionStore } from './storage/sessions';
+import type { TaskStore } from './storage/tasks';
+import type { Account, UserStore } from './storage/users';
 import { DAY_MS, type Clock } from './time';
 
 /** Points where a test may hold a request; nothing in the service sets them. */

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { runMain, spawnService } from './child_service';
-import { DEMO_EMAIL } from './seed';
+import { runMain, spawnService } from './test_support/child_service';
+import { DEMO_EMAIL } from './demo/seed';
 
 let dir: string;
 before(() => (dir = mkdtempSync(join(tmpdir(), 'zembrik-main-'))));

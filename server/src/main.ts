@@ -1,10 +1,10 @@
 // `npm run server`: the development service on one port, with its data in one folder.
 import { parseArgs } from 'node:util';
 
-import { buildApp } from './app';
-import { openDatabase } from './db';
-import { verifyPassword } from './passwords';
-import { DEMO_EMAIL, seedDemo } from './seed';
+import { buildApp } from './http/app';
+import { openDatabase } from './storage/db';
+import { verifyPassword } from './auth/passwords';
+import { DEMO_EMAIL, seedDemo } from './demo/seed';
 import {
   databaseFile,
   loadSettings,
@@ -12,8 +12,8 @@ import {
   SettingsError,
   type Environment,
   type Settings,
-} from './settings';
-import { UserStore } from './stores/users';
+} from './settings/settings';
+import { UserStore } from './storage/users';
 import { systemClock } from './time';
 
 const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--data FOLDER] [--seed-tasks N]

@@ -79,3 +79,48 @@ describe('the import layers', () => {
     expect(await layerErrors(filePath, source)).toEqual([]);
   });
 });
+
+describe("the service's import layers", () => {
+  jest.setTimeout(60_000);
+
+  test.each([
+    [
+      'storage reaching a route',
+      'server/src/storage/fixture.ts',
+      "export { registerTaskRoutes } from '../tasks/routes';",
+    ],
+    ['storage reaching the HTTP layer', 'server/src/storage/fixture.ts', "export { ApiError } from '../http/errors';"],
+    ['settings reaching storage', 'server/src/settings/fixture.ts', "export { openDatabase } from '../storage/db';"],
+    ['a room building the whole service', 'server/src/tasks/fixture.ts', "export { buildApp } from '../http/app';"],
+    [
+      'a product file reaching the test launchers',
+      'server/src/auth/fixture.ts',
+      "export { startService } from '../test_support/service';",
+    ],
+  ])('fails lint: %s', async (_name, filePath, source) => {
+    expect(await layerErrors(filePath, source)).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'a room using storage and the HTTP layer',
+      'server/src/tasks/fixture.ts',
+      "export { TaskStore } from '../storage/tasks';\nexport { ApiError } from '../http/errors';",
+    ],
+    [
+      'a test reaching the test launchers',
+      'server/src/tasks/fixture.test.ts',
+      "export { startService } from '../test_support/service';",
+    ],
+  ])('passes lint: %s', async (_name, filePath, source) => {
+    expect(await layerErrors(filePath, source)).toEqual([]);
+  });
+
+  test('a cycle between service files fails lint', async () => {
+    // Stands in for http/errors.ts, which http/validation.ts imports: importing it back closes a cycle.
+    const findings = await lintFindings('server/src/http/errors.ts', "export { objectBody } from './validation';", [
+      'import/no-cycle',
+    ]);
+    expect(findings.map((finding) => finding.ruleId)).toEqual(['import/no-cycle']);
+  });
+});

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type ChildService, DEMO_PASSWORD, spawnService } from '../../server/src/child_service';
+import { type ChildService, DEMO_PASSWORD, spawnService } from '../../server/src/test_support/child_service';
 
 export { DEMO_PASSWORD };
 export const DEMO_EMAIL = 'demo@zembrik.app';

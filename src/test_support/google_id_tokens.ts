@@ -1,4 +1,7 @@
-import { createGoogleTestIssuer, type GoogleTestIssuer as ServiceIssuer } from '../../server/src/google_test_issuer';
+import {
+  createGoogleTestIssuer,
+  type GoogleTestIssuer as ServiceIssuer,
+} from '../../server/src/test_support/google_test_issuer';
 
 export type IdTokenOptions = {
   audience?: string;

@@ -4,12 +4,15 @@ import { ESLint } from 'eslint';
 // module system does not offer.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../../eslint.config.js');
-// Fixtures exist only as text, which the cycle rule cannot follow; the rules under test need none.
+// Fixtures exist only as text, which the cycle rule cannot follow; most rules under test need none.
 const eslint = new ESLint({
   cwd: `${__dirname}/../..`,
   overrideConfigFile: true,
   overrideConfig: [...config, { rules: { 'import/no-cycle': 'off' } }],
 });
+// Asked for by name, the cycle rule runs too: it follows the imports on disk, so the fixture must
+// stand in for a file that exists.
+const withCycles = new ESLint({ cwd: `${__dirname}/../..`, overrideConfigFile: true, overrideConfig: config });
 
 /** The findings of the named rules in `source`, linted as the file at `filePath` would be. */
 export async function lintFindings(
@@ -17,7 +20,8 @@ export async function lintFindings(
   source: string,
   ruleIds: readonly string[],
 ): Promise<{ ruleId: string; message: string }[]> {
-  const [result] = await eslint.lintText(`${source}\n`, { filePath });
+  const linter = ruleIds.includes('import/no-cycle') ? withCycles : eslint;
+  const [result] = await linter.lintText(`${source}\n`, { filePath });
   return result.messages
     .filter((m) => m.ruleId !== null && ruleIds.includes(m.ruleId))
     .map((m) => ({ ruleId: m.ruleId!, message: m.message }));

@@ -1,0 +1,329 @@
+import type { Db } from './db';
+import { ReadCache } from './read_cache';
+import { DAY_MS, isoTime, isoTimeOrNull } from '../time';
+import { CLOSED_STATUSES, DONE_STATUSES } from '../task_codes';
+
+export interface TaskRow {
+  id: number;
+  team_id: number;
+  title: string;
+  description: string | null;
+  status: string;
+  priority: string;
+  due_date: number | null;
+  assigned_to: number | null;
+  created_by: number;
+  created_at: number;
+  updated_at: number;
+}
+
+interface TaskListRow extends TaskRow {
+  assigned_user_name: string | null;
+  assigned_to_avatar: string | null;
+  creator_name: string | null;
+}
+
+interface CommentRow {
+  id: number;
+  task_id: number;
+  user_id: number;
+  user_name: string;
+  user_avatar: string | null;
+  comment: string;
+  created_at: number;
+}
+
+interface FileRow {
+  id: number;
+  task_id: number;
+  file_name: string;
+  file_path: string;
+  file_type: string;
+  file_size: number;
+  uploaded_at: number;
+}
+
+interface PhotoRow {
+  id: number;
+  task_id: number;
+  photo_path: string;
+  caption: string | null;
+  uploaded_at: number;
+}
+
+const UPDATABLE = ['title', 'description', 'status', 'priority', 'due_date', 'assigned_to'] as const;
+
+export type TaskChanges = Partial<Pick<TaskRow, (typeof UPDATABLE)[number]>>;
+
+// The row's own columns, its kept JSON aside.
+const ROW_COLUMNS = [
+  'id',
+  'team_id',
+  'title',
+  'description',
+  'status',
+  'priority',
+  'due_date',
+  'assigned_to',
+  'created_by',
+  'created_at',
+  'updated_at',
+];
+const TASK_COLUMNS = `SELECT ${ROW_COLUMNS.map((c) => `t.${c}`).join(', ')}, a.name AS assigned_user_name, a.avatar AS assigned_to_avatar, c.name AS creator_name`;
+const TASK_JOINS = 'LEFT JOIN users a ON a.id = t.assigned_to LEFT JOIN users c ON c.id = t.created_by';
+const TASK_SELECT = `${TASK_COLUMNS} FROM tasks t ${TASK_JOINS}`;
+
+// Written out as the partial indexes of the open tasks write them (migration 002), so that they apply.
+const CLOSED = `(${CLOSED_STATUSES.map((s) => `'${s}'`).join(', ')})`;
+const DONE = `(${DONE_STATUSES.map((s) => `'${s}'`).join(', ')})`;
+
+/** A task whose status is open and that nobody has touched for this long counts as stalled. */
+export const STALLED_AFTER_MS = 3 * DAY_MS;
+
+export interface ListQuery {
+  statuses: string[] | null;
+  priority: string | null;
+  page: number;
+  perPage: number;
+}
+
+/**
+ * The page of the list for one shape of filter, picked from an index in the list's order (one arm
+ * per status, merged), so skipping to a deep page reads index entries only.
+ */
+function pageSql(statusCount: number, byPriority: boolean): string {
+  const arm = (i: number | null) =>
+    'SELECT id, created_at FROM tasks WHERE team_id = @team' +
+    (i === null ? '' : ` AND status = @status${i}`) +
+    (byPriority ? ' AND priority = @priority' : '');
+  const arms = statusCount === 0 ? [arm(null)] : Array.from({ length: statusCount }, (_, i) => arm(i));
+  return `(${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) page`;
+}
+
+/** The page's tasks as rows, with their people; their attachments are read apart. */
+export function taskListSql(statusCount: number, byPriority: boolean): string {
+  return `${TASK_COLUMNS}
+    FROM ${pageSql(statusCount, byPriority)}
+    JOIN tasks t ON t.id = page.id ${TASK_JOINS}
+    ORDER BY page.created_at DESC, page.id DESC`;
+}
+
+/**
+ * The whole answer for the page, {"success":true,"data":[…]}, in one value: each task's JSON is
+ * kept in its row by triggers (migration 004), so the page costs its index range and the joining of
+ * its tasks' texts, whatever the size of the team.
+ */
+export function taskPageAnswerSql(statusCount: number, byPriority: boolean): string {
+  // As bytes: the answer goes out as it is, never decoded into a JavaScript string and encoded back.
+  return `SELECT CAST('{"success":true,"data":[' ||
+      COALESCE(group_concat(t.rendered, ',' ORDER BY page.created_at DESC, page.id DESC), '') || ']}' AS BLOB)
+    FROM ${pageSql(statusCount, byPriority)}
+    JOIN tasks t ON t.id = page.id`;
+}
+
+export const TASK_STATS_SQL = `
+  SELECT
+    (SELECT COALESCE(SUM(n), 0) FROM task_status_counts WHERE team_id = @team) AS total_tasks,
+    (SELECT COALESCE(SUM(n), 0) FROM task_status_counts WHERE team_id = @team AND status IN ${DONE}) AS completed_tasks,
+    (SELECT COALESCE(SUM(n), 0) FROM task_status_counts WHERE team_id = @team AND status = 'in_progress')
+      AS in_progress_tasks,
+    (SELECT COALESCE(SUM(n), 0) FROM open_task_days WHERE team_id = @team AND kind = 'due' AND day < @today)
+      + (SELECT COUNT(*) FROM tasks WHERE team_id = @team AND status NOT IN ${CLOSED}
+          AND due_date IS NOT NULL AND due_date >= @today * ${DAY_MS} AND due_date < @now) AS overdue_tasks,
+    (SELECT COALESCE(SUM(n), 0) FROM open_task_days WHERE team_id = @team AND kind = 'updated' AND day < @stalled_day)
+      + (SELECT COUNT(*) FROM tasks WHERE team_id = @team AND status NOT IN ${CLOSED}
+          AND updated_at >= @stalled_day * ${DAY_MS} AND updated_at <= @stalled_before) AS stalled`;
+
+/** List answers kept between writes: at most this many, of at most this many bytes in all. */
+const CACHED_PAGES = 256;
+const CACHED_BYTES = 8 * 1024 * 1024;
+
+export class TaskStore {
+  private readonly lists = new Map<string, ReturnType<Db['prepare']>>();
+  private readonly answers = new Map<string, ReturnType<Db['prepare']>>();
+  private readonly one;
+  private readonly row;
+  private readonly comments;
+  private readonly files;
+  private readonly photos;
+  private readonly insertTask;
+  private readonly counts;
+  private readonly pages: ReadCache<Buffer>;
+
+  constructor(private readonly db: Db) {
+    this.one = db.prepare(`${TASK_SELECT} WHERE t.team_id = ? AND t.id = ?`);
+    this.row = db.prepare(`SELECT ${ROW_COLUMNS.join(', ')} FROM tasks WHERE team_id = ? AND id = ?`);
+    this.comments = db.prepare(`
+      SELECT c.id, c.task_id, c.user_id, u.name AS user_name, u.avatar AS user_avatar, c.comment, c.created_at
+      FROM task_comments c JOIN users u ON u.id = c.user_id
+      WHERE c.task_id IN (SELECT value FROM json_each(?)) ORDER BY c.created_at, c.id`);
+    this.files = db.prepare(
+      'SELECT * FROM task_files WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY uploaded_at, id',
+    );
+    this.photos = db.prepare(
+      'SELECT * FROM task_photos WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY uploaded_at, id',
+    );
+    this.insertTask = db.prepare(`
+      INSERT INTO tasks (team_id, title, description, status, priority, due_date, assigned_to, created_by,
+                         created_at, updated_at)
+      VALUES (@team_id, @title, @description, @status, @priority, @due_date, @assigned_to, @created_by,
+              @created_at, @updated_at)`);
+    this.counts = db.prepare(TASK_STATS_SQL);
+    this.pages = new ReadCache<Buffer>(db, {
+      entries: CACHED_PAGES,
+      weight: CACHED_BYTES,
+      weigh: (page) => page.length,
+    });
+  }
+
+  /** The page's tasks, read row by row: what GET /tasks/:id answers for each of them. */
+  list(teamId: number, query: ListQuery) {
+    const statement = this.statementFor(this.lists, taskListSql, query);
+    return this.withAttachments(statement.all(listParams(teamId, query)) as TaskListRow[]);
+  }
+
+  /**
+   * The answer for a page of the list, as bytes, from the tasks' kept JSON; kept until the next
+   * write to the database, so a team reading the same page again and again costs one query.
+   */
+  listAnswer(teamId: number, query: ListQuery): Buffer {
+    const key = `${teamId}|${query.statuses?.join(',') ?? ''}|${query.priority ?? ''}|${query.page}|${query.perPage}`;
+    return this.pages.get(key, () => {
+      const statement = this.statementFor(this.answers, taskPageAnswerSql, query);
+      return statement.pluck().get(listParams(teamId, query)) as Buffer;
+    });
+  }
+
+  private statementFor(
+    kept: Map<string, ReturnType<Db['prepare']>>,
+    sql: (statusCount: number, byPriority: boolean) => string,
+    query: ListQuery,
+  ) {
+    const statuses = query.statuses ?? [];
+    const shape = `${statuses.length}:${query.priority !== null}`;
+    let statement = kept.get(shape);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql(statuses.length, query.priority !== null));
+      kept.set(shape, statement);
+    }
+    return statement;
+  }
+
+  /** The task as the app reads it, or undefined when the team has no such task. */
+  get(teamId: number, id: number) {
+    const row = this.one.get(teamId, id) as TaskListRow | undefined;
+    return row === undefined ? undefined : this.withAttachments([row])[0];
+  }
+
+  getRow(teamId: number, id: number): TaskRow | undefined {
+    return this.row.get(teamId, id) as TaskRow | undefined;
+  }
+
+  insert(task: Omit<TaskRow, 'id'>): number {
+    return Number(this.insertTask.run(task).lastInsertRowid);
+  }
+
+  update(teamId: number, id: number, changes: TaskChanges, now: number): void {
+    // Column names come from the fixed list above, never from the request; values are parameters.
+    const columns = UPDATABLE.filter((column) => column in changes);
+    if (columns.length === 0) return;
+    const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
+    this.db
+      .prepare(`UPDATE tasks SET ${assignments}, updated_at = @now WHERE team_id = @team AND id = @id`)
+      .run({ ...changes, now, team: teamId, id });
+  }
+
+  stats(teamId: number, now: number) {
+    const stalledBefore = now - STALLED_AFTER_MS;
+    // Days as the triggers count them: milliseconds divided by a day, rounded toward zero.
+    const day = (ms: number) => Math.trunc(ms / DAY_MS);
+    const params = {
+      team: teamId,
+      now,
+      today: day(now),
+      stalled_before: stalledBefore,
+      stalled_day: day(stalledBefore),
+    };
+    return this.counts.get(params) as {
+      total_tasks: number;
+      completed_tasks: number;
+      in_progress_tasks: number;
+      overdue_tasks: number;
+      stalled: number;
+    };
+  }
+
+  private withAttachments(rows: TaskListRow[]) {
+    if (rows.length === 0) return [];
+    const ids = JSON.stringify(rows.map((row) => row.id));
+    const group = <T extends { task_id: number }>(items: T[]) => {
+      const map = new Map<number, T[]>();
+      for (const item of items) map.set(item.task_id, [...(map.get(item.task_id) ?? []), item]);
+      return map;
+    };
+    const comments = group(this.comments.all(ids) as CommentRow[]);
+    const files = group(this.files.all(ids) as FileRow[]);
+    const photos = group(this.photos.all(ids) as PhotoRow[]);
+    return rows.map((row) =>
+      taskJson(row, comments.get(row.id) ?? [], files.get(row.id) ?? [], photos.get(row.id) ?? []),
+    );
+  }
+}
+
+function listParams(teamId: number, query: ListQuery): Record<string, unknown> {
+  const params: Record<string, unknown> = {
+    team: teamId,
+    limit: query.perPage,
+    offset: (query.page - 1) * query.perPage,
+  };
+  if (query.priority !== null) params.priority = query.priority;
+  (query.statuses ?? []).forEach((status, i) => (params[`status${i}`] = status));
+  return params;
+}
+
+export type TaskJson = ReturnType<typeof taskJson>;
+
+function taskJson(row: TaskListRow, comments: CommentRow[], files: FileRow[], photos: PhotoRow[]) {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    status: row.status,
+    priority: row.priority,
+    due_date: isoTimeOrNull(row.due_date),
+    assigned_to: row.assigned_to,
+    assigned_user_id: row.assigned_to,
+    assigned_user_name: row.assigned_user_name,
+    assigned_to_avatar: row.assigned_to_avatar,
+    created_by: row.created_by,
+    creator_name: row.creator_name,
+    team_id: row.team_id,
+    comments: comments.map((c) => ({
+      id: c.id,
+      task_id: c.task_id,
+      user_id: c.user_id,
+      user_name: c.user_name,
+      user_avatar: c.user_avatar,
+      comment: c.comment,
+      created_at: isoTime(c.created_at),
+    })),
+    files: files.map((f) => ({
+      id: f.id,
+      task_id: f.task_id,
+      file_name: f.file_name,
+      file_path: f.file_path,
+      file_type: f.file_type,
+      file_size: f.file_size,
+      uploaded_at: isoTime(f.uploaded_at),
+    })),
+    photos: photos.map((p) => ({
+      id: p.id,
+      task_id: p.task_id,
+      photo_path: p.photo_path,
+      caption: p.caption,
+      uploaded_at: isoTime(p.uploaded_at),
+    })),
+    created_at: isoTime(row.created_at),
+    updated_at: isoTime(row.updated_at),
+  };
+}
