@@ -6,7 +6,7 @@ import { BroadcastStream } from '../core/broadcast_stream';
 import { HIDDEN_GAP_MS, LiveUpdates } from '../services/live_updates';
 import { SessionHub } from '../services/session_hub';
 import { UserStore } from '../services/user_store';
-import type { JsonObject } from '../services/websocket_service';
+import type { JsonObject } from '../models/json_reading';
 import { ManualTimers } from '../test_support/manual_timers';
 import { makeNotificationJson as note, notificationPage as page } from '../test_support/notification_json';
 import { ScriptServer } from '../test_support/script_server';

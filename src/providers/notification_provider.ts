@@ -1,14 +1,14 @@
 import { Logger } from '../core/logger';
 import { withPage } from '../core/paged_records';
 import { answerOf, PartialRead } from '../models/answer';
-import { requireObject } from '../models/json_reading';
+import { requireObject, type JsonObject } from '../models/json_reading';
 import { NotificationModel } from '../models/notification_model';
+import { PAGE_SIZE } from '../models/page_size';
 import type { ApiService } from '../services/api_service';
 import { isNetworkFailure, type Connectivity } from '../services/connectivity';
 import { waiting, type Outbox, type QueuedWrite } from '../services/outbox';
 import type { LiveFeed } from '../services/live_updates';
 import type { UserStore } from '../services/user_store';
-import type { JsonObject } from '../services/websocket_service';
 import { ApiErrorHelper } from '../utils/api_error_helper';
 import { UserDataHolder } from './user_data_holder';
 
@@ -18,7 +18,6 @@ export type NotificationApi = Pick<
 >;
 
 const FETCH_FAILED = 'Failed to fetch notifications';
-const NOTIFICATION_PAGE_SIZE = 20;
 // The id a queued "mark all read" is known by in the queue.
 const READ_ALL_ID = 'all';
 
@@ -344,7 +343,7 @@ export class NotificationProvider extends UserDataHolder {
     if (!loaded) return;
     this._kept.set({
       at: this._loadedAt ?? this._now(),
-      notifications: notifications.slice(0, NOTIFICATION_PAGE_SIZE),
+      notifications: notifications.slice(0, PAGE_SIZE),
       unreadCount,
     });
   }
@@ -409,7 +408,7 @@ export class NotificationProvider extends UserDataHolder {
     const lastOverlap = loaded.reduce((last, n, index) => (freshIds.has(n.id) ? index : last), -1);
     // Rows past the fresh page's range stay, unless the page is short and so the whole list; rows
     // within its range that it no longer lists are gone.
-    const whole = lastOverlap < 0 || fresh.length < NOTIFICATION_PAGE_SIZE;
+    const whole = lastOverlap < 0 || fresh.length < PAGE_SIZE;
     const tail = whole ? [] : loaded.slice(lastOverlap + 1).filter((n) => !freshIds.has(n.id));
     this._update({ notifications: [...fresh, ...tail], unreadCount: answer.value.unreadCount });
     this._loadedAt = this._now();

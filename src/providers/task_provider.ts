@@ -1,6 +1,7 @@
 import { Logger } from '../core/logger';
-import { isJsonObject } from '../models/json_reading';
+import { isJsonObject, type JsonObject } from '../models/json_reading';
 import { readTaskEvent, type TaskEvent } from '../models/task_event';
+import { PAGE_SIZE } from '../models/page_size';
 import { TaskModel } from '../models/task_model';
 import { STATUS_ALIASES } from '../models/task_status';
 import type { TaskVersion } from '../models/task_version';
@@ -9,10 +10,9 @@ import { isNetworkFailure, type Connectivity } from '../services/connectivity';
 import type { LiveFeed } from '../services/live_updates';
 import { waiting, type Outbox, type QueuedWrite, type WriteState } from '../services/outbox';
 import type { UserStore } from '../services/user_store';
-import type { JsonObject } from '../services/websocket_service';
 import { emptyTaskDetail, TaskDetail, type TaskRequestMap } from './task_detail';
 import { isNewer, TaskFacts } from './task_facts';
-import { emptyTaskList, PAGE_SIZE, TaskListPages } from './task_list_pages';
+import { emptyTaskList, TaskListPages } from './task_list_pages';
 import {
   isLocalId,
   isTaskWrite,

@@ -1,13 +1,13 @@
 import type { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
-import { isJsonObject, textForm } from '../models/json_reading';
+import { isJsonObject, textForm, type JsonObject } from '../models/json_reading';
 import { localNotifications } from './platform/local_notifications';
 import type {
   LocalNotificationContent,
   LocalNotifications,
   NotificationData,
 } from './platform/local_notifications_types';
-import { WebSocketService, type JsonObject } from './websocket_service';
+import { WebSocketService } from './websocket_service';
 
 export type NotificationTapHandler = (data: Record<string, unknown>) => void;
 

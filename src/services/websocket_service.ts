@@ -1,14 +1,11 @@
 import { serviceAddresses } from '../config/service_origin';
 import { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
-import { isJsonObject } from '../models/json_reading';
+import { isJsonObject, type JsonObject } from '../models/json_reading';
 import { systemTimers, type TimerHandle, type Timers } from '../core/timers';
 import { StorageService } from './storage_service';
 import { platformWebSocket, WebSocketChannel, type WebSocketFactory } from './websocket_channel';
 import { SessionHub } from './session_hub';
-
-/** One JSON object of the channel, as it came. */
-export type JsonObject = Record<string, unknown>;
 
 export type WebSocketServiceOptions = {
   socketFactory?: WebSocketFactory;
