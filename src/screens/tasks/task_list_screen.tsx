@@ -12,7 +12,7 @@ import { isLayoutRTL } from '../../core/layout_direction';
 import { useAppNavigation } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import type { TaskModel } from '../../models/task_model';
-import { TaskProvider } from '../../providers/task_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { AppLocalizations, type StringKey } from '../../utils/app_localizations';
 import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';

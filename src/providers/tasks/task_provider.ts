@@ -1,15 +1,15 @@
-import { Logger } from '../core/logger';
-import { isJsonObject, type JsonObject } from '../models/json_reading';
-import { readTaskEvent, type TaskEvent } from '../models/task_event';
-import { PAGE_SIZE } from '../models/page_size';
-import { TaskModel } from '../models/task_model';
-import { STATUS_ALIASES } from '../models/task_status';
-import type { TaskVersion } from '../models/task_version';
-import { randomUuid, type ApiService } from '../services/api_service';
-import { isNetworkFailure, type Connectivity } from '../services/connectivity';
-import type { LiveFeed } from '../services/live_updates';
-import { waiting, type Outbox, type QueuedWrite, type WriteState } from '../services/outbox';
-import type { UserStore } from '../services/user_store';
+import { Logger } from '../../core/logger';
+import { isJsonObject, type JsonObject } from '../../models/json_reading';
+import { readTaskEvent, type TaskEvent } from '../../models/task_event';
+import { PAGE_SIZE } from '../../models/page_size';
+import { TaskModel } from '../../models/task_model';
+import { STATUS_ALIASES } from '../../models/task_status';
+import type { TaskVersion } from '../../models/task_version';
+import { randomUuid, type ApiService } from '../../services/api_service';
+import { isNetworkFailure, type Connectivity } from '../../services/connectivity';
+import type { LiveFeed } from '../../services/live_updates';
+import { waiting, type Outbox, type QueuedWrite, type WriteState } from '../../services/outbox';
+import type { UserStore } from '../../services/user_store';
 import { emptyTaskDetail, TaskDetail, type TaskRequestMap } from './task_detail';
 import { isNewer, TaskFacts } from './task_facts';
 import { emptyTaskList, TaskListPages } from './task_list_pages';
@@ -29,7 +29,7 @@ import {
   type KeptPage,
   type KeptTask,
 } from './queued_task_records';
-import { UserDataHolder } from './user_data_holder';
+import { UserDataHolder } from '../user_data_holder';
 
 export { TASK_CHANGED_MESSAGE, type TaskRequestMap } from './task_detail';
 

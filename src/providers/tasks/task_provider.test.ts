@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { ApiService } from '../services/api_service';
-import { HeldReplies } from '../test_support/held_replies';
-import { type RecordedRequest, type Reply, ScriptServer } from '../test_support/script_server';
-import { commentJson, taskJson } from '../test_support/task_factory';
+import { ApiService } from '../../services/api_service';
+import { HeldReplies } from '../../test_support/held_replies';
+import { type RecordedRequest, type Reply, ScriptServer } from '../../test_support/script_server';
+import { commentJson, taskJson } from '../../test_support/task_factory';
 import { TaskProvider } from './task_provider';
-import { UserStore } from '../services/user_store';
-import { SessionHub } from '../services/session_hub';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 let server: ScriptServer;
 

@@ -1,14 +1,14 @@
 /** @jest-environment node */
 
-import { Connectivity } from '../services/connectivity';
-import { Outbox } from '../services/outbox';
-import { SessionHub } from '../services/session_hub';
-import { UserStore } from '../services/user_store';
-import { captureLog } from '../test_support/log_capture';
-import { mapRecordCipher, mapStorage } from '../test_support/map_storage';
-import { type RecordedRequest, type Reply, ScriptServer } from '../test_support/script_server';
-import { taskJson } from '../test_support/task_factory';
-import { apiFor } from '../test_support/test_api';
+import { Connectivity } from '../../services/connectivity';
+import { Outbox } from '../../services/outbox';
+import { SessionHub } from '../../services/session_hub';
+import { UserStore } from '../../services/user_store';
+import { captureLog } from '../../test_support/log_capture';
+import { mapRecordCipher, mapStorage } from '../../test_support/map_storage';
+import { type RecordedRequest, type Reply, ScriptServer } from '../../test_support/script_server';
+import { taskJson } from '../../test_support/task_factory';
+import { apiFor } from '../../test_support/test_api';
 import { TaskProvider } from './task_provider';
 
 // Writes made without a network, sent when it is back: the real REST client, the real queue in the

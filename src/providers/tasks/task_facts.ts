@@ -1,4 +1,4 @@
-import type { TaskModel } from '../models/task_model';
+import type { TaskModel } from '../../models/task_model';
 
 /** What is known of one task id: its newest record, or that it was deleted. */
 export type TaskFact = { kind: 'task'; task: TaskModel } | { kind: 'deleted'; id: string };

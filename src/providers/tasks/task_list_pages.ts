@@ -1,9 +1,9 @@
-import { withPage } from '../core/paged_records';
-import { answerOf } from '../models/answer';
-import { PAGE_SIZE } from '../models/page_size';
-import { TaskModel } from '../models/task_model';
-import type { ApiService } from '../services/api_service';
-import type { UserSlot } from '../services/user_store';
+import { withPage } from '../../core/paged_records';
+import { answerOf } from '../../models/answer';
+import { PAGE_SIZE } from '../../models/page_size';
+import { TaskModel } from '../../models/task_model';
+import type { ApiService } from '../../services/api_service';
+import type { UserSlot } from '../../services/user_store';
 import type { TaskFacts } from './task_facts';
 import { matchesScope, mergeFirstPage, placeTask } from './task_list_merge';
 
