@@ -13,7 +13,7 @@ import { ScriptServer } from '../test_support/script_server';
 import { apiFor } from '../test_support/test_api';
 import { waitFor } from '../test_support/ws_test_server';
 import { DashboardProvider, STATS_REFETCH_INTERVAL_MS } from './dashboard_provider';
-import { NotificationProvider } from './notification_provider';
+import { NotificationProvider } from './notifications/notification_provider';
 
 let server: ScriptServer;
 

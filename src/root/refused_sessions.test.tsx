@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { navigationRef } from '../core/navigation';
 import { override } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
-import { NotificationProvider } from '../providers/notification_provider';
+import { NotificationProvider } from '../providers/notifications/notification_provider';
 import { TaskProvider } from '../providers/tasks/task_provider';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { TaskListScreen } from '../screens/tasks/task_list_screen';

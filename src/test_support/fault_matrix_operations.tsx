@@ -6,7 +6,7 @@ import type { ChangeNotifier } from '../core/change_notifier';
 import { override } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { NotificationProvider } from '../providers/notification_provider';
+import { NotificationProvider } from '../providers/notifications/notification_provider';
 import { TaskProvider } from '../providers/tasks/task_provider';
 import { LoginScreen } from '../screens/auth/login_screen';
 import type { ApiService } from '../services/api_service';

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { FakeNotifications } from '../../test_support/fake_notifications';
 import { override, useWatch } from '../../core/state_holders';
 import { AuthProvider } from '../../providers/auth_provider';
-import { NotificationProvider } from '../../providers/notification_provider';
+import { NotificationProvider } from '../../providers/notifications/notification_provider';
 import { TaskProvider } from '../../providers/tasks/task_provider';
 import { ApiService } from '../../services/api_service';
 import type { SecureStore } from '../../services/platform/secure_store_types';

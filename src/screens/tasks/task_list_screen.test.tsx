@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 
 import { FakeNotifications } from '../../test_support/fake_notifications';
 import { override } from '../../core/state_holders';
-import { NotificationProvider } from '../../providers/notification_provider';
+import { NotificationProvider } from '../../providers/notifications/notification_provider';
 import { TaskProvider } from '../../providers/tasks/task_provider';
 import { ApiService } from '../../services/api_service';
 import { HeldReplies } from '../../test_support/held_replies';

@@ -1,16 +1,16 @@
-import { Logger } from '../core/logger';
-import { withPage } from '../core/paged_records';
-import { answerOf, PartialRead } from '../models/answer';
-import { requireObject, type JsonObject } from '../models/json_reading';
-import { NotificationModel } from '../models/notification_model';
-import { PAGE_SIZE } from '../models/page_size';
-import type { ApiService } from '../services/api_service';
-import { isNetworkFailure, type Connectivity } from '../services/connectivity';
-import { waiting, type Outbox, type QueuedWrite } from '../services/outbox';
-import type { LiveFeed } from '../services/live_updates';
-import type { UserStore } from '../services/user_store';
-import { ApiErrorHelper } from '../utils/api_error_helper';
-import { UserDataHolder } from './user_data_holder';
+import { Logger } from '../../core/logger';
+import { withPage } from '../../core/paged_records';
+import { answerOf, PartialRead } from '../../models/answer';
+import { requireObject, type JsonObject } from '../../models/json_reading';
+import { NotificationModel } from '../../models/notification_model';
+import { PAGE_SIZE } from '../../models/page_size';
+import type { ApiService } from '../../services/api_service';
+import { isNetworkFailure, type Connectivity } from '../../services/connectivity';
+import { waiting, type Outbox, type QueuedWrite } from '../../services/outbox';
+import type { LiveFeed } from '../../services/live_updates';
+import type { UserStore } from '../../services/user_store';
+import { ApiErrorHelper } from '../../utils/api_error_helper';
+import { UserDataHolder } from '../user_data_holder';
 
 export type NotificationApi = Pick<
   ApiService,
