@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '../../config/icons';
 import { useAppTheme } from '../../config/use_app_theme';
 import { useAppNavigation } from '../../core/navigation';
-import { useRead, useWatch } from '../../core/state_holders';
+import { useRead } from '../../core/state_holders';
 import { TaskProvider } from '../../providers/tasks/task_provider';
 import { AppLocalizations, type StringKey } from '../../utils/app_localizations';
 import { AppFab } from '../../widgets/app_fab';
@@ -13,7 +13,13 @@ import { useRefreshAffordance } from '../../widgets/refresh_affordance';
 import { TaskListError, TaskListLoading } from './task_list_body';
 import { TaskListPage } from './task_list_page';
 import { TABS, useArrivals, useTabLists, type TabKey } from './task_list_screen_arrivals';
-import { TaskListAppBar, TaskListTabs, useFilterSheet } from './task_list_screen_parts';
+import {
+  TaskListAppBar,
+  TaskListTabs,
+  useFilterSheet,
+  useTaskListActions,
+  useTaskListState,
+} from './task_list_screen_parts';
 import { filtersWording } from './task_filter_line';
 import { TaskFilterSheet } from './task_filter_sheet';
 
@@ -27,16 +33,8 @@ export function TaskListScreen() {
   const l10n = AppLocalizations.of();
   const navigation = useAppNavigation();
   const holder = useRead(TaskProvider);
-  const tasks = useWatch(TaskProvider, (provider) => provider.tasks);
-  const isLoading = useWatch(TaskProvider, (provider) => provider.isLoading);
-  const isLoadingMore = useWatch(TaskProvider, (provider) => provider.isLoadingMore);
-  const error = useWatch(TaskProvider, (provider) => provider.error);
-  const arrivals = useWatch(TaskProvider, (provider) => provider.arrivals);
-  const marks = useWatch(TaskProvider, (provider) => provider.writeMarks);
-  const offlineSince = useWatch(TaskProvider, (provider) => provider.offlineSince);
-  const statusFilter = useWatch(TaskProvider, (provider) => provider.statusFilter);
-  const priorityFilter = useWatch(TaskProvider, (provider) => provider.priorityFilter);
-
+  const { tasks, isLoading, isLoadingMore, error, arrivals, marks, offlineSince, statusFilter, priorityFilter } =
+    useTaskListState();
   const [tabIndex, setTabIndex] = useState(0);
   const shownTab = TABS[tabIndex];
   const byStatus = useCallback((status: string) => holder.getTasksByStatus(status), [holder]);
@@ -58,19 +56,7 @@ export function TaskListScreen() {
     void holder.loadFirstPage();
   }, [holder]);
 
-  const reload = useCallback(() => void holder.fetchTasks({ refresh: true }), [holder]);
-  // One list for all four tabs: reaching the end of any of them loads the next page for all.
-  const loadMore = useCallback(() => {
-    if (!holder.isLoadingMore && holder.hasMore) void holder.fetchTasks();
-  }, [holder]);
-  // A change the service refused opens in the edit form, with what the user typed.
-  const open = useCallback(
-    (taskId: string) => {
-      const mark = holder.writeMarkOf(taskId);
-      navigation.push(mark === 'conflict' || mark === 'refused' ? '/edit-task' : '/task-detail', { taskId });
-    },
-    [holder, navigation],
-  );
+  const { reload, loadMore, open } = useTaskListActions(holder, navigation);
   const routes = useMemo(() => TABS.map((key) => ({ key, title: l10n.text(key as StringKey) })), [l10n]);
   // Filters on show on the button, in a line under the tabs, and in an empty tab's words.
   const filters = filtersWording(statusFilter, priorityFilter, l10n);

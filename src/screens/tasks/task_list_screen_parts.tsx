@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -8,13 +8,48 @@ import { Palette } from '../../config/palette';
 import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { isLayoutRTL } from '../../core/layout_direction';
-import type { TaskProvider } from '../../providers/tasks/task_provider';
+import type { useAppNavigation } from '../../core/navigation';
+import { useWatch } from '../../core/state_holders';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
 import { NewTasksPill } from './new_tasks_pill';
 import { NotificationBell } from './notification_bell';
 import { TaskFilterLine } from './task_filter_line';
+
+/** What the list screen draws from the task state; each one redraws it when it changes. */
+export function useTaskListState() {
+  return {
+    tasks: useWatch(TaskProvider, (provider) => provider.tasks),
+    isLoading: useWatch(TaskProvider, (provider) => provider.isLoading),
+    isLoadingMore: useWatch(TaskProvider, (provider) => provider.isLoadingMore),
+    error: useWatch(TaskProvider, (provider) => provider.error),
+    arrivals: useWatch(TaskProvider, (provider) => provider.arrivals),
+    marks: useWatch(TaskProvider, (provider) => provider.writeMarks),
+    offlineSince: useWatch(TaskProvider, (provider) => provider.offlineSince),
+    statusFilter: useWatch(TaskProvider, (provider) => provider.statusFilter),
+    priorityFilter: useWatch(TaskProvider, (provider) => provider.priorityFilter),
+  };
+}
+
+/** The list's reload, its next page, and the opening of a card. */
+export function useTaskListActions(holder: TaskProvider, navigation: ReturnType<typeof useAppNavigation>) {
+  const reload = useCallback(() => void holder.fetchTasks({ refresh: true }), [holder]);
+  // One list for all four tabs: reaching the end of any of them loads the next page for all.
+  const loadMore = useCallback(() => {
+    if (!holder.isLoadingMore && holder.hasMore) void holder.fetchTasks();
+  }, [holder]);
+  // A change the service refused opens in the edit form, with what the user typed.
+  const open = useCallback(
+    (taskId: string) => {
+      const mark = holder.writeMarkOf(taskId);
+      navigation.push(mark === 'conflict' || mark === 'refused' ? '/edit-task' : '/task-detail', { taskId });
+    },
+    [holder, navigation],
+  );
+  return { reload, loadMore, open };
+}
 
 type Filters = { status: string | null; priority: string | null };
 
