@@ -220,6 +220,29 @@ describe('the queue of writes made offline', () => {
     expect(app.outbox.writes.map((write) => write.id)).toEqual(['8']);
   });
 
+  test.each<[number, string]>([
+    [401, 'waiting'],
+    [408, 'waiting'],
+    [429, 'waiting'],
+    [500, 'waiting'],
+    [503, 'waiting'],
+    [403, 'refused'],
+    [404, 'refused'],
+    [409, 'refused'],
+    [422, 'refused'],
+    [412, 'conflict'],
+  ])('after a %i answer a queued edit is %s', async (status, mark) => {
+    const service = serve();
+    service.refusals.set('7', { status, json: { success: false, message: 'No.' } });
+    const app = await signedIn();
+    await app.tasks.fetchTasks();
+    goOffline(app);
+    await app.tasks.updateTask('7', { title: 'Mine' }, version);
+    await backOnline(app);
+    expect(writes().map(line)).toContain('PUT /api/v2/tasks/7');
+    expect(app.tasks.writeMarkOf('7')).toBe(mark);
+  });
+
   test.each<[string, (app: App) => void]>([
     ['signs out', (app) => app.hub.signedOut()],
     ['is replaced by another user', (app) => app.hub.signedIn('2', 'login')],
