@@ -10,7 +10,7 @@ import { _runApp, StartUp, ZembrikApp } from './main';
 import { buildAppServices } from './root/app_services';
 import { AuthProvider } from './providers/auth_provider';
 import { LanguageProvider } from './providers/language_provider';
-import { TaskProvider } from './providers/task_provider';
+import { TaskProvider } from './providers/tasks/task_provider';
 import { FakeAuth } from './test_support/fake_auth';
 import { testPlatform } from './test_support/test_platform';
 import { SessionHub } from './services/session_hub';

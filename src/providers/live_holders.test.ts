@@ -6,14 +6,14 @@ import { BroadcastStream } from '../core/broadcast_stream';
 import { HIDDEN_GAP_MS, LiveUpdates } from '../services/live_updates';
 import { SessionHub } from '../services/session_hub';
 import { UserStore } from '../services/user_store';
-import type { JsonObject } from '../services/websocket_service';
+import type { JsonObject } from '../models/json_reading';
 import { ManualTimers } from '../test_support/manual_timers';
 import { makeNotificationJson as note, notificationPage as page } from '../test_support/notification_json';
 import { ScriptServer } from '../test_support/script_server';
 import { apiFor } from '../test_support/test_api';
 import { waitFor } from '../test_support/ws_test_server';
 import { DashboardProvider, STATS_REFETCH_INTERVAL_MS } from './dashboard_provider';
-import { NotificationProvider } from './notification_provider';
+import { NotificationProvider } from './notifications/notification_provider';
 
 let server: ScriptServer;
 

@@ -2,8 +2,8 @@ import { holder, type HolderDefinition } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { LanguageProvider } from '../providers/language_provider';
-import { NotificationProvider } from '../providers/notification_provider';
-import { TaskProvider } from '../providers/task_provider';
+import { NotificationProvider } from '../providers/notifications/notification_provider';
+import { TaskProvider } from '../providers/tasks/task_provider';
 import { TeamProvider } from '../providers/team_provider';
 import type { AppServices } from './app_services';
 

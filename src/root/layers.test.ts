@@ -20,7 +20,7 @@ describe('the import layers', () => {
     [
       'a model reaching a state holder',
       'src/models/fixture.ts',
-      "export { TaskProvider } from '../providers/task_provider';",
+      "export { TaskProvider } from '../providers/tasks/task_provider';",
     ],
     [
       'a service reaching a state holder',

@@ -8,7 +8,7 @@ import { override } from '../core/state_holders';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotificationService } from '../services/notification_service';
 import { NativeLocalNotifications } from '../services/platform/local_notifications';
-import type { JsonObject } from '../services/websocket_service';
+import type { JsonObject } from '../models/json_reading';
 import { SPLASH_WAIT_MS, SplashScreen } from '../screens/splash_screen';
 import { FakeAuth } from '../test_support/fake_auth';
 import { FakeExpoNotifications } from '../test_support/fake_expo_notifications';

@@ -164,7 +164,7 @@ describe('repeats with back-off', () => {
     expect(ApiErrorHelper.userMessage(error)).toBe('Connection timeout. Please try again.');
   });
 
-  test.each([400, 403, 404, 409, 422, 499])('does not repeat a %i answer', async (code) => {
+  test.each([400, 403, 404, 408, 409, 422, 429, 499])('does not repeat a %i answer', async (code) => {
     const { api, waits } = setup();
     server.answer(() => status(code));
     const error = await failureOf(api.getTask('1'));

@@ -8,8 +8,9 @@ import {
 
 import { Logger } from '../core/logger';
 import { isJsonObject } from '../models/json_reading';
+import { PAGE_SIZE } from '../models/page_size';
 import { preconditionHeaders, strongEntityTag, type TaskVersion } from '../models/task_version';
-import { classifyFailure, isRepeatable } from '../utils/api_failure';
+import { classifyFailure, tryAgainLater, type ApiFailure } from '../utils/api_failure';
 import { type Connectivity, isNetworkFailure } from './connectivity';
 import type { StorageService } from './storage_service';
 import type { SessionHub } from './session_hub';
@@ -48,7 +49,6 @@ type RequestConfig = InternalAxiosRequestConfig & {
 };
 
 const TAG = 'ApiService';
-const PAGE_SIZE = 20;
 const MAX_REPEATS = 3;
 const FIRST_WAIT_MS = 500;
 // axios has a single timer, from the start of an attempt to its response: it stands for both the
@@ -229,7 +229,7 @@ export class ApiService {
       throw error;
     }
     const count = config?.retryCount ?? 0;
-    if (!config || count >= MAX_REPEATS || !isRepeatable(failure)) throw error;
+    if (!config || count >= MAX_REPEATS || !repeatsAtOnce(failure)) throw error;
 
     const wait = FIRST_WAIT_MS * 2 ** count;
     Logger.debug(TAG, `${describeRequest(config)} failed (${failure.kind}); repeat ${count + 1} in ${wait} ms`);
@@ -245,6 +245,16 @@ export class ApiService {
       throw error;
     }
   }
+}
+
+// A 408 or 429 asks for a try after a while, which the service may put (Retry-After) far past these
+// waits of 0.5 to 2 s: the client passes them on, to the queues that try again later.
+const LEFT_TO_CALLERS: ReadonlySet<number> = new Set([408, 429]);
+
+/** What the client repeats itself: what may be tried again later, but for the answers it leaves to its callers. */
+function repeatsAtOnce(failure: ApiFailure): boolean {
+  if (failure.status !== null && LEFT_TO_CALLERS.has(failure.status)) return false;
+  return tryAgainLater(failure) !== null;
 }
 
 function bodyOf({ data }: AxiosResponse<unknown>): BodyMap {

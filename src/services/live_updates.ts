@@ -1,5 +1,6 @@
 import { BroadcastStream, type StreamListener } from '../core/broadcast_stream';
-import type { JsonObject, WebSocketService } from './websocket_service';
+import type { JsonObject } from '../models/json_reading';
+import type { WebSocketService } from './websocket_service';
 
 /** A page hidden longer than this may have missed changes, whatever the channel says. */
 export const HIDDEN_GAP_MS = 30_000;

@@ -3,7 +3,7 @@ import { FakeExpoNotifications } from '../test_support/fake_expo_notifications';
 import { captureLog } from '../test_support/log_capture';
 import { localNotificationFor, NotificationService } from './notification_service';
 import { ANDROID_CHANNEL_ID, NativeLocalNotifications } from './platform/local_notifications';
-import type { JsonObject } from './websocket_service';
+import type { JsonObject } from '../models/json_reading';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

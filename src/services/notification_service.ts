@@ -1,12 +1,11 @@
 import type { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
-import { isJsonObject, textForm } from '../models/json_reading';
+import { isJsonObject, textForm, type JsonObject } from '../models/json_reading';
 import type {
   LocalNotificationContent,
   LocalNotifications,
   NotificationData,
 } from './platform/local_notifications_types';
-import type { JsonObject } from './websocket_service';
 
 export type NotificationTapHandler = (data: Record<string, unknown>) => void;
 

@@ -1,8 +1,9 @@
 import { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
-import { isJsonObject, type JsonObject } from '../models/json_reading';
+import { readAnswer } from '../models/answer';
+import { isJsonObject, requireObject, type JsonObject } from '../models/json_reading';
 import type { TaskVersion } from '../models/task_version';
-import { classifyFailure } from '../utils/api_failure';
+import { classifyFailure, tryAgainLater, type ApiFailure } from '../utils/api_failure';
 import { ApiErrorHelper } from '../utils/api_error_helper';
 import type { ApiService, BodyMap } from './api_service';
 import type { Connectivity } from './connectivity';
@@ -207,7 +208,8 @@ export class Outbox {
     if (current === write) this._set(now.filter((other) => other !== write));
     else if (current !== undefined && write.kind === 'create' && current.kind === 'create') {
       // Edited while its create was on its way: the edit goes on as an update of the task made.
-      const made = isJsonObject(body?.data) ? (body.data as JsonObject) : null;
+      const answer = body === null ? null : readAnswer(body, (data) => requireObject(data, 'the task made'), '');
+      const made = answer?.ok ? answer.value : null;
       const id = made === null ? null : made.id;
       const edit: QueuedWrite | null =
         typeof id === 'string' || typeof id === 'number'
@@ -222,8 +224,7 @@ export class Outbox {
   private _settleFailure(write: QueuedWrite, error: unknown): boolean {
     const failure = classifyFailure(error);
     const status = failure?.status ?? null;
-    if (status === null || status === 401 || status === 408 || status === 429 || status >= 500) {
-      // No answer, or one that says "later" (or ends the session): the write waits for the next round.
+    if (waitsForNextRound(failure)) {
       Logger.info(TAG, `A queued ${write.kind} waits for the next round`);
       return false;
     }
@@ -244,6 +245,19 @@ export class Outbox {
     this._slot.set(writes);
     this.changes.add();
   }
+}
+
+/**
+ * Whether a write that failed waits for the next round rather than being marked. On top of what may
+ * be tried again later, two more wait: anything that is no answer of the service (a refused
+ * certificate, a cancellation, an answer that did not read), since only the service refuses a
+ * write; and a 401, which ends the session: the store empties the queue at sign-out, and until then
+ * the write must not show as refused with "Session expired".
+ */
+function waitsForNextRound(failure: ApiFailure | null): boolean {
+  const status = failure?.status ?? null;
+  if (status === null || status === 401) return true;
+  return tryAgainLater(failure) !== null;
 }
 
 /** A new write's state. */

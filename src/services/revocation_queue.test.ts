@@ -75,6 +75,19 @@ describe('a revocation that does not reach the service', () => {
     expect(timers.pending()).toEqual([]);
   });
 
+  test.each<[string, Record<string, string>, number]>([
+    ['a Retry-After longer than the back-off is waited out', { 'Retry-After': '90' }, 90_000],
+    ['a Retry-After date is read against the clock', { 'Retry-After': 'Tue, 05 Jan 2027 12:02:00 GMT' }, 120_000],
+    ['a shorter Retry-After leaves the back-off', { 'Retry-After': '1' }, 5000],
+    ['a Retry-After past the longest wait waits an hour', { 'Retry-After': '86400' }, HOUR],
+  ])('on 429, %s', async (_name, headers, ms) => {
+    const { queue, timers } = await device();
+    server.answer(() => ({ status: 429, json: { success: false }, headers }));
+    await queue.revoke('tok-1');
+    await queue.settled();
+    expect(timers.pending()).toEqual([{ kind: 'timeout', ms }]);
+  });
+
   it('waits twice as long after each failure, at most an hour, and gives up a day after the logout', async () => {
     const { queue, secure, timers, clock } = await device();
     server.answer(() => 'reset');

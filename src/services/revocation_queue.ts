@@ -1,7 +1,7 @@
 import { Logger } from '../core/logger';
 import { systemTimers, type TimerHandle, type Timers } from '../core/timers';
 import { isJsonObject } from '../models/json_reading';
-import { ApiFailureKind, classifyFailure } from '../utils/api_failure';
+import { classifyFailure, tryAgainLater, type TryAgain } from '../utils/api_failure';
 import type { ApiService } from './api_service';
 import type { StorageService } from './storage_service';
 
@@ -130,7 +130,11 @@ export class RevocationQueue {
         .logout(token)
         .then(
           () => this._answered(token),
-          (error: unknown) => (tryAgainLater(error) ? this._failed(token) : this._answered(token)),
+          (error: unknown) => {
+            // No answer, or one that asks to come back later: the token may still be valid.
+            const later = tryAgainLater(classifyFailure(error), this._now());
+            return later !== null ? this._failed(token, later) : this._answered(token);
+          },
         )
         .catch((error: unknown) => Logger.warn(TAG, 'A revocation could not be kept:', error))
         .finally(() => this._inFlight.delete(token)),
@@ -142,7 +146,7 @@ export class RevocationQueue {
     await this._remove(token);
   }
 
-  private async _failed(token: string): Promise<void> {
+  private async _failed(token: string, later: TryAgain): Promise<void> {
     const entry = this._pending?.find((pending) => pending.token === token);
     if (!entry) return;
     if (this._now() - entry.since >= REVOCATION_TRIES_FOR_MS) {
@@ -153,7 +157,8 @@ export class RevocationQueue {
     }
     const failures = (this._failures.get(token) ?? 0) + 1;
     this._failures.set(token, failures);
-    const wait = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - 1));
+    // The service's own Retry-After, when it is longer than the back-off; never past the longest wait.
+    const wait = Math.min(LONGEST_WAIT_MS, Math.max(FIRST_WAIT_MS * 2 ** (failures - 1), later.afterMs ?? 0));
     Logger.debug(TAG, `A revocation did not reach the service; trying again in ${wait} ms`);
     this._waits.set(
       token,
@@ -227,26 +232,6 @@ export class RevocationQueue {
     // One failed write does not stop the next, which writes the whole list again.
     this._writes = run.catch((error: unknown) => Logger.warn(TAG, 'The pending revocations could not be kept:', error));
     return this._writes;
-  }
-}
-
-/**
- * No answer from the service (a network failure or a time-out), or an answer that asks to come
- * back later (a server error, 408, 429): the token may still be valid, so it is sent again.
- */
-function tryAgainLater(error: unknown): boolean {
-  const failure = classifyFailure(error);
-  if (!failure) return false;
-  switch (failure.kind) {
-    case ApiFailureKind.connectionTimeout:
-    case ApiFailureKind.sendTimeout:
-    case ApiFailureKind.receiveTimeout:
-    case ApiFailureKind.connectionError:
-      return true;
-    case ApiFailureKind.badResponse:
-      return failure.status !== null && (failure.status >= 500 || failure.status === 408 || failure.status === 429);
-    default:
-      return false;
   }
 }
 

@@ -7,7 +7,8 @@ import { mapStorage } from '../test_support/map_storage';
 import { nodeSockets, waitFor } from '../test_support/ws_test_server';
 import { ApiService } from './api_service';
 import type { StorageService } from './storage_service';
-import { RECONNECT_DELAY_MS, WebSocketService, type JsonObject } from './websocket_service';
+import type { JsonObject } from '../models/json_reading';
+import { RECONNECT_DELAY_MS, WebSocketService } from './websocket_service';
 import { SessionHub } from './session_hub';
 import { authFor } from '../test_support/auth_for';
 

@@ -2,7 +2,7 @@
 // The channel against a real WebSocket server on loopback: sending, keep-alive, drops, reconnection and its end.
 import { channelHarness, TOKEN } from '../test_support/channel_harness';
 import { waitFor } from '../test_support/ws_test_server';
-import { PING_INTERVAL_MS, RECONNECT_DELAY_MS, type JsonObject, type WebSocketService } from './websocket_service';
+import { PING_INTERVAL_MS, RECONNECT_DELAY_MS, type WebSocketService } from './websocket_service';
 
 const channel = channelHarness();
 const { setup, connected } = channel;
@@ -44,7 +44,7 @@ describe('send and the keep-alive', () => {
 
   it('an object that cannot be encoded is an error line, and the channel stays', async () => {
     const { service } = await connected();
-    const circular: JsonObject = { type: 'loop' };
+    const circular: Record<string, unknown> = { type: 'loop' };
     circular.self = circular;
     service.send(circular);
     expect(channel.log.at('error')).toEqual([

@@ -1,13 +1,10 @@
 import { BroadcastStream } from '../core/broadcast_stream';
 import { Logger } from '../core/logger';
-import { isJsonObject } from '../models/json_reading';
+import { isJsonObject, type JsonObject } from '../models/json_reading';
 import { systemTimers, type TimerHandle, type Timers } from '../core/timers';
 import type { StorageService } from './storage_service';
 import { WebSocketChannel, type WebSocketFactory } from './websocket_channel';
 import type { SessionHub } from './session_hub';
-
-/** One JSON object of the channel, as it came. */
-export type JsonObject = Record<string, unknown>;
 
 export type WebSocketServiceOptions = {
   /** Opens a socket: the platform's in the app, Node's in a test. */

@@ -3,7 +3,8 @@ import { ManualTimers } from './manual_timers';
 import { mapStorage } from './map_storage';
 import { nodeSockets, waitFor, WsTestServer, type ServerSocket } from './ws_test_server';
 import { SessionHub } from '../services/session_hub';
-import { WebSocketService, type JsonObject } from '../services/websocket_service';
+import type { JsonObject } from '../models/json_reading';
+import { WebSocketService } from '../services/websocket_service';
 
 export const TOKEN = 'tok-4f9a.b_c';
 

@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { override } from '../core/state_holders';
 import { DashboardProvider } from '../providers/dashboard_provider';
-import { TaskProvider } from '../providers/task_provider';
+import { TaskProvider } from '../providers/tasks/task_provider';
 import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import type { AppLocale } from '../utils/app_localizations';
 import { renderWithApp } from './render_app';

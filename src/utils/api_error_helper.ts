@@ -12,7 +12,6 @@ export class ApiErrorHelper {
     if (!failure) return GENERIC;
     switch (failure.kind) {
       case ApiFailureKind.connectionTimeout:
-      case ApiFailureKind.sendTimeout:
       case ApiFailureKind.receiveTimeout:
         return 'Connection timeout. Please try again.';
       case ApiFailureKind.badResponse:

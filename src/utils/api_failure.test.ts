@@ -1,7 +1,7 @@
 import { CanceledError } from 'axios';
 
 import { axiosFailure } from '../test_support/axios_failure';
-import { ApiFailureKind, classifyFailure, isRepeatable, type ApiFailure } from './api_failure';
+import { ApiFailureKind, classifyFailure, tryAgainLater, type ApiFailure } from './api_failure';
 
 const K = ApiFailureKind;
 
@@ -114,26 +114,47 @@ describe('classifyFailure', () => {
   });
 });
 
-describe('isRepeatable', () => {
-  const failure = (kind: ApiFailureKind, status: number | null = null) =>
-    ({ kind, status, data: undefined, error: axiosFailure(undefined) }) as ApiFailure;
+describe('tryAgainLater', () => {
+  const failure = (kind: ApiFailureKind, status: number | null = null, headers: Record<string, string> = {}) =>
+    ({
+      kind,
+      status,
+      data: undefined,
+      error: axiosFailure(undefined, { status: status ?? undefined, headers }),
+    }) as ApiFailure;
+  // The clock the dates of Retry-After are read against.
+  const now = Date.parse('2026-03-01T12:00:00Z');
 
-  test.each<[ApiFailure | null, boolean]>([
-    [failure(K.connectionTimeout), true],
-    [failure(K.sendTimeout), true],
-    [failure(K.receiveTimeout), true],
-    [failure(K.connectionError), true],
-    [failure(K.badResponse, 500), true],
-    [failure(K.badResponse, 503), true],
-    [failure(K.badResponse, 599), true],
-    [failure(K.badResponse, 499), false],
-    [failure(K.badResponse, 404), false],
-    [failure(K.badResponse, null), false],
-    [failure(K.badCertificate), false],
-    [failure(K.cancelled), false],
-    [failure(K.other), false],
-    [null, false],
-  ])('%o → %p', (f, expected) => {
-    expect(isRepeatable(f)).toBe(expected);
+  test.each<[string, ApiFailure | null, { afterMs: number | null } | null]>([
+    ['a connect time-out', failure(K.connectionTimeout), { afterMs: null }],
+    ['a receive time-out', failure(K.receiveTimeout), { afterMs: null }],
+    ['a broken connection', failure(K.connectionError), { afterMs: null }],
+    ['500', failure(K.badResponse, 500), { afterMs: null }],
+    ['599', failure(K.badResponse, 599), { afterMs: null }],
+    ['408', failure(K.badResponse, 408), { afterMs: null }],
+    ['429 without a Retry-After', failure(K.badResponse, 429), { afterMs: null }],
+    ['429 with seconds', failure(K.badResponse, 429, { 'Retry-After': '120' }), { afterMs: 120_000 }],
+    [
+      '503 with a date',
+      failure(K.badResponse, 503, { 'retry-after': 'Sun, 01 Mar 2026 12:00:30 GMT' }),
+      { afterMs: 30_000 },
+    ],
+    [
+      '429 with a date gone by',
+      failure(K.badResponse, 429, { 'retry-after': 'Sun, 01 Mar 2026 11:00:00 GMT' }),
+      { afterMs: 0 },
+    ],
+    ['429 with an unreadable Retry-After', failure(K.badResponse, 429, { 'retry-after': 'soon' }), { afterMs: null }],
+    ['499', failure(K.badResponse, 499), null],
+    ['401', failure(K.badResponse, 401), null],
+    ['404', failure(K.badResponse, 404), null],
+    ['412', failure(K.badResponse, 412), null],
+    ['a bad response without a status', failure(K.badResponse, null), null],
+    ['a refused certificate', failure(K.badCertificate), null],
+    ['a cancellation', failure(K.cancelled), null],
+    ['another failure', failure(K.other), null],
+    ['no failure of the HTTP client', null, null],
+  ])('%s → %o', (_name, f, expected) => {
+    expect(tryAgainLater(f, now)).toEqual(expected);
   });
 });

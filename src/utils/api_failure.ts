@@ -3,7 +3,6 @@ import { isAxiosError, isCancel, type AxiosError } from 'axios';
 /** The kinds of HTTP client failure that the back-off and the user messages tell apart, in their fixed order. */
 export enum ApiFailureKind {
   connectionTimeout = 'connectionTimeout',
-  sendTimeout = 'sendTimeout',
   receiveTimeout = 'receiveTimeout',
   badCertificate = 'badCertificate',
   badResponse = 'badResponse',
@@ -131,18 +130,48 @@ export function classifyFailure(error: unknown): ApiFailure | null {
   };
 }
 
-/** Failures that another attempt may cure: time-outs, broken connections and the service's own errors. */
-export function isRepeatable(failure: ApiFailure | null): boolean {
-  if (!failure) return false;
-  switch (failure.kind) {
-    case ApiFailureKind.connectionTimeout:
-    case ApiFailureKind.sendTimeout:
-    case ApiFailureKind.receiveTimeout:
-    case ApiFailureKind.connectionError:
-      return true;
-    case ApiFailureKind.badResponse:
-      return failure.status !== null && failure.status >= 500;
-    default:
-      return false;
+/** A failure that may be tried again later; `afterMs` is how long the service asked to be left alone, if it said. */
+export type TryAgain = { readonly afterMs: number | null };
+
+// Nothing came back, so another attempt may get through.
+const NO_ANSWER = new Set([
+  ApiFailureKind.connectionTimeout,
+  ApiFailureKind.receiveTimeout,
+  ApiFailureKind.connectionError,
+]);
+
+// Answers that ask for another try after a while: "too slow" and "too many", besides the service's own errors.
+const LATER_STATUSES = new Set([408, 429]);
+
+/**
+ * The one answer to "may this be tried again later, and when": yes after no answer (a time-out, a
+ * broken connection), a 408, a 429 and the service's own errors (500 and above), at the earliest
+ * when its Retry-After says (`nowMs` reads a date there). Anything else is final: a refusal, a
+ * refused certificate, a cancellation, a failure that is no HTTP client's.
+ */
+export function tryAgainLater(failure: ApiFailure | null, nowMs: number = Date.now()): TryAgain | null {
+  if (!failure) return null;
+  if (NO_ANSWER.has(failure.kind)) return { afterMs: null };
+  const status = failure.status;
+  if (failure.kind !== ApiFailureKind.badResponse || status === null) return null;
+  if (status < 500 && !LATER_STATUSES.has(status)) return null;
+  return { afterMs: retryAfterMs(failure.error.response?.headers, nowMs) };
+}
+
+/** Retry-After as a wait: whole seconds, or an HTTP date; null when absent or unreadable. */
+function retryAfterMs(headers: unknown, nowMs: number): number | null {
+  const text = headerText(headers, 'retry-after');
+  if (text === null) return null;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - nowMs);
+}
+
+// Adapters differ in how they spell header names.
+function headerText(headers: unknown, name: string): string | null {
+  if (typeof headers !== 'object' || headers === null) return null;
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === name && typeof value === 'string') return value.trim();
   }
+  return null;
 }

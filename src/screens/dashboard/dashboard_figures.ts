@@ -1,7 +1,7 @@
 import type { DashboardStats } from '../../models/dashboard_stats';
 import type { TaskModel } from '../../models/task_model';
 import { BOARD_COLUMNS, type ColumnKey, COLUMN_KEYS, statusesMatching } from '../../models/task_status';
-import type { TaskProvider } from '../../providers/task_provider';
+import type { TaskProvider } from '../../providers/tasks/task_provider';
 
 export { COLUMN_KEYS, type ColumnKey } from '../../models/task_status';
 

@@ -7,7 +7,7 @@ import { useAppNavigation } from '../../core/navigation';
 import { usePageShown } from '../../core/page_shown';
 import { useRead, useWatch } from '../../core/state_holders';
 import { DashboardProvider } from '../../providers/dashboard_provider';
-import { TaskProvider } from '../../providers/task_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { AppBar } from '../../widgets/app_bar';

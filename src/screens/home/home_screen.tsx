@@ -8,7 +8,7 @@ import { Palette } from '../../config/palette';
 import { useAppTheme } from '../../config/use_app_theme';
 import { PageShown } from '../../core/page_shown';
 import { useRead } from '../../core/state_holders';
-import { NotificationProvider } from '../../providers/notification_provider';
+import { NotificationProvider } from '../../providers/notifications/notification_provider';
 import { AppLocalizations, type StringKey } from '../../utils/app_localizations';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ProfileScreen } from '../profile/profile_screen';

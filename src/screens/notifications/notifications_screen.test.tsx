@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../../config/theme';
 import { override } from '../../core/state_holders';
-import { NotificationProvider } from '../../providers/notification_provider';
+import { NotificationProvider } from '../../providers/notifications/notification_provider';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { makeNotificationJson as makeNote, notificationPage as page } from '../../test_support/notification_json';
 import { renderWithApp } from '../../test_support/render_app';

@@ -17,7 +17,7 @@ import { useAppNavigation, useBackAction } from '../../core/navigation';
 import { useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import type { NotificationModel } from '../../models/notification_model';
-import { NotificationProvider } from '../../providers/notification_provider';
+import { NotificationProvider } from '../../providers/notifications/notification_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { AppBar } from '../../widgets/app_bar';

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { override } from '../../core/state_holders';
 import { AuthProvider } from '../../providers/auth_provider';
-import { NotificationProvider } from '../../providers/notification_provider';
+import { NotificationProvider } from '../../providers/notifications/notification_provider';
 import { memoryStorage, prefsContents } from '../../test_support/memory_storage';
 import { makeNotificationJson, notificationPage } from '../../test_support/notification_json';
 import { renderWithApp } from '../../test_support/render_app';

@@ -7,7 +7,7 @@ import type { DateTime } from '../../core/date_time';
 import { useBackAction } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
-import { TaskProvider } from '../../providers/task_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { TeamProvider } from '../../providers/team_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { FixedTexts } from '../../utils/fixed_texts';

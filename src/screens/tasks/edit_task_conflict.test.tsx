@@ -5,7 +5,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../core/navigation';
 import { override } from '../../core/state_holders';
-import { TaskProvider } from '../../providers/task_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { HeldReplies } from '../../test_support/held_replies';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';

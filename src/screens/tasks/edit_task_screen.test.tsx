@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../core/navigation';
 import { override } from '../../core/state_holders';
-import { TaskProvider } from '../../providers/task_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { DueDatePickerDriver } from '../../test_support/due_date_picker_driver';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { HeldReplies } from '../../test_support/held_replies';

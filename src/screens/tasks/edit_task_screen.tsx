@@ -8,7 +8,7 @@ import { useRead } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
 import type { TaskModel } from '../../models/task_model';
 import type { TaskVersion } from '../../models/task_version';
-import { TaskProvider } from '../../providers/task_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { FixedTexts } from '../../utils/fixed_texts';
 import { AppBar } from '../../widgets/app_bar';

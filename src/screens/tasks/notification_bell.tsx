@@ -5,7 +5,7 @@ import { Palette } from '../../config/palette';
 import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppNavigation } from '../../core/navigation';
 import { useWatch } from '../../core/state_holders';
-import { NotificationProvider } from '../../providers/notification_provider';
+import { NotificationProvider } from '../../providers/notifications/notification_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppBarAction } from '../../widgets/app_bar_action';
 

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { AppTheme } from '../../config/theme';
 import { navigationRef } from '../../core/navigation';
 import { override } from '../../core/state_holders';
-import { TaskProvider } from '../../providers/task_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { SessionHub } from '../../services/session_hub';
 import { UserStore } from '../../services/user_store';
 import { DueDatePickerDriver } from '../../test_support/due_date_picker_driver';

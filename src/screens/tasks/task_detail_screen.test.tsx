@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { override } from '../../core/state_holders';
-import { TaskProvider } from '../../providers/task_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { fakeClockAt } from '../../test_support/fake_clock';
 import { HeldReplies } from '../../test_support/held_replies';
 import { renderWithApp } from '../../test_support/render_app';

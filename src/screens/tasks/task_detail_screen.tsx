@@ -6,7 +6,7 @@ import { useAppTheme } from '../../config/use_app_theme';
 import { pushForResult, useBackAction } from '../../core/navigation';
 import { useRead, useWatch } from '../../core/state_holders';
 import { useMountedRef } from '../../core/use_mounted';
-import { TaskProvider } from '../../providers/task_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { AppBar } from '../../widgets/app_bar';

@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { FakeNotifications } from '../../test_support/fake_notifications';
 import { override, useWatch } from '../../core/state_holders';
 import { AuthProvider } from '../../providers/auth_provider';
-import { NotificationProvider } from '../../providers/notification_provider';
-import { TaskProvider } from '../../providers/task_provider';
+import { NotificationProvider } from '../../providers/notifications/notification_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { ApiService } from '../../services/api_service';
 import type { SecureStore } from '../../services/platform/secure_store_types';
 import { type PreferencesStore, StorageService } from '../../services/storage_service';
@@ -114,6 +114,10 @@ it("the second user sees none of the first user's tasks, while their own load no
   const storage = memoryStorage();
   await storage.init();
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
+  // How many list requests have had their answer, landed or dropped: what the test waits on.
+  let answered = 0;
+  const getTasks = api.getTasks.bind(api);
+  api.getTasks = (...args) => getTasks(...args).finally(() => void (answered += 1));
   const auth = authFor(api, storage, { hub });
   const tasks = new TaskProvider(api, new UserStore(hub));
   // Every state the list was ever announced in, from the moment Ann signs out.
@@ -146,8 +150,9 @@ it("the second user sees none of the first user's tasks, while their own load no
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
 
   // Ann's late answer lands while Ben's first page is still loading.
+  const before = answered;
   held.answer(0, { status: 200, json: { success: true, data: ANNS.map((title) => taskJson({ title })) } });
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await waitFor(() => expect(answered).toBeGreaterThan(before));
   for (const title of ANNS) expect(screen.queryByText(title)).toBeNull();
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
 

@@ -2,8 +2,8 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 
 import { FakeNotifications } from '../../test_support/fake_notifications';
 import { override } from '../../core/state_holders';
-import { NotificationProvider } from '../../providers/notification_provider';
-import { TaskProvider } from '../../providers/task_provider';
+import { NotificationProvider } from '../../providers/notifications/notification_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { ApiService } from '../../services/api_service';
 import { HeldReplies } from '../../test_support/held_replies';
 import { renderWithApp } from '../../test_support/render_app';
@@ -32,6 +32,10 @@ function setup({ unread = 0 } = {}) {
   const hub = new SessionHub();
   const storage = { getToken: async () => 'tok', clearToken: async () => undefined };
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
+  // How many list requests have had their answer, landed or dropped: what a test waits on.
+  const lists = { answered: 0 };
+  const getTasks = api.getTasks.bind(api);
+  api.getTasks = (...args) => getTasks(...args).finally(() => void (lists.answered += 1));
   const tasks = new TaskProvider(api, new UserStore(hub));
   const notifications = new FakeNotifications();
   notifications.unreadCount = unread;
@@ -39,7 +43,7 @@ function setup({ unread = 0 } = {}) {
     withNavigation: true,
     holders: [override(TaskProvider, () => tasks), override(NotificationProvider, () => notifications)],
   });
-  return { ...view, tasks, notifications };
+  return { ...view, tasks, notifications, lists };
 }
 
 const page = (...tasks: Record<string, unknown>[]) => ({ status: 200, json: { success: true, data: tasks } });
@@ -170,7 +174,8 @@ describe('paging', () => {
     const { tasks } = setup();
     await screen.findByText('Task 1');
     scrollTo('task-list-all', 201);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A page asked for is on its way from that moment.
+    expect(tasks.isLoadingMore).toBe(false);
     expect(pages()).toHaveLength(1);
     scrollTo('task-list-all', 200);
     await waitFor(() => expect(tasks.tasks).toHaveLength(40));
@@ -189,7 +194,8 @@ describe('paging', () => {
     held.answer(0, page());
     await waitFor(() => expect(screen.queryByTestId('more-spinner')).toBeNull());
     scrollTo('task-list-all', 0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A page asked for is on its way from that moment.
+    expect(tasks.isLoadingMore).toBe(false);
     expect(held.count).toBe(1);
     expect(pages().map((p) => p.page)).toEqual(['1', '2']);
     expect([tasks.tasks.length, tasks.hasMore]).toEqual([20, false]);
@@ -266,14 +272,15 @@ describe('the filter sheet', () => {
         return { ...page(taskJson({ title: 'Any review', status: 'review' })), delayMs: 100 };
       return page(taskJson({ title: 'Everything' }));
     });
-    const { user } = setup();
+    const { user, lists } = setup();
     await screen.findByText('Everything');
     await openSheet(user);
     await choose(user, 'status-choice', 'Review');
     await choose(user, 'priority-choice', 'High');
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(cardTitles()).toEqual(['High review']));
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // The slower answer to the status alone has come too, and was dropped.
+    await waitFor(() => expect(lists.answered).toBe(3));
     expect(cardTitles()).toEqual(['High review']);
     expect(pages().slice(1)).toEqual([
       { page: '1', per_page: '20', status: 'review' },
@@ -389,6 +396,8 @@ describe('filters on', () => {
       tasks.setPriorityFilter(priority);
     });
     await waitFor(() => expect(screen.getByTestId('filter-line-text')).toHaveTextContent(line));
+    // The reload's answer lands within the test, not in the next one.
+    await waitFor(() => expect(tasks.isLoading).toBe(false));
   });
 
   it('clears them from the line: the whole list comes back, and the mark and the line go', async () => {

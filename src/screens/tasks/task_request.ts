@@ -1,6 +1,6 @@
 import type { DateTime } from '../../core/date_time';
 import type { TaskModel } from '../../models/task_model';
-import type { TaskRequestMap } from '../../providers/task_provider';
+import type { TaskRequestMap } from '../../providers/tasks/task_provider';
 
 /** What the create form holds when it is saved. */
 export type CreateFormValues = {

@@ -1,10 +1,10 @@
-import { answerOf, failedAnswer, readAnswer, type Answer } from '../models/answer';
-import { TaskModel } from '../models/task_model';
-import { taskVersion, type TaskVersion } from '../models/task_version';
-import type { ApiService } from '../services/api_service';
-import type { UserSlot } from '../services/user_store';
-import { classifyFailure } from '../utils/api_failure';
-import { FixedTexts } from '../utils/fixed_texts';
+import { answerOf, failedAnswer, readAnswer, type Answer } from '../../models/answer';
+import { TaskModel } from '../../models/task_model';
+import { taskVersion, type TaskVersion } from '../../models/task_version';
+import type { ApiService } from '../../services/api_service';
+import type { UserSlot } from '../../services/user_store';
+import { classifyFailure } from '../../utils/api_failure';
+import { FixedTexts } from '../../utils/fixed_texts';
 
 /** What an update refused because the task changed since its version says, whatever the service's words. */
 export const TASK_CHANGED_MESSAGE = FixedTexts.taskForms.changedBySomeoneElse;

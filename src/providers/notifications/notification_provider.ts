@@ -1,16 +1,26 @@
-import { Logger } from '../core/logger';
-import { withPage } from '../core/paged_records';
-import { answerOf, PartialRead } from '../models/answer';
-import { requireObject } from '../models/json_reading';
-import { NotificationModel } from '../models/notification_model';
-import type { ApiService } from '../services/api_service';
-import { isNetworkFailure, type Connectivity } from '../services/connectivity';
-import { waiting, type Outbox, type QueuedWrite } from '../services/outbox';
-import type { LiveFeed } from '../services/live_updates';
-import type { UserStore } from '../services/user_store';
-import type { JsonObject } from '../services/websocket_service';
-import { ApiErrorHelper } from '../utils/api_error_helper';
-import { UserDataHolder } from './user_data_holder';
+import { withPage } from '../../core/paged_records';
+import { answerOf } from '../../models/answer';
+import type { JsonObject } from '../../models/json_reading';
+import type { NotificationModel } from '../../models/notification_model';
+import { PAGE_SIZE } from '../../models/page_size';
+import type { ApiService } from '../../services/api_service';
+import { isNetworkFailure, type Connectivity } from '../../services/connectivity';
+import { waiting, type Outbox, type QueuedWrite } from '../../services/outbox';
+import type { LiveFeed } from '../../services/live_updates';
+import type { UserStore } from '../../services/user_store';
+import { ApiErrorHelper } from '../../utils/api_error_helper';
+import { UserDataHolder } from '../user_data_holder';
+import {
+  keptCodec,
+  mergedFirstPage,
+  readLiveNotification,
+  readPage,
+  unreadWithQueuedReads,
+  withQueuedReads,
+  emptyNotifications,
+  type KeptNotifications,
+  type NotificationData,
+} from './notification_pages';
 
 export type NotificationApi = Pick<
   ApiService,
@@ -18,34 +28,8 @@ export type NotificationApi = Pick<
 >;
 
 const FETCH_FAILED = 'Failed to fetch notifications';
-const NOTIFICATION_PAGE_SIZE = 20;
 // The id a queued "mark all read" is known by in the queue.
 const READ_ALL_ID = 'all';
-
-type Page = { notifications: NotificationModel[]; unreadCount: number };
-
-/** The first page as it is kept on the device for a start without a network, and when it was loaded. */
-type KeptNotifications = { at: number; notifications: readonly NotificationModel[]; unreadCount: number };
-
-const keptCodec = {
-  toJson: (kept: KeptNotifications | null) =>
-    kept === null
-      ? null
-      : { at: kept.at, unread: kept.unreadCount, notifications: kept.notifications.map((n) => n.toJson()) },
-  fromJson(json: unknown): KeptNotifications | null {
-    if (json === null) return null;
-    const kept = requireObject(json, 'the kept notifications');
-    const { at, unread, notifications } = kept;
-    if (typeof at !== 'number' || typeof unread !== 'number' || !Array.isArray(notifications)) {
-      throw new TypeError('kept notifications of another shape');
-    }
-    return {
-      at,
-      unreadCount: Math.max(0, unread),
-      notifications: notifications.map((n) => NotificationModel.fromJson(n)),
-    };
-  },
-};
 
 /** What marking read offline takes: the queue of the user's writes and whether the service can be reached. */
 export type NotificationOfflineOptions = {
@@ -55,20 +39,6 @@ export type NotificationOfflineOptions = {
 };
 
 const NO_WRITES: readonly QueuedWrite[] = [];
-
-type NotificationData = {
-  notifications: readonly NotificationModel[];
-  unreadCount: number;
-  error: string | null;
-  /** The page that the next further page asks for. */
-  nextPage: number;
-  /** False once a page came back empty. */
-  hasMore: boolean;
-  /** A first page has landed in this session: live rows join the list from then on. */
-  loaded: boolean;
-  /** The ids the channel has delivered in this session: the same notification twice counts once. */
-  delivered: ReadonlySet<string>;
-};
 
 /**
  * The signed-in user's notifications, in the service's order, page by page, and their unread
@@ -85,17 +55,7 @@ type NotificationData = {
  * fetched again quietly (the list is not emptied) and merged by id.
  */
 export class NotificationProvider extends UserDataHolder {
-  private readonly _data = this.slot<NotificationData>('notifications', {
-    initial: () => ({
-      notifications: [],
-      unreadCount: 0,
-      error: null,
-      nextPage: 1,
-      hasMore: true,
-      loaded: false,
-      delivered: new Set(),
-    }),
-  });
+  private readonly _data = this.slot<NotificationData>('notifications', { initial: emptyNotifications });
   private _isLoading = false;
   private _isLoadingMore = false;
   // Which list the loaded pages belong to: every fetch of the first page starts a new one.
@@ -155,13 +115,7 @@ export class NotificationProvider extends UserDataHolder {
     const writes = this._outbox?.writes ?? NO_WRITES;
     const view = this._view;
     if (view !== null && view.base === base && view.writes === writes) return view.shown;
-    const reads = writes.filter((write) => write.kind === 'read' || write.kind === 'read_all');
-    const all = reads.some((write) => write.kind === 'read_all');
-    const ids = new Set(reads.map((write) => write.id));
-    const shown =
-      reads.length === 0
-        ? base
-        : base.map((n) => (!n.isRead && (all || ids.has(n.id)) ? n.copyWith({ isRead: true }) : n));
+    const shown = withQueuedReads(base, writes);
     this._view = { base, writes, shown };
     return shown;
   }
@@ -201,13 +155,7 @@ export class NotificationProvider extends UserDataHolder {
 
   /** Never below 0. Not counted from the list: it may exceed the unread entries of the first page. */
   get unreadCount(): number {
-    const base = this._base();
-    const writes = this._outbox?.writes ?? NO_WRITES;
-    if (writes.some((write) => write.kind === 'read_all')) return 0;
-    const marked = base.notifications.filter(
-      (n) => !n.isRead && writes.some((write) => write.kind === 'read' && write.id === n.id),
-    ).length;
-    return Math.max(0, base.unreadCount - marked);
+    return unreadWithQueuedReads(this._base(), this._outbox?.writes ?? NO_WRITES);
   }
 
   /** Loads the first page afresh. Never fails: a failure ends as the error text. */
@@ -267,22 +215,12 @@ export class NotificationProvider extends UserDataHolder {
   }
 
   /** True once the service has marked it; the entry and the count follow only if it was unread here. */
-  async markAsRead(notificationId: string): Promise<boolean> {
-    const session = this.session;
-    if (this._mustQueue()) return this._queue({ kind: 'read', id: notificationId, state: waiting() });
-    try {
-      await this._api.markNotificationAsRead(notificationId);
-    } catch (failure) {
-      if (!this.isSameSession(session)) return false;
-      if (this._outbox !== null && isNetworkFailure(failure)) {
-        return this._queue({ kind: 'read', id: notificationId, state: waiting() });
-      }
-      this._setError(ApiErrorHelper.userMessage(failure));
-      return false;
-    }
-    if (!this.isSameSession(session)) return false;
-    this._applyRead(notificationId);
-    return true;
+  markAsRead(notificationId: string): Promise<boolean> {
+    return this._mark(
+      { kind: 'read', id: notificationId, state: waiting() },
+      () => this._api.markNotificationAsRead(notificationId),
+      () => this._applyRead(notificationId),
+    );
   }
 
   /** The entry as read, and the count one less if it was unread here. */
@@ -297,21 +235,31 @@ export class NotificationProvider extends UserDataHolder {
     }
   }
 
-  async markAllAsRead(): Promise<boolean> {
+  markAllAsRead(): Promise<boolean> {
+    return this._mark(
+      { kind: 'read_all', id: READ_ALL_ID, state: waiting() },
+      () => this._api.markAllNotificationsAsRead(),
+      () => this._applyReadAll(),
+    );
+  }
+
+  /**
+   * The one place where a mark is sent or queued: queued when it has to wait (no network, or
+   * writes made before it wait) and when sending it failed for want of a network.
+   */
+  private async _mark(write: QueuedWrite, send: () => Promise<void>, apply: () => void): Promise<boolean> {
     const session = this.session;
-    if (this._mustQueue()) return this._queue({ kind: 'read_all', id: READ_ALL_ID, state: waiting() });
+    if (this._mustQueue()) return this._queue(write);
     try {
-      await this._api.markAllNotificationsAsRead();
+      await send();
     } catch (failure) {
       if (!this.isSameSession(session)) return false;
-      if (this._outbox !== null && isNetworkFailure(failure)) {
-        return this._queue({ kind: 'read_all', id: READ_ALL_ID, state: waiting() });
-      }
+      if (this._outbox !== null && isNetworkFailure(failure)) return this._queue(write);
       this._setError(ApiErrorHelper.userMessage(failure));
       return false;
     }
     if (!this.isSameSession(session)) return false;
-    this._applyReadAll();
+    apply();
     return true;
   }
 
@@ -344,7 +292,7 @@ export class NotificationProvider extends UserDataHolder {
     if (!loaded) return;
     this._kept.set({
       at: this._loadedAt ?? this._now(),
-      notifications: notifications.slice(0, NOTIFICATION_PAGE_SIZE),
+      notifications: notifications.slice(0, PAGE_SIZE),
       unreadCount,
     });
   }
@@ -363,18 +311,8 @@ export class NotificationProvider extends UserDataHolder {
 
   /** A notification frame: {"type": "notification", "notification": {…}}. */
   private _onNotification(message: JsonObject): void {
-    let notification: NotificationModel;
-    try {
-      notification = NotificationModel.fromJson(message.notification);
-    } catch (error) {
-      Logger.warn('NotificationProvider', 'Dropped a notification message that does not read:', error);
-      return;
-    }
-    const me = this._userStore.userId;
-    if (me !== null && notification.userId !== '' && notification.userId !== 'null' && notification.userId !== me) {
-      Logger.warn('NotificationProvider', 'Dropped a notification of another user');
-      return;
-    }
+    const notification = readLiveNotification(message, this._userStore.userId);
+    if (notification === null) return;
     const { delivered, notifications, loaded, unreadCount } = this._data.value;
     if (delivered.has(notification.id) || notifications.some((n) => n.id === notification.id)) return;
     this._update({
@@ -403,15 +341,8 @@ export class NotificationProvider extends UserDataHolder {
     const fetch = this._latestFetch;
     const answer = await answerOf(this._api.getNotifications(1), readPage, FETCH_FAILED);
     if (!this.isSameSession(session) || fetch !== this._latestFetch || !answer.ok) return;
-    const fresh = answer.value.notifications;
-    const freshIds = new Set(fresh.map((n) => n.id));
-    const loaded = this.notifications;
-    const lastOverlap = loaded.reduce((last, n, index) => (freshIds.has(n.id) ? index : last), -1);
-    // Rows past the fresh page's range stay, unless the page is short and so the whole list; rows
-    // within its range that it no longer lists are gone.
-    const whole = lastOverlap < 0 || fresh.length < NOTIFICATION_PAGE_SIZE;
-    const tail = whole ? [] : loaded.slice(lastOverlap + 1).filter((n) => !freshIds.has(n.id));
-    this._update({ notifications: [...fresh, ...tail], unreadCount: answer.value.unreadCount });
+    const notifications = mergedFirstPage(this.notifications, answer.value.notifications);
+    this._update({ notifications, unreadCount: answer.value.unreadCount });
     this._loadedAt = this._now();
     this._keep();
     this.notifyListeners();
@@ -427,29 +358,4 @@ export class NotificationProvider extends UserDataHolder {
     this._update({ error: message });
     this.notifyListeners();
   }
-}
-
-/** A page: the entries, then the count; a count that does not read keeps the entries read. */
-function readPage(data: unknown): Page {
-  const page = requireObject(data, 'the notifications\' "data"');
-  const notifications = readEntries(page.notifications);
-  try {
-    return { notifications, unreadCount: readCount(page.unread_count) };
-  } catch (error) {
-    throw new PartialRead<Page>({ notifications, unreadCount: 0 }, error);
-  }
-}
-
-function readEntries(entries: unknown): NotificationModel[] {
-  if (entries === undefined || entries === null) return [];
-  if (!Array.isArray(entries)) throw new TypeError('NotificationProvider: "notifications" is not a list');
-  return entries.map((entry) => NotificationModel.fromJson(entry));
-}
-
-function readCount(count: unknown): number {
-  if (count === undefined || count === null) return 0;
-  if (typeof count !== 'number' || !Number.isInteger(count)) {
-    throw new TypeError('NotificationProvider: "unread_count" is not an integer');
-  }
-  return Math.max(0, count);
 }

@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { ApiService } from '../services/api_service';
-import { HeldReplies } from '../test_support/held_replies';
-import { type RecordedRequest, type Reply, ScriptServer } from '../test_support/script_server';
-import { commentJson, taskJson } from '../test_support/task_factory';
+import { ApiService } from '../../services/api_service';
+import { HeldReplies } from '../../test_support/held_replies';
+import { type RecordedRequest, type Reply, ScriptServer } from '../../test_support/script_server';
+import { commentJson, taskJson } from '../../test_support/task_factory';
 import { TaskProvider } from './task_provider';
-import { UserStore } from '../services/user_store';
-import { SessionHub } from '../services/session_hub';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 let server: ScriptServer;
 
@@ -22,6 +22,10 @@ function setup() {
   hub.signedIn('1');
   const storage = { getToken: async () => 'tok-1', clearToken: async () => undefined };
   const api = new ApiService(storage, { baseURL: server.baseURL, adapter: 'http', sleep: async () => undefined });
+  // How many list requests have had their answer, landed or dropped: what a test waits on.
+  const lists = { answered: 0 };
+  const getTasks = api.getTasks.bind(api);
+  api.getTasks = (...args) => getTasks(...args).finally(() => void (lists.answered += 1));
   const tasks = new TaskProvider(api, new UserStore(hub));
   // What every announcement showed, to check the states in between.
   const seen: { ids: string[]; isLoading: boolean; isLoadingMore: boolean; error: string | null }[] = [];
@@ -33,7 +37,7 @@ function setup() {
       error: tasks.error,
     }),
   );
-  return { hub, tasks, seen };
+  return { hub, tasks, seen, lists };
 }
 
 const page = (...ids: (number | string)[]): Reply => ({
@@ -189,7 +193,7 @@ describe('overlapping list requests', () => {
     ['the older answer arrives last', [1, 0]],
     ['the older answer arrives first', [0, 1]],
   ])("the filter sheet's two reloads: only the newer list shows when %s", async (_name, order) => {
-    const { held, tasks, seen } = heldSetup();
+    const { held, tasks, seen, lists } = heldSetup();
     tasks.setStatusFilter('review');
     tasks.setPriorityFilter('high');
     const [first, second] = await held.arrived(2);
@@ -198,10 +202,10 @@ describe('overlapping list requests', () => {
       { page: '1', per_page: '20', status: 'review', priority: 'high' },
     ]);
     const replies = [page('old-1', 'old-2'), page('new-1')];
-    for (const index of order) {
+    for (const [answered, index] of order.entries()) {
       held.answer(index, replies[index]);
       // Each answer has landed (or been dropped) before the next one is sent.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await until(() => lists.answered > answered);
     }
     await until(() => !tasks.isLoading);
     expect(ids(tasks)).toEqual(['new-1']);
@@ -252,10 +256,10 @@ describe('overlapping list requests', () => {
     const loading = tasks.fetchTasks();
     const again = tasks.fetchTasks();
     await held.arrived(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(held.count).toBe(1);
     held.answer(0, page(1, 2));
+    // A second request would still be waiting for its answer, and so would the calls.
     await Promise.all([loading, again]);
+    expect(held.count).toBe(1);
     expect(ids(tasks)).toEqual(['1', '2']);
   });
 });
@@ -447,10 +451,10 @@ describe('loadFirstPage', () => {
     const listPage = tasks.loadFirstPage();
     const dashboard = tasks.loadFirstPage();
     await held.arrived(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(held.count).toBe(1);
     held.answer(0, page(1, 2));
+    // A request of its own would still be waiting for its answer, and so would the call.
     await dashboard;
+    expect(held.count).toBe(1);
     expect(ids(tasks)).toEqual(['1', '2']);
     await listPage;
     expect([tasks.isLoading, tasks.currentPage]).toEqual([false, 2]);
@@ -490,11 +494,11 @@ describe('loadFirstPage', () => {
     await between(state, first);
     const again = tasks.loadFirstPage();
     const requests = await held.arrived(count);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(held.count).toBe(count);
     expect(query(requests[count - 1])).toEqual(lastQuery);
     for (let index = 0; index < count; index += 1) held.answer(index, page(`p${index}`));
     await Promise.all([first, again]);
+    // One more request would have kept a call waiting for its answer.
+    expect(held.count).toBe(count);
     expect(ids(tasks)).toEqual([`p${count - 1}`]);
   });
 });

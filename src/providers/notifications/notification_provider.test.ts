@@ -1,11 +1,11 @@
 /** @jest-environment node */
 // The holder against a real HTTP server on loopback, through the real REST client.
-import { ApiService } from '../services/api_service';
-import { makeNotificationJson as makeNote, notificationPage as page } from '../test_support/notification_json';
-import { ScriptServer, type Reply } from '../test_support/script_server';
+import { ApiService } from '../../services/api_service';
+import { makeNotificationJson as makeNote, notificationPage as page } from '../../test_support/notification_json';
+import { ScriptServer, type Reply } from '../../test_support/script_server';
 import { NotificationProvider } from './notification_provider';
-import { UserStore } from '../services/user_store';
-import { SessionHub } from '../services/session_hub';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 const GENERIC = 'Something went wrong. Please try again.';
 

@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from '../models/json_reading';
-import { TaskModel } from '../models/task_model';
-import type { QueuedWrite, WriteBody } from '../services/outbox';
+import { isJsonObject, type JsonObject } from '../../models/json_reading';
+import { TaskModel } from '../../models/task_model';
+import type { QueuedWrite, WriteBody } from '../../services/outbox';
 
 /** Marks the id a created task is shown under until the service gives it one. */
 export const LOCAL_ID_PREFIX = 'local-';

@@ -1,5 +1,5 @@
-import { TaskModel } from '../models/task_model';
-import { commentJson, fileJson, makeTask, taskJson } from '../test_support/task_factory';
+import { TaskModel } from '../../models/task_model';
+import { commentJson, fileJson, makeTask, taskJson } from '../../test_support/task_factory';
 import { keptPagesCodec, keptTasksCodec, queuedCreateRecord, withValues } from './queued_task_records';
 
 const assigned = {

@@ -1,4 +1,7 @@
-import type { TaskModel } from '../models/task_model';
+import { Logger } from '../../core/logger';
+import type { JsonObject } from '../../models/json_reading';
+import { readTaskEvent, type TaskEvent } from '../../models/task_event';
+import type { TaskModel } from '../../models/task_model';
 
 /** What is known of one task id: its newest record, or that it was deleted. */
 export type TaskFact = { kind: 'task'; task: TaskModel } | { kind: 'deleted'; id: string };
@@ -56,4 +59,27 @@ export class TaskFacts {
     this._facts.set(id, { kind: 'deleted', id });
     return true;
   }
+}
+
+/**
+ * A task message of the channel, taken into the facts. Answers the id whose newest state is to be
+ * placed, or null when the message changes nothing: it does not read, is no news, or is of a task of
+ * another team than `team` (the service sends a team's messages to its members only).
+ */
+export function takeTaskMessage(message: JsonObject, facts: TaskFacts, team: () => string | null): string | null {
+  let event: TaskEvent;
+  try {
+    event = readTaskEvent(message);
+  } catch (error) {
+    Logger.warn('TaskProvider', `Dropped a ${String(message.type)} message that does not read:`, error);
+    return null;
+  }
+  if (event.kind === 'deleted') return facts.delete(event.id) ? event.id : null;
+  const { task } = event;
+  const known = team();
+  if (known !== null && task.teamId !== '' && task.teamId !== known) {
+    Logger.warn('TaskProvider', `Dropped a message of a task of another team (${task.id})`);
+    return null;
+  }
+  return facts.accept(task).news ? task.id : null;
 }

@@ -1,14 +1,14 @@
 /** @jest-environment node */
 
-import { Connectivity } from '../services/connectivity';
-import { Outbox } from '../services/outbox';
-import { SessionHub } from '../services/session_hub';
-import { UserStore } from '../services/user_store';
-import { captureLog } from '../test_support/log_capture';
-import { mapRecordCipher, mapStorage } from '../test_support/map_storage';
-import { type RecordedRequest, type Reply, ScriptServer } from '../test_support/script_server';
-import { taskJson } from '../test_support/task_factory';
-import { apiFor } from '../test_support/test_api';
+import { Connectivity } from '../../services/connectivity';
+import { Outbox } from '../../services/outbox';
+import { SessionHub } from '../../services/session_hub';
+import { UserStore } from '../../services/user_store';
+import { captureLog } from '../../test_support/log_capture';
+import { mapRecordCipher, mapStorage } from '../../test_support/map_storage';
+import { type RecordedRequest, type Reply, ScriptServer } from '../../test_support/script_server';
+import { taskJson } from '../../test_support/task_factory';
+import { apiFor } from '../../test_support/test_api';
 import { TaskProvider } from './task_provider';
 
 // Writes made without a network, sent when it is back: the real REST client, the real queue in the
@@ -218,6 +218,29 @@ describe('the queue of writes made offline', () => {
     expect(writes()).toEqual([]);
     app.tasks.settleRefusedWrite('7');
     expect(app.outbox.writes.map((write) => write.id)).toEqual(['8']);
+  });
+
+  test.each<[number, string]>([
+    [401, 'waiting'],
+    [408, 'waiting'],
+    [429, 'waiting'],
+    [500, 'waiting'],
+    [503, 'waiting'],
+    [403, 'refused'],
+    [404, 'refused'],
+    [409, 'refused'],
+    [422, 'refused'],
+    [412, 'conflict'],
+  ])('after a %i answer a queued edit is %s', async (status, mark) => {
+    const service = serve();
+    service.refusals.set('7', { status, json: { success: false, message: 'No.' } });
+    const app = await signedIn();
+    await app.tasks.fetchTasks();
+    goOffline(app);
+    await app.tasks.updateTask('7', { title: 'Mine' }, version);
+    await backOnline(app);
+    expect(writes().map(line)).toContain('PUT /api/v2/tasks/7');
+    expect(app.tasks.writeMarkOf('7')).toBe(mark);
   });
 
   test.each<[string, (app: App) => void]>([

@@ -1,5 +1,5 @@
-import type { TaskModel } from '../models/task_model';
-import { statusesMatching } from '../models/task_status';
+import type { TaskModel } from '../../models/task_model';
+import { statusesMatching } from '../../models/task_status';
 
 /** The filters a list was loaded under: the service sends only the tasks that match them. */
 export type ListScope = { readonly statusFilter: string | null; readonly priorityFilter: string | null };

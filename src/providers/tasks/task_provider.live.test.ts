@@ -1,16 +1,16 @@
 /** @jest-environment node */
-import { LiveUpdates } from '../services/live_updates';
-import { SessionHub } from '../services/session_hub';
-import { UserStore } from '../services/user_store';
-import { WebSocketService } from '../services/websocket_service';
-import { HeldReplies } from '../test_support/held_replies';
-import { captureLog } from '../test_support/log_capture';
-import { ManualTimers } from '../test_support/manual_timers';
-import { mapStorage } from '../test_support/map_storage';
-import { ScriptServer } from '../test_support/script_server';
-import { TeamTasks } from '../test_support/team_tasks_script';
-import { apiFor } from '../test_support/test_api';
-import { nodeSockets, waitFor, WsTestServer } from '../test_support/ws_test_server';
+import { LiveUpdates } from '../../services/live_updates';
+import { SessionHub } from '../../services/session_hub';
+import { UserStore } from '../../services/user_store';
+import { WebSocketService } from '../../services/websocket_service';
+import { HeldReplies } from '../../test_support/held_replies';
+import { captureLog } from '../../test_support/log_capture';
+import { ManualTimers } from '../../test_support/manual_timers';
+import { mapStorage } from '../../test_support/map_storage';
+import { ScriptServer } from '../../test_support/script_server';
+import { TeamTasks } from '../../test_support/team_tasks_script';
+import { apiFor } from '../../test_support/test_api';
+import { nodeSockets, waitFor, WsTestServer } from '../../test_support/ws_test_server';
 import { TaskProvider } from './task_provider';
 
 // The merge rules of the task state against a real REST server and a real WebSocket server: what

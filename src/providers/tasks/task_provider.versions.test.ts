@@ -1,14 +1,14 @@
 /** @jest-environment node */
 // The version an edit is made from: kept with the fetched record, sent with the update, and a
 // refusal as stale that overwrites nothing.
-import { ApiService } from '../services/api_service';
-import { type Reply, ScriptServer } from '../test_support/script_server';
-import { taskJson } from '../test_support/task_factory';
-import { refusal, requestsOf } from '../test_support/task_server';
-import { VersionedTask } from '../test_support/versioned_task_script';
+import { ApiService } from '../../services/api_service';
+import { type Reply, ScriptServer } from '../../test_support/script_server';
+import { taskJson } from '../../test_support/task_factory';
+import { refusal, requestsOf } from '../../test_support/task_server';
+import { VersionedTask } from '../../test_support/versioned_task_script';
 import { TASK_CHANGED_MESSAGE, TaskProvider } from './task_provider';
-import { UserStore } from '../services/user_store';
-import { SessionHub } from '../services/session_hub';
+import { UserStore } from '../../services/user_store';
+import { SessionHub } from '../../services/session_hub';
 
 let server: ScriptServer;
 

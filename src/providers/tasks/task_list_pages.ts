@@ -1,13 +1,11 @@
-import { withPage } from '../core/paged_records';
-import { answerOf } from '../models/answer';
-import { TaskModel } from '../models/task_model';
-import type { ApiService } from '../services/api_service';
-import type { UserSlot } from '../services/user_store';
+import { withPage } from '../../core/paged_records';
+import { answerOf } from '../../models/answer';
+import { PAGE_SIZE } from '../../models/page_size';
+import { TaskModel } from '../../models/task_model';
+import type { ApiService } from '../../services/api_service';
+import type { UserSlot } from '../../services/user_store';
 import type { TaskFacts } from './task_facts';
 import { matchesScope, mergeFirstPage, placeTask } from './task_list_merge';
-
-/** Tasks per page: every list request asks for this many. */
-export const PAGE_SIZE = 20;
 
 /** The list as one user has loaded it: pages so far, where the next one starts, and its filters. */
 export type TaskListData = {
