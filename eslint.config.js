@@ -163,7 +163,7 @@ module.exports = defineConfig([
           selector:
             "MemberExpression[object.name='l10n'][property.name!=/^(text|translate|count|withDetail|withCount|list|countForName)$/]",
           message:
-            "Look texts up with l10n.text('key') (a code from the service: l10n.translate(code)); the named accessors are not a second way.",
+            "Look texts up with l10n.text('key') (a code from the service: l10n.translate(code)): there is no second way.",
         },
         {
           selector:
