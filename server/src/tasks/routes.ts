@@ -22,11 +22,13 @@ const LIST_PARAMETERS = ['page', 'per_page', 'status', 'priority'];
 // The task_queries extension's parameters; switched off, they are unknown ones.
 const QUERY_PARAMETERS = ['assigned_to', 'due_before', 'due_after', 'no_due_date', 'sort', 'stalled'];
 
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
+
 /** An instant: a date-time with Z or an offset, never a wall-clock time that a zone would have to place. */
 function queryInstant(query: Record<string, string>, key: string): number | undefined {
   const text = query[key];
   if (text === undefined) return undefined;
-  const ms = text.length <= 40 && /(Z|[+-]\d{2}(:?\d{2})?)$/.test(text) ? parseDateTime(text) : null;
+  const ms = text.length <= 40 && INSTANT.test(text) ? parseDateTime(text) : null;
   if (ms === null) throw new ValidationError(`${key} must be an ISO 8601 instant (with Z or an offset)`);
   return ms;
 }
