@@ -61,7 +61,6 @@ describe('DELETE /tasks/:id', () => {
     const task = await createTask(service, creator.token, { title: 'Versioned' });
     const read = await api(service, 'GET', `/tasks/${task.id}`, { token: creator.token });
     const etag = read.headers.get('etag')!;
-    await new Promise((resolve) => setTimeout(resolve, 2));
     const edited = await api(service, 'PUT', `/tasks/${task.id}`, { token: admin.token, body: { title: 'Edited' } });
     assert.notEqual(edited.headers.get('etag'), etag);
 
