@@ -23,7 +23,9 @@ const above = (...names) => names.flatMap((name) => layers[name]);
 const serviceLayers = {
   ground: ['./server/src/settings', './server/src/time.ts', './server/src/task_codes.ts'],
   storage: ['./server/src/storage'],
-  rooms: ['auth', 'tasks', 'notifications', 'realtime', 'web_session', 'demo'].map((room) => `./server/src/${room}`),
+  rooms: ['auth', 'tasks', 'team', 'notifications', 'realtime', 'web_session', 'demo'].map(
+    (room) => `./server/src/${room}`,
+  ),
   top: ['./server/src/http', './server/src/context.ts', './server/src/main.ts'],
 };
 const service = {

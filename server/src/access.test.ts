@@ -70,6 +70,46 @@ test('task list, single tasks and statistics show only the caller\u2019s team', 
   }
 });
 
+test('the members list, the further list queries and deletes keep to the caller\u2019s team', async () => {
+  for (const user of everyone()) {
+    const members = (await api(service, 'GET', '/team/members', { token: user.token })).json.data;
+    assert.deepEqual(
+      members.map((m: { id: number }) => m.id).sort(),
+      [
+        user.userId,
+        ...everyone()
+          .filter((o) => o !== user && o.teamId === user.teamId)
+          .map((o) => o.userId),
+      ].sort(),
+      user.name,
+    );
+    for (const query of [
+      ...rival(user).map((o) => `assigned_to=${o.userId}`),
+      'assigned_to=none',
+      'sort=due',
+      'sort=priority',
+      'stalled=true',
+      'due_before=2100-01-01T00:00:00Z',
+      'no_due_date=true',
+    ]) {
+      const listed = (await api(service, 'GET', `/tasks?per_page=100&${query}`, { token: user.token })).json.data;
+      assert.ok(
+        listed.every((t: { team_id: number }) => t.team_id === user.teamId),
+        `${user.name}: ${query}`,
+      );
+      if (query.startsWith('assigned_to=') && query !== 'assigned_to=none') assert.deepEqual(listed, [], query);
+    }
+    for (const id of rivalTasks(user)) {
+      const answer = await api(service, 'DELETE', `/tasks/${id}`, { token: user.token });
+      assert.deepEqual([answer.status, answer.json.message], [404, 'Task not found'], `${user.name} deletes ${id}`);
+    }
+  }
+  for (const team of [a1, b1]) {
+    const count = (await api(service, 'GET', '/tasks?per_page=100', { token: team.token })).json.data.length;
+    assert.equal(count, ownTasks(team).length, 'nothing was deleted');
+  }
+});
+
 test('no one writes into the other team: not its tasks, not its people as assignees, not its team id', async () => {
   for (const user of everyone()) {
     for (const id of rivalTasks(user)) {

@@ -16,12 +16,14 @@ import {
 import { UserStore } from './storage/users';
 import { systemClock } from './time';
 
-const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--data FOLDER] [--seed-tasks N]
+const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--data FOLDER] [--seed-tasks N] [--extensions-off NAMES]
 
   --port N         port to listen on (default 8787; 0 picks a free one)
   --host ADDRESS   address to listen on (default 127.0.0.1)
   --data FOLDER    folder of the database (default .zembrik/ in the repository)
   --seed-tasks N   N extra tasks for the demo team, when the demo is seeded into an empty database
+  --extensions-off NAMES
+                   contract extensions to switch off, comma-separated (team_members, task_queries, task_delete)
 
 Every other setting is an environment variable; see server/README.md.`;
 
@@ -33,6 +35,7 @@ function options(argv: string[]): Partial<Settings> | null {
       host: { type: 'string' },
       data: { type: 'string' },
       'seed-tasks': { type: 'string' },
+      'extensions-off': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -44,6 +47,7 @@ function options(argv: string[]): Partial<Settings> | null {
   if (values.host !== undefined) env[SETTING_VARIABLES.host] = values.host;
   if (values.data !== undefined) env[SETTING_VARIABLES.dataDir] = values.data;
   if (values['seed-tasks'] !== undefined) env[SETTING_VARIABLES.seedTasks] = values['seed-tasks'];
+  if (values['extensions-off'] !== undefined) env[SETTING_VARIABLES.extensionsOff] = values['extensions-off'];
   return loadSettings(env);
 }
 

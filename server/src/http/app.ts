@@ -21,10 +21,12 @@ import { TaskStore } from '../storage/tasks';
 import { UserStore } from '../storage/users';
 import { registerDashboardRoutes } from '../tasks/dashboard';
 import { registerTaskRoutes } from '../tasks/routes';
+import { registerTeamRoutes } from '../team/routes';
 import { systemClock, type Clock } from '../time';
 import { registerWebSession } from '../web_session/web_session';
 import { capConnections, type ConnectionCap } from './connections';
 import { describeError, failureBody } from './errors';
+import { registerExtensionRoutes } from './extensions';
 import { fastifyOptions } from './fastify_options';
 import { acceptJsonBodies } from './json_bodies';
 import { isAllowedOrigin } from './origins';
@@ -116,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined ? false : isAllowedOrigin(settings, origin)),
-    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key', 'If-Match', 'If-Unmodified-Since'],
     exposedHeaders: ['Retry-After', 'Idempotent-Replayed', 'ETag'],
     maxAge: 600,
@@ -130,6 +132,8 @@ export async function buildApp(options: AppOptions): Promise<ServiceApp> {
       registerTaskRoutes(api, ctx);
       registerDashboardRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
+      registerExtensionRoutes(api, ctx);
+      registerTeamRoutes(api, ctx);
     },
     { prefix: API_BASE },
   );

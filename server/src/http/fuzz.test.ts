@@ -187,6 +187,9 @@ let admin: SignedIn;
 let member: SignedIn;
 let taskId: number;
 let notificationId: number;
+// Tasks of the member's own, for the deletes to find: most cases are refused, some delete one.
+const deletable: number[] = [];
+let deletes = 0;
 let sessionCookie: string;
 
 before(async () => {
@@ -201,6 +204,14 @@ before(async () => {
     body: JSON.stringify({ title: 'Fuzz target', assigned_to: member.userId }),
   });
   taskId = (await created.json()).data.id;
+  for (let i = 0; i < 40; i++) {
+    const own = await fetch(`${service.url}/api/v2/tasks`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${member.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: `Deletable ${i}` }),
+    });
+    deletable.push((await own.json()).data.id);
+  }
   const inbox = await fetch(`${service.url}/api/v2/notifications`, {
     headers: { Authorization: `Bearer ${member.token}` },
   });
@@ -284,9 +295,29 @@ const endpoints: Record<string, Endpoint> = {
   'GET /tasks': {
     method: 'GET',
     path: () => '/api/v2/tasks',
-    queryKeys: ['page', 'per_page', 'status', 'priority'],
+    queryKeys: [
+      'page',
+      'per_page',
+      'status',
+      'priority',
+      'assigned_to',
+      'due_before',
+      'due_after',
+      'no_due_date',
+      'sort',
+      'stalled',
+    ],
     valid: null,
   },
+  'DELETE /tasks/:id': {
+    method: 'DELETE',
+    path: (r) => `/api/v2/tasks/${randomId(r, () => deletable[deletes++ % deletable.length])}`,
+    queryKeys: [],
+    valid: null,
+    token: () => member.token,
+  },
+  'GET /extensions': { method: 'GET', path: () => '/api/v2/extensions', queryKeys: [], valid: null },
+  'GET /team/members': { method: 'GET', path: () => '/api/v2/team/members', queryKeys: [], valid: null },
   'GET /tasks/:id': {
     method: 'GET',
     path: (r) => `/api/v2/tasks/${randomId(r, () => taskId)}`,

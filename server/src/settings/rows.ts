@@ -2,6 +2,7 @@
 // read and what it means. settings.ts makes `Settings`, the defaults and the reading of them from these.
 import { join, resolve } from 'node:path';
 
+import { extensionNames, type ExtensionName } from './extensions';
 import { asIs, choice, flag, list, orNone, origins, path, webAddress, whole, type Parser } from './parsers';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..', '..');
@@ -372,6 +373,16 @@ export const SETTING_ROWS = [
       'Open connections at most, WebSockets included. Past it a new connection closes the plain HTTP one that has ' +
       'been idle longest, or else the request whose body has not moved for a second the longest; never one being ' +
       'answered or whose body is still coming, never a WebSocket. When nothing else is left, the newcomer is closed.',
+  }),
+  row({
+    name: 'extensionsOff',
+    variable: 'ZEMBRIK_EXTENSIONS_OFF',
+    default: [] as ExtensionName[],
+    parse: extensionNames,
+    meaning:
+      'Contract extensions to switch off, comma-separated: `team_members`, `task_queries`, `task_delete` (all are on ' +
+      'by default). One that is off is absent from `GET /extensions` and its route answers 404 (its `GET /tasks` ' +
+      'parameters are refused as unknown ones are).',
   }),
   row({
     name: 'moduleHelpUrl',

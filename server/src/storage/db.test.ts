@@ -45,6 +45,7 @@ const RELEASED: [number, string][] = [
   [2, '94da5ba8c9f8aa476bc7c09b1a48833a1e577e1bea2929d601c05c7f8b08eeea'],
   [3, '14177b9b8a04f13e476426f71af9a136e26759f5b0ebe86c052dfd8d8f27dd44'],
   [4, '5f66761e478374ce26715618dbe9948c5c58153d1f4a462bdd919e8a4b006372'],
+  [5, 'ea8dd25164d1eb09f9b51dba0e1d49640708ed8b7cd0a7614880fc097e8b2543'],
 ];
 
 const digest = (sql: string) =>

@@ -12,7 +12,16 @@ import { migrate, openDatabase, type Db } from './db';
 import { seedExtraTasks } from '../demo/seed_tasks';
 import { DAY_MS } from '../time';
 import { PRIORITY_CODES } from '../task_codes';
-import { STALLED_AFTER_MS, TASK_STATS_SQL, taskListSql, taskPageAnswerSql, TaskStore, type ListQuery } from './tasks';
+import {
+  extendedTaskPageAnswerSql,
+  STALLED_AFTER_MS,
+  TASK_STATS_SQL,
+  taskListSql,
+  taskPageAnswerSql,
+  TaskStore,
+  type ListQuery,
+  type TaskRow,
+} from './tasks';
 import { UserStore } from './users';
 
 const NOW = Date.UTC(2025, 2, 5, 12, 0, 0);
@@ -154,6 +163,85 @@ describe('answers', () => {
   });
 });
 
+describe('the further filters and orders', () => {
+  let db: Db;
+  let store: TaskStore;
+  let teamId: number;
+  let people: number[];
+  before(() => {
+    db = openDatabase(':memory:');
+    ({ teamId, people } = teamWithTasks(db, 2500));
+    teamWithTasks(db, 300, 'Other Team');
+    store = new TaskStore(db);
+  });
+  after(() => db.close());
+
+  const base: ListQuery = { statuses: null, priority: null, page: 1, perPage: 20 };
+
+  test('the orders and the assignee filter read their page from an index, never sorting the team', () => {
+    db.exec('ANALYZE');
+    for (const extra of [{ sort: 'due' }, { sort: 'priority' }, { assignee: 1 }, { assignee: 'none' }] as const) {
+      const query = { ...base, ...extra };
+      const sql = extendedTaskPageAnswerSql(query);
+      const params = { team: teamId, limit: 20, offset: 980, ...(extra.assignee === 1 ? { assignee: people[0] } : {}) };
+      const steps = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((r) => r.detail);
+      const what = `${JSON.stringify(extra)}:\n${steps.join('\n')}`;
+      assert.ok(!steps.some((step) => /^SCAN (tasks|t)\b/.test(step)), what);
+      assert.ok(!steps.some((step) => step.includes('TEMP B-TREE FOR ORDER BY')), what);
+    }
+  });
+
+  test('every filter, order and page gives what sorting the team in JavaScript gives', () => {
+    const rows = db.prepare('SELECT * FROM tasks WHERE team_id = ?').all(teamId) as TaskRow[];
+    const now = Date.UTC(2025, 2, 5, 12, 0, 0);
+    const rank = (p: string) => ['urgent', 'high', 'medium', 'low'].indexOf(p);
+    const orders: Record<string, (a: TaskRow, b: TaskRow) => number> = {
+      created: (a, b) => b.created_at - a.created_at || b.id - a.id,
+      due: (a, b) =>
+        Number(a.due_date === null) - Number(b.due_date === null) ||
+        (a.due_date ?? 0) - (b.due_date ?? 0) ||
+        a.id - b.id,
+      priority: (a, b) => rank(a.priority) - rank(b.priority) || b.id - a.id,
+    };
+    const queries: [Partial<ListQuery>, (t: TaskRow) => boolean][] = [
+      [{ assignee: people[1] }, (t) => t.assigned_to === people[1]],
+      [{ assignee: 'none' }, (t) => t.assigned_to === null],
+      [
+        { dueAfter: now, dueBefore: now + 7 * DAY_MS },
+        (t) => t.due_date !== null && t.due_date >= now && t.due_date < now + 7 * DAY_MS,
+      ],
+      [{ noDueDate: true }, (t) => t.due_date === null],
+      [
+        { stalledBefore: now - STALLED_AFTER_MS, statuses: ['pending', 'todo'] },
+        (t) => ['pending', 'todo'].includes(t.status) && t.updated_at <= now - STALLED_AFTER_MS,
+      ],
+      [{ priority: 'high' }, (t) => t.priority === 'high'],
+    ];
+    let compared = 0;
+    for (const [extra, keep] of queries) {
+      for (const sort of ['created', 'due', 'priority'] as const) {
+        const expected = rows
+          .filter(keep)
+          .sort(orders[sort])
+          .map((t) => t.id);
+        for (const [page, perPage] of [
+          [1, 20],
+          [3, 7],
+          [40, 20],
+        ]) {
+          const query = { ...base, ...extra, sort, page, perPage };
+          const ids = store.list(teamId, query).map((t) => t.id);
+          assert.deepEqual(ids, expected.slice((page - 1) * perPage, page * perPage), JSON.stringify(query));
+          const answered = JSON.parse(store.listAnswer(teamId, query).toString()).data.map((t: { id: number }) => t.id);
+          assert.deepEqual(answered, ids, JSON.stringify(query));
+          compared += ids.length;
+        }
+      }
+    }
+    assert.ok(compared > 400, `compared ${compared} rows`);
+  });
+});
+
 describe('counts', () => {
   const brute = (db: Db, teamId: number, now = NOW) =>
     db
@@ -245,7 +333,8 @@ describe('counts', () => {
           .flatMap((table) => ['insert', 'update', 'delete'].map((kind) => `DROP TRIGGER ${table}_render_${kind};`))
           .join(' ')}
         ALTER TABLE tasks DROP COLUMN rendered; DROP INDEX api_tokens_expires; DROP INDEX api_tokens_revoked;
-        DROP INDEX web_sessions_token; DROP INDEX web_sessions_expires;`);
+        DROP INDEX web_sessions_token; DROP INDEX web_sessions_expires; DROP INDEX tasks_team_assignee;
+        DROP INDEX tasks_team_due; DROP INDEX tasks_team_priority_rank;`);
       db.exec(`DROP TRIGGER tasks_count_insert; DROP TRIGGER tasks_count_delete; DROP TRIGGER tasks_count_update;
         DROP TRIGGER tasks_days_update; DROP TABLE task_status_counts; DROP TABLE open_task_days; DROP INDEX tasks_team_status; DROP INDEX tasks_team_priority;
         DROP INDEX tasks_open_due; DROP INDEX tasks_open_updated; PRAGMA user_version = 1;`);

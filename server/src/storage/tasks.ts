@@ -80,11 +80,118 @@ const DONE = `(${DONE_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 /** A task whose status is open and that nobody has touched for this long counts as stalled. */
 export const STALLED_AFTER_MS = 3 * DAY_MS;
 
+/** The list's orders: `updated` is the list's order of old (newest first by creation), as is `created`. */
+export const TASK_SORTS = ['updated', 'due', 'priority', 'created'] as const;
+export type TaskSort = (typeof TASK_SORTS)[number];
+
 export interface ListQuery {
   statuses: string[] | null;
   priority: string | null;
   page: number;
   perPage: number;
+  /** A member's id, or 'none' for the tasks nobody is assigned to. */
+  assignee?: number | 'none';
+  /** Due on or after this instant (milliseconds). */
+  dueAfter?: number;
+  /** Due before this instant. */
+  dueBefore?: number;
+  noDueDate?: boolean;
+  sort?: TaskSort;
+  /** Only open tasks last changed at or before this instant, as the dashboard counts them. */
+  stalledBefore?: number;
+}
+
+// Highest first; written as the index of migration 005 writes it, so that it applies.
+const PRIORITY_RANK =
+  "(CASE priority WHEN 'urgent' THEN 0 WHEN 'high' THEN 1 WHEN 'medium' THEN 2 WHEN 'low' THEN 3 ELSE 4 END)";
+
+/** Each order's terms, the last always the id, so that tasks that tie keep one place across pages. */
+const SORT_TERMS: Record<TaskSort, [string, 'ASC' | 'DESC'][]> = {
+  updated: [
+    ['created_at', 'DESC'],
+    ['id', 'DESC'],
+  ],
+  created: [
+    ['created_at', 'DESC'],
+    ['id', 'DESC'],
+  ],
+  due: [
+    ['due_date IS NULL', 'ASC'],
+    ['due_date', 'ASC'],
+    ['id', 'ASC'],
+  ],
+  priority: [
+    [PRIORITY_RANK, 'ASC'],
+    ['id', 'DESC'],
+  ],
+};
+
+/** A query that needs more than the list's own indexes: one of the further filters, or another order. */
+function isExtended(query: ListQuery): boolean {
+  return (
+    query.assignee !== undefined ||
+    query.dueAfter !== undefined ||
+    query.dueBefore !== undefined ||
+    query.noDueDate === true ||
+    query.stalledBefore !== undefined ||
+    (query.sort !== undefined && query.sort !== 'updated' && query.sort !== 'created')
+  );
+}
+
+/** The shape of a query: which conditions and which order, never a value (those are bound). */
+function shapeOf(query: ListQuery): string {
+  return JSON.stringify([
+    query.statuses?.length ?? 0,
+    query.priority !== null,
+    query.assignee === undefined ? null : query.assignee === 'none' ? 'none' : 'id',
+    query.dueAfter !== undefined,
+    query.dueBefore !== undefined,
+    query.noDueDate === true,
+    query.stalledBefore !== undefined,
+    query.sort ?? 'updated',
+  ]);
+}
+
+/**
+ * The page of the list for a query with the further filters or orders: fixed conditions, each value
+ * a parameter. The page's order terms come out as k0, k1, … so that the answer keeps that order.
+ */
+function extendedPageSql(query: ListQuery): string {
+  const conditions = ['team_id = @team'];
+  const statuses = query.statuses ?? [];
+  if (statuses.length > 0) conditions.push(`status IN (${statuses.map((_, i) => `@status${i}`).join(', ')})`);
+  if (query.priority !== null) conditions.push('priority = @priority');
+  if (query.assignee === 'none') conditions.push('assigned_to IS NULL');
+  else if (query.assignee !== undefined) conditions.push('assigned_to = @assignee');
+  if (query.dueAfter !== undefined) conditions.push('due_date >= @due_after');
+  if (query.dueBefore !== undefined) conditions.push('due_date < @due_before');
+  if (query.noDueDate === true) conditions.push('due_date IS NULL');
+  if (query.stalledBefore !== undefined) conditions.push(`status NOT IN ${CLOSED} AND updated_at <= @stalled_before`);
+  const terms = SORT_TERMS[query.sort ?? 'updated'];
+  const keys = terms.map(([term], i) => `${term} AS k${i}`).join(', ');
+  const order = terms.map(([, direction], i) => `k${i} ${direction}`).join(', ');
+  return `(SELECT id, ${keys} FROM tasks WHERE ${conditions.join(' AND ')}
+    ORDER BY ${order} LIMIT @limit OFFSET @offset) page`;
+}
+
+function extendedOrder(query: ListQuery): string {
+  return SORT_TERMS[query.sort ?? 'updated'].map(([, direction], i) => `page.k${i} ${direction}`).join(', ');
+}
+
+/** As taskListSql, for a query with the further filters or orders. */
+export function extendedTaskListSql(query: ListQuery): string {
+  return `${TASK_COLUMNS}
+    FROM ${extendedPageSql(query)}
+    JOIN tasks t ON t.id = page.id ${TASK_JOINS}
+    ORDER BY ${extendedOrder(query)}`;
+}
+
+/** As taskPageAnswerSql, for a query with the further filters or orders. */
+export function extendedTaskPageAnswerSql(query: ListQuery): string {
+  return `SELECT CAST('{"success":true,"data":[' ||
+      COALESCE(group_concat(t.rendered, ',' ORDER BY ${extendedOrder(query)}), '') || ']}' AS BLOB)
+    FROM ${extendedPageSql(query)}
+    JOIN tasks t ON t.id = page.id`;
 }
 
 /**
@@ -147,6 +254,8 @@ export class TaskStore {
   private readonly files;
   private readonly photos;
   private readonly insertTask;
+  private readonly removeAttachments;
+  private readonly removeTask;
   private readonly counts;
   private readonly pages: ReadCache<Buffer>;
 
@@ -168,6 +277,10 @@ export class TaskStore {
                          created_at, updated_at)
       VALUES (@team_id, @title, @description, @status, @priority, @due_date, @assigned_to, @created_by,
               @created_at, @updated_at)`);
+    this.removeAttachments = ['task_comments', 'task_files', 'task_photos'].map((table) =>
+      db.prepare(`DELETE FROM ${table} WHERE task_id = ?`),
+    );
+    this.removeTask = db.prepare('DELETE FROM tasks WHERE team_id = ? AND id = ?');
     this.counts = db.prepare(TASK_STATS_SQL);
     this.pages = new ReadCache<Buffer>(db, {
       entries: CACHED_PAGES,
@@ -178,32 +291,48 @@ export class TaskStore {
 
   /** The page's tasks, read row by row: what GET /tasks/:id answers for each of them. */
   list(teamId: number, query: ListQuery) {
-    const statement = this.statementFor(this.lists, taskListSql, query);
+    const statement = this.statementFor(this.lists, taskListSql, extendedTaskListSql, query);
     return this.withAttachments(statement.all(listParams(teamId, query)) as TaskListRow[]);
   }
 
   /**
    * The answer for a page of the list, as bytes, from the tasks' kept JSON; kept until the next
-   * write to the database, so a team reading the same page again and again costs one query.
+   * write to the database, so a team reading the same page again and again costs one query. A
+   * query of the stalled tasks is not kept: its boundary moves with the clock, so it never repeats.
    */
   listAnswer(teamId: number, query: ListQuery): Buffer {
-    const key = `${teamId}|${query.statuses?.join(',') ?? ''}|${query.priority ?? ''}|${query.page}|${query.perPage}`;
-    return this.pages.get(key, () => {
-      const statement = this.statementFor(this.answers, taskPageAnswerSql, query);
+    const read = () => {
+      const statement = this.statementFor(this.answers, taskPageAnswerSql, extendedTaskPageAnswerSql, query);
       return statement.pluck().get(listParams(teamId, query)) as Buffer;
-    });
+    };
+    if (query.stalledBefore !== undefined) return read();
+    const key = JSON.stringify([
+      teamId,
+      query.statuses ?? [],
+      query.priority,
+      query.page,
+      query.perPage,
+      query.assignee ?? null,
+      query.dueAfter ?? null,
+      query.dueBefore ?? null,
+      query.noDueDate === true,
+      isExtended(query) ? (query.sort ?? 'updated') : 'updated',
+    ]);
+    return this.pages.get(key, read);
   }
 
   private statementFor(
     kept: Map<string, ReturnType<Db['prepare']>>,
     sql: (statusCount: number, byPriority: boolean) => string,
+    extendedSql: (query: ListQuery) => string,
     query: ListQuery,
   ) {
     const statuses = query.statuses ?? [];
-    const shape = `${statuses.length}:${query.priority !== null}`;
+    const extended = isExtended(query);
+    const shape = extended ? shapeOf(query) : `${statuses.length}:${query.priority !== null}`;
     let statement = kept.get(shape);
     if (statement === undefined) {
-      statement = this.db.prepare(sql(statuses.length, query.priority !== null));
+      statement = this.db.prepare(extended ? extendedSql(query) : sql(statuses.length, query.priority !== null));
       kept.set(shape, statement);
     }
     return statement;
@@ -221,6 +350,19 @@ export class TaskStore {
 
   insert(task: Omit<TaskRow, 'id'>): number {
     return Number(this.insertTask.run(task).lastInsertRowid);
+  }
+
+  /**
+   * Deletes a task with its comments, files and photos; the counts follow by trigger. Notifications
+   * that name it stay (a history of what happened), as do idempotency records. True when it was there.
+   */
+  delete(teamId: number, id: number): boolean {
+    return this.db.transaction(() => {
+      if (this.row.get(teamId, id) === undefined) return false;
+      for (const statement of this.removeAttachments) statement.run(id);
+      this.removeTask.run(teamId, id);
+      return true;
+    })();
   }
 
   update(teamId: number, id: number, changes: TaskChanges, now: number): void {
@@ -278,6 +420,10 @@ function listParams(teamId: number, query: ListQuery): Record<string, unknown> {
   };
   if (query.priority !== null) params.priority = query.priority;
   (query.statuses ?? []).forEach((status, i) => (params[`status${i}`] = status));
+  if (typeof query.assignee === 'number') params.assignee = query.assignee;
+  if (query.dueAfter !== undefined) params.due_after = query.dueAfter;
+  if (query.dueBefore !== undefined) params.due_before = query.dueBefore;
+  if (query.stalledBefore !== undefined) params.stalled_before = query.stalledBefore;
   return params;
 }
 

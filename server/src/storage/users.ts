@@ -14,6 +14,14 @@ export interface Account {
   organizationName: string;
 }
 
+export interface TeamMember {
+  id: number;
+  name: string;
+  email: string;
+  avatar: string | null;
+  role: 'admin' | 'member';
+}
+
 interface AccountRow {
   id: number;
   team_id: number;
@@ -53,6 +61,7 @@ export class UserStore {
   private readonly accounts: ReadCache<Account | undefined>;
   private readonly member;
   private readonly members;
+  private readonly roster;
   private readonly insertOrganization;
   private readonly insertTeam;
   private readonly insertUser;
@@ -63,6 +72,9 @@ export class UserStore {
     this.accounts = new ReadCache(db, { entries: 4096 });
     this.member = db.prepare('SELECT 1 FROM users WHERE id = ? AND team_id = ?');
     this.members = db.prepare('SELECT id FROM users WHERE team_id = ? ORDER BY id');
+    this.roster = db.prepare(
+      'SELECT id, name, email, avatar, role FROM users WHERE team_id = ? ORDER BY name COLLATE NOCASE, id',
+    );
     this.insertOrganization = db.prepare('INSERT INTO organizations (name, created_at) VALUES (?, ?)');
     this.insertTeam = db.prepare('INSERT INTO teams (organization_id, name, created_at) VALUES (?, ?, ?)');
     this.insertUser = db.prepare(
@@ -89,6 +101,11 @@ export class UserStore {
 
   teamMemberIds(teamId: number): number[] {
     return (this.members.all(teamId) as { id: number }[]).map((row) => row.id);
+  }
+
+  /** The team's people as the members list answers them: by name without regard to ASCII case, then id. */
+  teamMembers(teamId: number): TeamMember[] {
+    return this.roster.all(teamId) as TeamMember[];
   }
 
   /** An organization with its first team. Run inside the caller's transaction. */

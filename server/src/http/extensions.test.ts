@@ -1,0 +1,63 @@
+// Each extension on or off: GET /extensions names exactly those on, and one that is off is not there at all.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { EXTENSION_NAMES, type ExtensionName } from '../settings/extensions';
+import { api, createTask, registerAccount, startService } from '../test_support/service';
+
+const OFF: ExtensionName[][] = [
+  [],
+  ['team_members'],
+  ['task_queries'],
+  ['task_delete'],
+  ['team_members', 'task_delete'],
+  [...EXTENSION_NAMES],
+];
+
+for (const off of OFF) {
+  test(`with ${off.length === 0 ? 'nothing' : off.join(', ')} off, only the rest are listed and answer`, async () => {
+    const service = await startService({ settings: { extensionsOff: off } });
+    try {
+      const admin = await registerAccount(service);
+      const on = EXTENSION_NAMES.filter((name) => !off.includes(name));
+      const listed = await api(service, 'GET', '/extensions', { token: admin.token });
+      assert.deepEqual([listed.status, listed.json], [200, { success: true, data: { extensions: on } }]);
+
+      const members = await api(service, 'GET', '/team/members', { token: admin.token });
+      assert.equal(members.status, off.includes('team_members') ? 404 : 200);
+
+      for (const query of [
+        'assigned_to=me',
+        'due_before=2025-03-05T00:00:00Z',
+        'no_due_date=true',
+        'sort=due',
+        'stalled=true',
+      ]) {
+        const answer = await api(service, 'GET', `/tasks?${query}`, { token: admin.token });
+        if (off.includes('task_queries')) {
+          const key = query.split('=')[0];
+          assert.deepEqual([answer.status, answer.json.message], [422, `Unknown query parameter "${key}"`], query);
+        } else assert.equal(answer.status, 200, query);
+      }
+      assert.equal((await api(service, 'GET', '/tasks?status=pending', { token: admin.token })).status, 200);
+
+      const task = await createTask(service, admin.token);
+      const deleted = await api(service, 'DELETE', `/tasks/${task.id}`, { token: admin.token });
+      assert.equal(deleted.status, off.includes('task_delete') ? 404 : 200);
+      assert.equal(deleted.json.success, !off.includes('task_delete'));
+    } finally {
+      await service.close();
+    }
+  });
+}
+
+test('GET /extensions needs a token and takes no parameters', async () => {
+  const service = await startService();
+  try {
+    assert.equal((await api(service, 'GET', '/extensions')).status, 401);
+    const admin = await registerAccount(service);
+    assert.equal((await api(service, 'GET', '/extensions?all=1', { token: admin.token })).status, 422);
+  } finally {
+    await service.close();
+  }
+});
