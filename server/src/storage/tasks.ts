@@ -80,7 +80,7 @@ const DONE = `(${DONE_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 /** A task whose status is open and that nobody has touched for this long counts as stalled. */
 export const STALLED_AFTER_MS = 3 * DAY_MS;
 
-/** The list's orders: `updated` is the list's order of old (newest first by creation), as is `created`. */
+/** The list's orders: `created` (newest first) is the list's order of old and the default; `updated` is last changed first. */
 export const TASK_SORTS = ['updated', 'due', 'priority', 'created'] as const;
 export type TaskSort = (typeof TASK_SORTS)[number];
 
@@ -108,7 +108,7 @@ const PRIORITY_RANK =
 /** Each order's terms, the last always the id, so that tasks that tie keep one place across pages. */
 const SORT_TERMS: Record<TaskSort, [string, 'ASC' | 'DESC'][]> = {
   updated: [
-    ['created_at', 'DESC'],
+    ['updated_at', 'DESC'],
     ['id', 'DESC'],
   ],
   created: [
@@ -134,7 +134,7 @@ function isExtended(query: ListQuery): boolean {
     query.dueBefore !== undefined ||
     query.noDueDate === true ||
     query.stalledBefore !== undefined ||
-    (query.sort !== undefined && query.sort !== 'updated' && query.sort !== 'created')
+    (query.sort !== undefined && query.sort !== 'created')
   );
 }
 
@@ -148,7 +148,7 @@ function shapeOf(query: ListQuery): string {
     query.dueBefore !== undefined,
     query.noDueDate === true,
     query.stalledBefore !== undefined,
-    query.sort ?? 'updated',
+    query.sort ?? 'created',
   ]);
 }
 
@@ -167,7 +167,7 @@ function extendedPageSql(query: ListQuery): string {
   if (query.dueBefore !== undefined) conditions.push('due_date < @due_before');
   if (query.noDueDate === true) conditions.push('due_date IS NULL');
   if (query.stalledBefore !== undefined) conditions.push(`status NOT IN ${CLOSED} AND updated_at <= @stalled_before`);
-  const terms = SORT_TERMS[query.sort ?? 'updated'];
+  const terms = SORT_TERMS[query.sort ?? 'created'];
   const keys = terms.map(([term], i) => `${term} AS k${i}`).join(', ');
   const order = terms.map(([, direction], i) => `k${i} ${direction}`).join(', ');
   return `(SELECT id, ${keys} FROM tasks WHERE ${conditions.join(' AND ')}
@@ -175,7 +175,7 @@ function extendedPageSql(query: ListQuery): string {
 }
 
 function extendedOrder(query: ListQuery): string {
-  return SORT_TERMS[query.sort ?? 'updated'].map(([, direction], i) => `page.k${i} ${direction}`).join(', ');
+  return SORT_TERMS[query.sort ?? 'created'].map(([, direction], i) => `page.k${i} ${direction}`).join(', ');
 }
 
 /** As taskListSql, for a query with the further filters or orders. */
@@ -316,7 +316,7 @@ export class TaskStore {
       query.dueAfter ?? null,
       query.dueBefore ?? null,
       query.noDueDate === true,
-      isExtended(query) ? (query.sort ?? 'updated') : 'updated',
+      isExtended(query) ? (query.sort ?? 'created') : 'created',
     ]);
     return this.pages.get(key, read);
   }

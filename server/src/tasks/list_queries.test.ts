@@ -112,7 +112,7 @@ describe('GET /tasks with the further filters and orders', () => {
       ['sort=due', ['T1', 'T8', 'T2', 'T5', 'T6', 'T3', 'T4', 'T7']],
       ['sort=priority', ['T5', 'T3', 'T6', 'T1', 'T8', 'T4', 'T7', 'T2']],
       ['sort=created', ['T8', 'T7', 'T6', 'T5', 'T4', 'T3', 'T2', 'T1']],
-      ['sort=updated', ['T8', 'T7', 'T6', 'T5', 'T4', 'T3', 'T2', 'T1']],
+      ['sort=updated', ['T1', 'T8', 'T7', 'T5', 'T3', 'T2', 'T4', 'T6']],
       ['', ['T8', 'T7', 'T6', 'T5', 'T4', 'T3', 'T2', 'T1']],
       [`sort=due&assigned_to=${member.userId}`, ['T8', 'T2', 'T4']],
       ['sort=priority&status=pending', ['T3', 'T1', 'T7']],
