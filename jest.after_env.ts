@@ -1,4 +1,25 @@
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
 
 // Screens draw against real loopback servers; on a loaded machine an answer can take over a second.
 configure({ asyncUtilTimeout: 5000 });
+
+// Animations step on animation frames, which under Jest are timers that fire between a test's own
+// steps; each frame runs inside act() so that the state it sets is applied as a frame would be,
+// rather than warned about.
+const nextFrame = globalThis.requestAnimationFrame;
+if (typeof nextFrame === 'function') {
+  globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    nextFrame((time) => {
+      act(() => callback(time));
+    });
+}
+
+// An animation on the native driver ends one frame after it starts (the test preset's stand-in for
+// the module); its end runs inside act() for the same reason.
+type EndCallback = (result: { finished: boolean }) => void;
+const nativeAnimations = NativeModules.NativeAnimatedModule as
+  { startAnimatingNode?: jest.Mock<void, [number, number, unknown, EndCallback]> } | undefined;
+nativeAnimations?.startAnimatingNode?.mockImplementation((_animation, _node, _config, endCallback) => {
+  setTimeout(() => act(() => endCallback({ finished: true })), 16);
+});

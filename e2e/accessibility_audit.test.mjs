@@ -98,8 +98,8 @@ async function cardsNamedOutOfStep(page) {
 /** Audits the settled page under `name`, keeping what it finds in `findings`. */
 async function auditor(page, look, findings) {
   return async (name) => {
-    // Dialogs and sheets fade in; axe measures what a person sees once they have.
-    await page.waitForTimeout(450);
+    // Dialogs and sheets fade in; axe measures what a person sees once they have (the screenshot
+    // is taken once the page has come to rest).
     await screenshot(page, `audit-${look}-${name}`);
     findings.push({ name, ...(await audit(page)), cards: await cardsNamedOutOfStep(page) });
   };
@@ -186,7 +186,7 @@ async function walkEveryScreen(page, check) {
   await visible(page.getByRole('button', { name: /^CRM,/ })).click();
   await page.waitForURL('**/modules?title=CRM&path=%2Fcrm%2Fdashboard');
   await visible(page.getByTestId('module-frame')).waitFor();
-  await page.waitForTimeout(1000);
+  await page.frameLocator('[data-testid="module-frame"]').locator('h1').waitFor();
   await check('module-view');
 }
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { axeViolations } from './support/axe.mjs';
-import { artifactsDir, launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { artifactsDir, launchBrowser, screenshot, steady, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
 import { serviceToken } from './support/dev_service.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
@@ -247,9 +247,10 @@ describe('premium modules', () => {
       await openDashboard(page);
       const frame = await openCrm(page);
       help.requests.length = 0;
+      const refused = page.waitForEvent('console', (message) => /frame-src/.test(message.text()));
       // As a script or a redirect of the page would.
       await frame.evaluate((url) => window.location.assign(url), help.url).catch(() => undefined);
-      await page.waitForTimeout(1000);
+      await refused;
       assert.deepEqual(help.requests, [], 'nothing was asked of the other origin');
       assert.ok(page.frames().every((f) => !f.url().startsWith(`http://127.0.0.1:${help.port}`)));
     });
@@ -330,8 +331,9 @@ describe('premium modules', () => {
         );
         assert.match(await page.locator('body').innerText(), /Signed in as Demo User/);
 
+        const refused = page.waitForEvent('console', (message) => /frame-ancestors/.test(message.text()));
         await page.goto(`http://evil.example:${evil.port}/`);
-        await page.waitForTimeout(1000);
+        await refused;
         const framed = page.frames().find((f) => f !== page.mainFrame());
         const shown = await framed
           .locator('body')
@@ -362,13 +364,12 @@ describe('looks', () => {
         }
         await openDashboard(page);
         await page.waitForFunction(() => document.querySelectorAll('[data-testid="kanban-card"]').length > 0);
-        await page.waitForTimeout(500);
+        await steady(page);
         if (variant === 'light') assert.deepEqual(await axeViolations(page, '[data-testid="dashboard-scroll"]'), []);
         const scroller = visible(page.getByTestId('dashboard-scroll'));
         const height = await scroller.evaluate((element) => element.scrollHeight);
         for (let part = 0, top = 0; top < height; part += 1, top += 700) {
           await scroller.evaluate((element, y) => (element.scrollTop = y), top);
-          await page.waitForTimeout(200);
           await screenshot(page, `dashboard-${variant}-${part + 1}`);
         }
 
@@ -384,16 +385,14 @@ describe('looks', () => {
         await board.evaluate((element) => {
           element.scrollLeft = getComputedStyle(element).direction === 'rtl' ? -1000 : 1000;
         });
-        await page.waitForTimeout(300);
+        await steady(board);
         await board.screenshot({ path: join(artifactsDir, `board-${variant}-scrolled.png`) });
 
         await openCrm(page);
-        await page.waitForTimeout(300);
         await screenshot(page, `module-${variant}`);
 
         await page.goto(`${web.url}/modules?title=CRM&path=${encodeURIComponent('/auth/mobile-session')}`);
         await visible(page.getByTestId('module-error')).waitFor();
-        await page.waitForTimeout(300);
         await screenshot(page, `module-refused-${variant}`);
       });
     });

@@ -136,7 +136,6 @@ describe('looks', () => {
         // Its full stops stay at the end of its lines in a right-to-left page.
         assert.equal(await directionOf(page, CHANGED), 'ltr');
         await visible(page.getByTestId('snack-bar-action')).waitFor();
-        await page.waitForTimeout(400);
         await screenshot(page, `edit-conflict-${variant}`);
         await visible(page.getByTestId('snack-bar-action')).click();
         await page.waitForFunction(
@@ -146,7 +145,6 @@ describe('looks', () => {
         assert.equal((await api('GET', `/tasks/${task.id}`, demo)).body.data.priority, 'urgent');
         await visible(page.getByTestId('update-button')).click();
         await page.waitForURL('**/home');
-        await page.waitForTimeout(400);
         await screenshot(page, `edit-conflict-saved-${variant}`);
       });
     });

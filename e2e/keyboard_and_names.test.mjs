@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { screenshot, withPage } from './support/browser.mjs';
+import { screenshot, steady, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/dev_service.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
@@ -210,7 +210,8 @@ describe('keyboard', () => {
 
 /** Fails with the nodes of `where` that have no name a screen reader could say. */
 async function expectNamed(page, where, root = 'body') {
-  await page.waitForTimeout(450);
+  // What fades in is named once it has come to rest.
+  await steady(page);
   const nodes = await namedNodes(page, root);
   assert.ok(nodes.length > 0, `${where} has named nodes`);
   assert.deepEqual(unnamed(nodes), [], `${where}: nodes without a name`);
@@ -312,7 +313,7 @@ describe('screen reader names', () => {
         assert.match(bellName, bell);
         for (const tab of ['tab-tasks', 'tab-dashboard', 'tab-profile']) {
           await visible(page.getByTestId(tab)).click();
-          await page.waitForTimeout(600);
+          await steady(page);
           const nodes = await namedNodes(page);
           assert.ok(nodes.length > 5, `${tab} has controls`);
           assert.deepEqual(unnamed(nodes), [], `${tab}: nodes without a name`);

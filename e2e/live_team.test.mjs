@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { screenshot, withPage } from './support/browser.mjs';
+import { screenshot, steady, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
 import { DEMO_PASSWORD, E2E_SERVICE_ORIGIN, serviceData as rest, serviceToken } from './support/dev_service.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
@@ -35,13 +35,23 @@ async function until(condition, what, ms = 15_000) {
   }
 }
 
-/** The service requests a page sends, by path and query. */
+/** The service requests a page sends, by path and query; `answered()` says whether none is still under way. */
 function recordRequests(page) {
   const requests = [];
+  let underWay = 0;
+  const ofService = (request) => new URL(request.url()).pathname.startsWith('/api/v2/');
   page.on('request', (request) => {
+    if (!ofService(request)) return;
     const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/v2/')) requests.push(`${request.method()} ${url.pathname}${url.search}`);
+    requests.push(`${request.method()} ${url.pathname}${url.search}`);
+    underWay += 1;
   });
+  const ended = (request) => {
+    if (ofService(request)) underWay -= 1;
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  requests.answered = () => underWay === 0;
   return requests;
 }
 
@@ -110,12 +120,13 @@ describe('live team data', () => {
     await twoMembers('live-journey', async (a, b, bRequests) => {
       // Both signed in after the app had started with no token stored: the channel follows the sign-in.
       await firstCard(b).waitFor();
-      await b.waitForTimeout(500);
+      await until(async () => bRequests.answered(), "B's first loads");
       const before = bRequests.length;
 
       await createThroughApp(a, title);
       // Once on the creator's list, though the answer and the message both carry it.
       await until(async () => (await firstCard(a).textContent()) === title, 'the own create on A');
+      // Proves that no second copy comes with the live message: time for it to arrive, nothing to wait on.
       await a.waitForTimeout(500);
       assert.equal(await visible(a.getByTestId('task-list-all')).getByText(title, { exact: true }).count(), 1);
 
@@ -176,7 +187,8 @@ describe('live team data', () => {
         });
         return bRequests.some((r) => r.includes('page=3'));
       }, 'the third page');
-      await b.waitForTimeout(500);
+      await until(async () => bRequests.answered(), 'the third page answered');
+      await steady(b);
       const reading = cardTitles(b, 'all').nth(30);
       const readingTitle = await reading.textContent();
       const where = await b.getByText(readingTitle, { exact: true }).first().boundingBox();
@@ -239,15 +251,20 @@ describe('live team data', () => {
         }, 'the second page');
         const token = await serviceToken();
         const created = await rest('POST', '/tasks', token, { title: `Looks ${variant} ${Date.now()}` });
-        await visible(b.getByTestId('new-tasks-pill')).waitFor();
-        await b.waitForTimeout(300);
+        const pill = visible(b.getByTestId('new-tasks-pill'));
+        await pill.waitFor();
+        assert.notEqual((await pill.innerText()).trim(), '', 'the pill says what came');
+        assert.equal(await b.evaluate(() => document.documentElement.dir), language === 'ar' ? 'rtl' : 'ltr');
+        // The list stays where it was read: the pill does not take it to the top.
+        assert.ok(await list.evaluate((el) => [el, ...el.querySelectorAll('*')].some((node) => node.scrollTop > 0)));
         await screenshot(b, `live-pill-${variant}`);
 
         await b.goto(`${web.url}/tasks/${created.id}/edit`);
         await visible(b.getByTestId('title-field')).waitFor();
         await rest('PUT', `/tasks/${created.id}`, token, { title: `${created.title} changed` });
         await visible(b.getByTestId('changed-elsewhere-notice')).waitFor();
-        await b.waitForTimeout(300);
+        assert.ok(await visible(b.getByTestId('changed-elsewhere-reload')).isVisible(), 'the notice offers a reload');
+        assert.equal(await visible(b.getByTestId('title-field')).inputValue(), created.title, 'the form is kept');
         await screenshot(b, `live-edit-notice-${variant}`);
       });
     });
@@ -274,6 +291,7 @@ describe('live team data', () => {
             'the change on B after it reconnected',
             30_000,
           );
+          // Proves that nothing of the other team arrives meanwhile: time for it to, nothing to wait on.
           await other.waitForTimeout(500);
           const otherTitles = await cardTitles(other, 'all').allTextContents();
           assert.ok(!otherTitles.some((text) => text.startsWith('Team only')), 'nothing of the other team');

@@ -100,6 +100,7 @@ test('the list pages on to the oldest notification as it is scrolled, and a relo
     );
     await page.getByTestId('more-spinner').waitFor({ state: 'detached' });
     await toEnd();
+    // Proves that no further page is asked for: time for a request to go, nothing to wait on.
     await page.waitForTimeout(500);
     // The third page is the last one that holds any; the one after it is asked for once at most.
     assert.deepEqual(asked.slice(0, 2), ['2', '3']);
@@ -117,6 +118,7 @@ test('the list pages on to the oldest notification as it is scrolled, and a relo
     assert.deepEqual(reloaded, all.slice(0, reloaded.length));
     assert.ok(reloaded.length <= PAGE);
     await toEnd();
+    // Proves that nothing more is asked for: time for a request to go, nothing to wait on.
     await page.waitForTimeout(1000);
     assert.deepEqual(asked, ['2']);
   });

@@ -180,7 +180,6 @@ describe('notifications and profile', () => {
           await visible(page.getByText(message)).waitFor();
           // The dialog's and the snack bar's animations are over before the picture.
           await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
-          await page.waitForTimeout(500);
           await screenshot(page, `language-not-loaded-${variant}`);
           assert.ok(await visible(page.getByRole('heading', { name: profile })).isVisible());
           assert.equal(await page.evaluate(() => localStorage.getItem('language')), language);
@@ -268,6 +267,8 @@ describe('notifications and profile', () => {
       for (let step = 0; step < 3; step++) {
         // Leaving the app ends the page's scripts along with this call.
         await page.evaluate(() => history.back()).catch(() => undefined);
+        // Proves that no signed-in page comes back: a Back that leaves the app or stays on the
+        // sign-in page gives no event to wait on.
         await page.waitForTimeout(1200);
         if (!page.url().startsWith(web.url)) break;
         await visible(page.getByText('Welcome Back!', { exact: true })).waitFor();

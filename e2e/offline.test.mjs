@@ -289,13 +289,11 @@ describe('looks', () => {
         await visible(page.getByTestId('create-task-button')).waitFor();
         await createTask(page, `Fetch the ladder ${variant} ${stamp}`);
         await visible(page.getByTestId('write-mark-waiting')).waitFor();
-        await page.waitForTimeout(400);
         await screenshot(page, `offline-looks-waiting-${variant}`);
 
         assert.equal((await rest('PUT', `/tasks/${task.id}`, demo, { title: `${task.title} (theirs)` })).status, 200);
         await page.context().setOffline(false);
         await visible(page.getByTestId('write-mark-conflict')).waitFor({ timeout: 20_000 });
-        await page.waitForTimeout(400);
         await screenshot(page, `offline-looks-conflict-${variant}`);
       });
     });

@@ -148,7 +148,7 @@ describe('real-time channel', () => {
         () => sockets.frames.some((f) => f.type === 'notification' && f.notification?.data?.task_id === task.id),
         'the notification frame',
       );
-      // Give the page a moment to act on it, then check it showed nothing and asked nothing.
+      // Proves a nothing: the page is given a moment to act on it, then shows nothing and asks nothing.
       await page.waitForTimeout(500);
       assert.equal(await page.evaluate(() => Notification.permission), 'default');
       assert.equal(await page.evaluate(() => window.__shownNotifications.length), 0);

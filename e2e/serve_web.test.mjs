@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { serveWeb } from '../scripts/serve_web.mjs';
-import { launchBrowser, screenshot, withPage } from './support/browser.mjs';
+import { launchBrowser, screenshot, steady, withPage } from './support/browser.mjs';
 import { E2E_SERVICE_ORIGIN } from './support/dev_service.mjs';
 
 const distDir = join(import.meta.dirname, '..', 'dist');
@@ -178,7 +178,7 @@ describe('the page’s own splash', () => {
         await tab.route(/\/_expo\/static\/js\//, noScripts);
         await tab.goto(`${base}/`);
         await tab.locator('[data-page-splash]').waitFor();
-        await tab.waitForTimeout(1000);
+        await steady(tab);
         const drawnByPage = await boxes(tab, '[data-page-splash]');
         assert.equal(await tab.evaluate(() => document.documentElement.dir), language === 'ar' ? 'rtl' : 'ltr');
         await screenshot(tab, `page-splash-${name}`);

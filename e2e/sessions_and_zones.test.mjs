@@ -159,6 +159,7 @@ describe('a session the service ended', () => {
       // The sign-in page took the place of every page: Back leaves the app (here, for the blank page
       // the browser started on) rather than returning to the ended session's pages.
       await page.goBack();
+      // Proves that the app does not bring a signed-in page back by itself meanwhile.
       await page.waitForTimeout(1000);
       assert.doesNotMatch(page.url(), /\/(home|tasks)/);
       assert.equal(await page.getByTestId('task-card').filter({ visible: true }).count(), 0);
@@ -211,9 +212,8 @@ describe('a message of the sign-in page', () => {
       await visible(page.getByTestId('password-field')).fill(DEMO_PASSWORD);
       await visible(page.getByTestId('sign-in-button')).click();
       await visible(page.getByTestId('bottom-navigation')).waitFor({ timeout: 15_000 });
-      // Well within the four seconds the message would otherwise stay.
-      await page.waitForTimeout(600);
-      assert.equal(await page.getByText('Invalid email or password').count(), 0);
+      // Gone well within the four seconds the message would otherwise stay.
+      await page.getByText('Invalid email or password').waitFor({ state: 'detached', timeout: 1500 });
       await screenshot(page, 'stale-message-home');
     });
   });

@@ -39,6 +39,7 @@ async function homeShown(page) {
 async function historyStaysSignedIn(page) {
   for (const step of ['forward', 'back']) {
     await page.evaluate((direction) => history[direction](), step).catch(() => undefined);
+    // Proves that no signed-out page comes back: a step that goes nowhere gives no event to wait on.
     await page.waitForTimeout(1000);
     if (!page.url().startsWith(web.url)) return;
     await homeShown(page);
@@ -135,7 +136,6 @@ describe('sign-in slice', () => {
       await page.getByTestId('forgot-password-link').filter({ visible: true }).click();
       await page.getByTestId('send-reset-button').filter({ visible: true }).click();
       assert.equal(await backgroundBehind(page, 'Email is required'), ORANGE);
-      await page.waitForTimeout(400);
       await screenshot(page, 'forgot-password-light');
       await page.getByTestId('reset-email-field').filter({ visible: true }).fill(' someone@example.com ');
       await page.getByTestId('send-reset-button').filter({ visible: true }).click();
@@ -144,16 +144,25 @@ describe('sign-in slice', () => {
   });
 
   test('screens in dark mode', async () => {
+    /** How light the page is behind a text, from 0 (black) to 1 (white). */
+    const lightnessBehind = async (page, text) => {
+      const [r, g, b] = (await backgroundBehind(page, text)).match(/\d+/g).map(Number);
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    };
     await withPage(browser, { colorScheme: 'dark' }, 'dark', async (page) => {
       await page.goto(`${web.url}/login`);
       await page.getByRole('heading', { name: 'Welcome Back!' }).waitFor();
+      assert.ok((await lightnessBehind(page, 'Welcome Back!')) < 0.25, 'the sign-in page is dark');
+      assert.equal(await page.getByTestId('sign-in-button').filter({ visible: true }).count(), 1);
       await screenshot(page, 'sign-in-dark');
       await page.getByTestId('sign-up-link').filter({ visible: true }).click();
       await page.getByRole('heading', { name: 'Create Account' }).waitFor();
+      assert.ok((await lightnessBehind(page, 'Create Account')) < 0.25, 'the registration page is dark');
       await screenshot(page, 'register-dark');
       await page.goBack();
       await fillSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
       await homeShown(page);
+      assert.ok((await lightnessBehind(page, 'Tasks')) < 0.25, 'the home page is dark');
       await screenshot(page, 'home-dark');
     });
   });

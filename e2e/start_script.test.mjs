@@ -251,14 +251,16 @@ describe('npm start in a terminal', { timeout: 900_000 }, () => {
     const run = startInTerminal({ servicePort, webPort });
     try {
       await run.waitFor(new RegExp(`App: http://localhost:${webPort} — demo sign-in: demo@zembrik\\.app`), 120_000);
-      // The opener failure used to stop everything about five seconds in.
-      await sleep(8000);
-      assert.equal(run.ended(), false, `npm start ended early:\n${run.output()}`);
-      assert.equal(existsSync(join(scratch, 'opener-was-run')), false, 'no browser is opened');
+      const upSince = Date.now();
       assert.equal(await answers(`http://127.0.0.1:${servicePort}/api/v2/dashboard/stats`), 401);
       // The dev server's first page can take longer than one request's five seconds on a busy machine.
       assert.ok(await webAnswers(webPort, 60_000), `the web dev server never answered:\n${run.output()}`);
       roles(run);
+      // The opener failure used to stop everything about five seconds in: proving that it no longer
+      // does takes the time itself, less what the checks above took.
+      await sleep(Math.max(0, 8000 - (Date.now() - upSince)));
+      assert.equal(run.ended(), false, `npm start ended early:\n${run.output()}`);
+      assert.equal(existsSync(join(scratch, 'opener-was-run')), false, 'no browser is opened');
 
       run.interrupt();
       const { code } = await run.exitsWithin(30_000);

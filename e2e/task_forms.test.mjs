@@ -240,6 +240,7 @@ describe('safe forms', () => {
       await page.waitForFunction(() => document.querySelector('[data-testid="create-button"][aria-disabled="true"]'));
       await button.click({ force: true });
       await button.click({ force: true });
+      // Proves that the taps on the busy button send nothing: time for a request to go, nothing to wait on.
       await page.waitForTimeout(300);
       release();
       await page.waitForURL('**/home');

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { axeViolations } from './support/axe.mjs';
-import { screenshot, withPage } from './support/browser.mjs';
+import { screenshot, steady, withPage } from './support/browser.mjs';
 import { signIn, visible } from './support/demo_session.mjs';
 import { E2E_SERVICE_ORIGIN, serviceToken } from './support/dev_service.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
@@ -42,7 +42,7 @@ const accessibilityFaults = (page, selector) => axeViolations(page, selector, { 
 async function open(page, path, marker) {
   await page.goto(`${web.url}${path}`);
   await visible(page.getByTestId(marker)).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(400);
+  await steady(page);
 }
 
 describe('looks', () => {
@@ -74,7 +74,6 @@ describe('looks', () => {
         await screenshot(page, `forms-create-${variant}`);
         await visible(page.getByTestId('due-date-field')).click();
         await page.getByTestId('react-native-paper-dates-save').waitFor();
-        await page.waitForTimeout(400);
         await screenshot(page, `forms-create-calendar-${variant}`);
         const today = new Date();
         await page
@@ -82,7 +81,6 @@ describe('looks', () => {
           .click();
         await page.getByTestId('react-native-paper-dates-save').click();
         await page.getByRole('button', { name: 'OK', exact: true }).waitFor();
-        await page.waitForTimeout(400);
         await screenshot(page, `forms-create-time-${variant}`);
       });
     });

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { join } from 'node:path';
 
 import { axeViolations } from './support/axe.mjs';
-import { screenshot, withPage } from './support/browser.mjs';
+import { screenshot, steady, withPage } from './support/browser.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_SERVICE_ORIGIN, serviceToken } from './support/dev_service.mjs';
 import { startJourney, stopJourney } from './support/journey.mjs';
 
@@ -141,7 +141,7 @@ describe('tasks tab', () => {
         answers.map((answer) => answer.query.page),
         [...Array(START_LOADS - 1).fill('1'), ...Array.from({ length: pagesAsked }, (_, i) => String(i + 1))],
       );
-      // Further scrolls at the end ask for nothing more.
+      // Further scrolls at the end ask for nothing more (the wait proves a nothing: time for a request to go).
       await list(page, 'all').evaluate((element) => (element.scrollTop = element.scrollHeight));
       await page.waitForTimeout(500);
       assert.equal(answers.length, START_LOADS - 1 + pagesAsked);
@@ -262,6 +262,7 @@ describe('tasks tab', () => {
       await choose(page, 'priority-choice', 'High');
       await page.mouse.click(195, 80);
       await page.getByText('Status', { exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });
+      // Proves that the closed sheet loads nothing: time for a request to go, nothing to wait on.
       await page.waitForTimeout(300);
       assert.equal(answers.length, START_LOADS);
       await openSheet(page);
@@ -336,7 +337,6 @@ describe('tasks tab', () => {
           await page.reload();
         }
         await signInToTasks(page);
-        await page.waitForTimeout(500);
         await screenshot(page, `tasks-${variant}`);
         const overdue = page
           .getByTestId('task-card')
@@ -344,7 +344,7 @@ describe('tasks tab', () => {
           .filter({ has: page.getByText(/^Overdue/) })
           .first();
         await overdue.scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
+        await steady(overdue);
         const border = await overdue.evaluate((element) => getComputedStyle(element).borderTopColor);
         assert.equal(border, 'rgb(239, 68, 68)', 'an overdue card has the error border');
         await overdue.screenshot({ path: join(import.meta.dirname, 'artifacts', `overdue-card-${variant}.png`) });
@@ -352,7 +352,7 @@ describe('tasks tab', () => {
           assert.deepEqual(await accessibilityFaults(page, '[data-testid="task-list-all"]'), []);
         }
         await page.getByTestId('filter-button').filter({ visible: true }).click();
-        await page.waitForTimeout(500);
+        await page.getByTestId('filter-sheet').filter({ visible: true }).waitFor();
         await page.getByTestId('status-choice').getByRole('button').click();
         await screenshot(page, `filter-sheet-${variant}`);
         if (variant === 'light') assert.deepEqual(await accessibilityFaults(page, '[data-testid="filter-sheet"]'), []);

@@ -63,8 +63,7 @@ describe('every screen in Arabic, German and Japanese', () => {
         const shown = [];
         /** Waits for the screen to settle, keeps its picture and notes any key it shows. */
         async function look(name) {
-          // Dialogs and sheets fade and slide in; the picture is of the settled screen.
-          await page.waitForTimeout(500);
+          // Dialogs and sheets fade and slide in; the picture is of the settled screen (taken once it has come to rest).
           await screenshot(page, `texts-${code}-${name}`);
           shown.push([name, await keysOnPage(page)]);
         }

@@ -160,6 +160,7 @@ describe('the token, end to end', () => {
         });
         return answer.status === 401;
       }, 'the revocation');
+      // Proves that nothing sends the token after the revocation (checked below): a late request has time to go.
       await page.waitForTimeout(2500);
       await screenshot(page, 'token-journey-signed-out');
 

@@ -38,9 +38,32 @@ export async function launchBrowser(extraArgs = []) {
 
 export const artifactsDir = join(import.meta.dirname, '..', 'artifacts');
 
+/** Two animation frames of the page: whatever a frame was drawing has been painted. */
+const twoFrames = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/**
+ * Waits until the page (or one element, a locator) draws the same pixels two frames running: fades,
+ * slides, scrolls and late fonts have come to rest. A page that never rests (a spinner turning) is
+ * taken as it is once `timeout` has passed; the caller's own checks say what it must show.
+ */
+export async function steady(target, { timeout = 5000 } = {}) {
+  const page = typeof target.page === 'function' ? target.page() : target;
+  const deadline = Date.now() + timeout;
+  let last = await target.screenshot();
+  while (Date.now() < deadline) {
+    await twoFrames(page);
+    const next = await target.screenshot();
+    if (next.equals(last)) return;
+    last = next;
+  }
+}
+
+/** Keeps a picture of the page once it has come to rest. */
 export async function screenshot(page, name) {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name}.png`);
+  await steady(page);
   await page.screenshot({ path });
   return path;
 }
@@ -80,7 +103,9 @@ export async function withPage(browser, options, name, body) {
       throw new Error(`the page reported errors:\n${[...errors.map(String), ...consoleErrors].join('\n')}`);
     }
   } catch (error) {
-    await screenshot(page, `failed-${name}`).catch(() => undefined);
+    // As it is at the failure, not once it has come to rest.
+    mkdirSync(artifactsDir, { recursive: true });
+    await page.screenshot({ path: join(artifactsDir, `failed-${name}.png`) }).catch(() => undefined);
     throw error;
   } finally {
     await context.close();

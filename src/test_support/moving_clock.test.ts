@@ -17,6 +17,7 @@ describe('shiftClock', () => {
     expect(first - before).toBeGreaterThanOrEqual(-5 * HOUR);
     expect(first - before).toBeLessThan(-5 * HOUR + 1000);
     expect(new Shifted().getTime() - Date.now()).toBeLessThan(-5 * HOUR + 1000);
+    // Real time has to pass for the clock to be seen moving at its real pace.
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(Shifted.now() - first).toBeGreaterThanOrEqual(25);
   });

@@ -59,6 +59,9 @@ describe('the bounds and the clamping, with the clock at 14:07:30 on 5 March 202
       picker.isDayEnabled(2025, 3, 5),
       picker.isDayEnabled(2025, 3, 31),
     ]).toEqual([false, true, true]);
+    // Closed as a user would leave it: the calendar's next batch of days is drawn before the test ends.
+    await picker.closeCalendar();
+    expect(chosen).toEqual([]);
   });
 
   it('offers the last day of the 365 and no later one; a time past the limit on it becomes the limit', async () => {

@@ -6,6 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import { navigationRef } from '../core/navigation';
 import { renderWithApp } from '../test_support/render_app';
+import { nothingHappensWithin } from '../test_support/absence';
 import { SnackColors, useClosingSnackBar, useSnackBar } from './snack_bar';
 
 type Pages = { first: undefined; second: undefined; third: undefined };
@@ -82,7 +83,7 @@ it('stays while its page is shown: a change that keeps the page does not take it
   const { user } = pages();
   await user.press(await screen.findByText('show on first'));
   act(() => navigationRef.setParams({} as never));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await nothingHappensWithin(50);
   expect(screen.getByText('message of first')).toBeOnTheScreen();
 });
 
@@ -92,7 +93,7 @@ it('the message a page closes with stays over the page below, and goes when that
   go(StackActions.push('second'));
   await user.press(await screen.findByText('save second'));
   expect(await screen.findByText('page first')).toBeOnTheScreen();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await nothingHappensWithin(50);
   expect(screen.getByText('second saved')).toBeOnTheScreen();
   go(StackActions.push('third'));
   await gone('second saved');

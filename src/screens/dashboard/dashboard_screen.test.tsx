@@ -96,8 +96,6 @@ describe('loading', () => {
       expect(screen.getByText('After')).toBeOnTheScreen();
       expect(refreshControl().refreshing).toBe(false);
     });
-    // The chart's change animation runs a few frames more; they draw inside the test.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   });
 });
 

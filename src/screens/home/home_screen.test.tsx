@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { override } from '../../core/state_holders';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { NotificationProvider } from '../../providers/notifications/notification_provider';
+import { TaskProvider } from '../../providers/tasks/task_provider';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
 import { ScriptServer } from '../../test_support/script_server';
@@ -27,12 +28,17 @@ beforeEach(() => {
   server.answer(() => ({ status: 200, json: { success: true, data: { notifications: [], unread_count: 3 } } }));
 });
 
-/** The real notification holder, talking to the scripted server. */
+/** The real notification, dashboard and task holders, talking to the scripted server. */
 function setup(locale?: AppLocale) {
   const store = new UserStore(new SessionHub());
   const notifications = new NotificationProvider(apiFor(server), store);
   const dashboard = new DashboardProvider(apiFor(server), store);
-  const holders = [override(NotificationProvider, () => notifications), override(DashboardProvider, () => dashboard)];
+  const tasks = new TaskProvider(apiFor(server), store);
+  const holders = [
+    override(NotificationProvider, () => notifications),
+    override(DashboardProvider, () => dashboard),
+    override(TaskProvider, () => tasks),
+  ];
   const view = renderWithApp(<ScreenStack route="/home" component={HomeScreen} />, {
     holders,
     withNavigation: true,
@@ -40,7 +46,9 @@ function setup(locale?: AppLocale) {
   });
   // The bar takes touches only once it has been laid out, which a test renderer never does itself.
   fireEvent(screen.getByTestId('bottom-navigation'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
-  return { ...view, notifications };
+  // The pages' first loads end before the test does, so that their answers do not land after it.
+  const loadsEnded = () => waitFor(() => expect([tasks.isLoading, dashboard.isLoading]).toEqual([false, false]));
+  return { ...view, notifications, loadsEnded };
 }
 
 const notificationRequests = () => server.requests.filter((r) => r.path === '/api/v2/notifications');
@@ -50,7 +58,7 @@ const visiblePage = (title: string) => screen.getByRole('header', { name: title 
 
 describe('HomeScreen', () => {
   it('opens on the tasks tab, loads the hidden dashboard without drawing it, and fetches notifications once', async () => {
-    const { notifications } = setup();
+    const { notifications, loadsEnded } = setup();
     expect(visiblePage('Tasks')).toBeVisible();
     await waitFor(() => expect(notifications.unreadCount).toBe(3));
     // The dashboard's first load runs before it is ever shown…
@@ -65,11 +73,13 @@ describe('HomeScreen', () => {
       ['page', '1'],
       ['per_page', '20'],
     ]);
+    await loadsEnded();
   });
 
   it('switches pages without rebuilding them or fetching again', async () => {
-    const { user, notifications } = setup();
+    const { user, notifications, loadsEnded } = setup();
     await waitFor(() => expect(notifications.unreadCount).toBe(3));
+    await loadsEnded();
     const tasksPage = visiblePage('Tasks');
     await user.press(screen.getByTestId('tab-profile'));
     expect(visiblePage('Profile')).toBeVisible();
@@ -87,10 +97,11 @@ describe('HomeScreen', () => {
     expect(statsRequests()).toHaveLength(1);
   });
 
-  it('labels its destinations in the current language', () => {
-    setup({ languageCode: 'tr', countryCode: 'TR' });
+  it('labels its destinations in the current language', async () => {
+    const { loadsEnded } = setup({ languageCode: 'tr', countryCode: 'TR' });
     for (const label of ['Görevler', 'Panel', 'Profil']) {
       expect(screen.getAllByText(label, { includeHiddenElements: true }).length).toBeGreaterThan(0);
     }
+    await loadsEnded();
   });
 });

@@ -16,8 +16,14 @@ import { UserStore } from '../../services/user_store';
 import { SessionHub } from '../../services/session_hub';
 
 const PRIMARY = AppTheme.lightTheme.colors.primary;
-const NOW = Date.UTC(2024, 2, 20, 12, 0, 0);
+// Noon on 20 March 2024 in the zone the suite runs in, so that a date shown is the same local day in every zone.
+const NOW = new Date(2024, 2, 20, 12, 0, 0).getTime();
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
+/** A local time of the device as the service writes it: in UTC, or with the offset of a zone five hours east. */
+const localAt = (day: number, hour: number, minute: number) => new Date(2024, 2, day, hour, minute);
+const inUtc = (local: Date) => local.toISOString();
+const atPlusFive = (local: Date) =>
+  new Date(local.getTime() + 5 * 60 * 60 * 1000).toISOString().replace('.000Z', '+05:00');
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -100,8 +106,9 @@ describe('rows', () => {
     ['61 minutes ago', ago(61 * MINUTE), '1h ago'],
     ['47 hours ago', ago(47 * HOUR), '1d ago'],
     ['exactly 7 days and 1 hour ago', ago(7 * DAY + HOUR), '7d ago'],
-    ['8 days ago, read as UTC', '2024-03-11T23:30:00Z', '11/3/2024'],
-    ['8 days ago, with an offset', '2024-03-12T01:30:00+05:00', '11/3/2024'],
+    // Late on the local 11th: an instant read in another zone's day would show the 12th or the 10th.
+    ['8 days ago, read as UTC', inUtc(localAt(11, 23, 30)), '11/3/2024'],
+    ['8 days ago, with an offset', atPlusFive(localAt(11, 23, 30)), '11/3/2024'],
     ['in the future', ago(-10 * MINUTE), 'Just now'],
   ])('a notification created %s (%s) reads "%s"', async (_name, createdAt, text) => {
     await showScreen(page([makeNote({ id: 1, created_at: createdAt })], 1));

@@ -13,6 +13,7 @@ import { type Reply, ScriptServer } from '../../test_support/script_server';
 import { taskJson } from '../../test_support/task_factory';
 import { bodiesOf, envelope, refusal, requestsOf } from '../../test_support/task_server';
 import { apiFor } from '../../test_support/test_api';
+import { nothingHappensWithin } from '../../test_support/absence';
 import { SnackColors } from '../../widgets/snack_bar';
 import { CreateTaskScreen } from './create_task_screen';
 import { UserStore } from '../../services/user_store';
@@ -84,7 +85,7 @@ describe('the request', () => {
     const { user } = await showCreate();
     await user.press(createButton());
     expect(await screen.findByText('Task title is required')).toBeOnTheScreen();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await nothingHappensWithin(50);
     expect(requestsOf(server, 'POST')).toEqual([]);
   });
 
@@ -201,7 +202,7 @@ describe('saving', () => {
     expect(busy).toBeBusy();
     expect(within(busy).queryByText('Create Task')).toBeNull();
     await user.press(busy);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await nothingHappensWithin(50);
     expect(held.count).toBe(1);
 
     await act(async () => held.answer(0, envelope(taskJson({ id: 99 }), 201)));
@@ -221,7 +222,7 @@ describe('saving', () => {
       fireEvent.press(button);
     });
     await held.arrived(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await nothingHappensWithin(50);
     expect(held.count).toBe(1);
     await act(async () => held.answer(0, envelope(taskJson({ id: 99 }), 201)));
   });

@@ -13,6 +13,7 @@ import { type Reply, ScriptServer } from '../../test_support/script_server';
 import { refusal, requestsOf } from '../../test_support/task_server';
 import { apiFor } from '../../test_support/test_api';
 import { VersionedTask } from '../../test_support/versioned_task_script';
+import { nothingHappensWithin } from '../../test_support/absence';
 import { SnackColors } from '../../widgets/snack_bar';
 import { EditTaskScreen } from './edit_task_screen';
 import { UserStore } from '../../services/user_store';
@@ -112,7 +113,7 @@ describe('an update refused because the task changed since', () => {
     expect(holder.isLoading).toBe(false);
     expect(updateButton()).not.toBeDisabled();
     expect(routeNames()).toEqual(['/home', '/edit-task']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await nothingHappensWithin(50);
     expect(puts()).toHaveLength(1);
     expect(service.task).toMatchObject({ title: 'Plan', status: 'in_progress', priority: 'high' });
   });

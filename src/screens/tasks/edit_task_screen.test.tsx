@@ -13,6 +13,7 @@ import { type RecordedRequest, type Reply, ScriptServer } from '../../test_suppo
 import { taskJson } from '../../test_support/task_factory';
 import { bodiesOf, envelope, refusal, requestsOf } from '../../test_support/task_server';
 import { apiFor } from '../../test_support/test_api';
+import { nothingHappensWithin } from '../../test_support/absence';
 import { SnackColors } from '../../widgets/snack_bar';
 import { EditTaskScreen } from './edit_task_screen';
 import { TaskDetailScreen } from './task_detail_screen';
@@ -292,7 +293,7 @@ describe('the request', () => {
     await user.clear(titleField());
     await user.press(updateButton());
     expect(await screen.findByText('Task title is required')).toBeOnTheScreen();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await nothingHappensWithin(50);
     expect(requestsOf(server, 'PUT')).toEqual([]);
   });
 });
@@ -359,7 +360,7 @@ describe('from the detail screen', () => {
     const { user } = await openDetailThenEdit();
     await user.press(screen.getByRole('button', { name: 'Back' }));
     await screen.findByTestId('task-info-card');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await nothingHappensWithin(100);
     expect(gets()).toBe(2);
     expect(routeNames()).toEqual(['/home', '/task-detail']);
   });
@@ -384,7 +385,7 @@ describe('from the detail screen', () => {
 
     expect(await screen.findByTestId('detail-title')).toHaveTextContent('Plan twice');
     await waitFor(() => expect(gets()).toBe(3));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await nothingHappensWithin(100);
     expect(routeNames()).toEqual(['/home', '/task-detail']);
     expect(gets()).toBe(3);
     expect(stored.title).toBe('Plan twice');

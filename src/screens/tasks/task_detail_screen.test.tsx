@@ -131,7 +131,8 @@ describe('a task in full', () => {
     description: 'Book the hall and send the invitations.',
     status: 'in_progress',
     priority: 'high',
-    due_date: '2025-03-14T09:00:00.000Z',
+    // 27 hours before now wherever the suite runs: a whole day back, not the same local day.
+    due_date: localAt(3, 14, 9),
     assigned_user_id: 12,
     assigned_user_name: 'Tomas',
     creator_name: 'Mira',
