@@ -132,4 +132,3 @@ function sameDirectory(a: TeamDirectory, b: TeamDirectory): boolean {
   if (a.members.length !== b.members.length) return false;
   return a.members.every((one, index) => JSON.stringify(one.toJson()) === JSON.stringify(b.members[index].toJson()));
 }
-
