@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-const ok = (data: unknown): Reply => ({ status: 200, json: { success: true, data } });
+const ok = (data: unknown) => ({ status: 200, json: { success: true, data } });
 const notFound: Reply = { status: 404, json: { success: false, message: 'Not found' } };
 const MIRA = { id: 2, name: 'Mira Okafor', email: 'mira@zembrik.app', avatar: null, role: 'admin' };
 const JONAS = {
