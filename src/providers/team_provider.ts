@@ -52,6 +52,7 @@ export class TeamProvider extends UserDataHolder {
   });
   // Of overlapping refreshes the latest started decides.
   private _latest = 0;
+  private _refreshing: Promise<void> = Promise.resolve();
   private readonly _stops: (() => void)[] = [];
 
   constructor(
@@ -88,8 +89,19 @@ export class TeamProvider extends UserDataHolder {
     return this._directory.value.extensions.has(extension);
   }
 
+  /** Settles once the latest refresh started has ended. */
+  whenRefreshed(): Promise<void> {
+    return this._refreshing;
+  }
+
   /** Asks the service what it offers and, when it offers them, for the members. Never fails. */
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    const run = this._refresh();
+    this._refreshing = run;
+    return run;
+  }
+
+  private async _refresh(): Promise<void> {
     if (this._users.userId === null) return;
     const session = this.session;
     const turn = ++this._latest;

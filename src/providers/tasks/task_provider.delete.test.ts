@@ -51,7 +51,7 @@ async function signedIn() {
   const store = new UserStore(hub);
   const outbox = new Outbox(api, store, connectivity);
   const timers = new ManualTimers();
-  const tasks = new TaskProvider(api, store, null, { outbox, connectivity, timers });
+  const tasks = new TaskProvider(api, store, null, { outbox, connectivity }, timers);
   hub.signedIn('1', 'restored');
   await store.whenRestored();
   await tasks.fetchTasks();

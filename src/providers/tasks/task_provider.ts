@@ -43,8 +43,6 @@ export type OfflineOptions = {
   outbox: Outbox;
   connectivity: Pick<Connectivity, 'online' | 'changes'>;
   now?: () => number;
-  /** The delete's grace time runs on these; tests fire it themselves. */
-  timers?: Timers;
 };
 
 /** How a task's queued write stands, as its card shows it. */
@@ -96,7 +94,6 @@ export class TaskProvider extends UserDataHolder {
   private _listLoadedAt: number | null = null;
   private readonly _connectivity: Pick<Connectivity, 'online' | 'changes'> | null;
   private readonly _now: () => number;
-  private readonly _timers: Timers;
   // Deletes within their grace time, by task id: not sent yet, and the task is shown nowhere.
   private readonly _pendingDeletes = new Map<string, PendingDelete>();
   private _listed: { source: readonly TaskModel[]; pending: number; tasks: readonly TaskModel[] } | null = null;
@@ -107,11 +104,12 @@ export class TaskProvider extends UserDataHolder {
     private readonly _users: UserStore,
     live: LiveFeed | null = null,
     offline: OfflineOptions | null = null,
+    // The delete's grace time runs on these; tests fire it themselves.
+    private readonly _timers: Timers = systemTimers,
   ) {
     super(_users);
     this._connectivity = offline?.connectivity ?? null;
     this._now = offline?.now ?? Date.now;
-    this._timers = offline?.timers ?? systemTimers;
     const facts = () => this._facts.value;
     this._writes = new QueuedWriteView(offline?.outbox ?? null, facts);
     this._list = new TaskListPages(api, this.slot('tasks.list', { initial: emptyTaskList }), {
