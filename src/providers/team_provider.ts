@@ -85,6 +85,16 @@ export class TeamProvider extends UserDataHolder {
     return this._directory.value.members;
   }
 
+  /** The member list when the service offers one; null when it does not (the forms then offer none). */
+  get memberList(): readonly TeamMember[] | null {
+    return this.has('team_members') ? this.members : null;
+  }
+
+  /** Who is signed in: the member the forms mark as the user. */
+  get userId(): string | null {
+    return this._users.userId;
+  }
+
   has(extension: ServiceExtension): boolean {
     return this._directory.value.extensions.has(extension);
   }

@@ -26,7 +26,7 @@ import { Gap } from '../../widgets/gap';
 import { SnackColors, useClosingSnackBar, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
 import { ChangedElsewhereNotice } from './changed_elsewhere_notice';
-import { assigneeChoices, priorityChoices, statusChoices } from './task_form_choices';
+import { assigneeChoices, assigneeSearch, priorityChoices, statusChoices } from './task_form_choices';
 import { updateTaskRequest } from './task_request';
 import { TaskTextFields } from './task_text_fields';
 
@@ -64,7 +64,8 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
   const showClosing = useClosingSnackBar();
   const closeWithResult = useCloseWithResult();
   const holder = useRead(TaskProvider);
-  const members = useWatch(TeamProvider, (team) => team.members);
+  const members = useWatch(TeamProvider, (team) => team.memberList);
+  const userId = useWatch(TeamProvider, (team) => team.userId);
   const mounted = useMountedRef();
   const form = useFormHandle();
   const title = useTextController(task.title);
@@ -176,7 +177,12 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
           <DropdownField
             label={l10n.text('assigned_to')}
             value={assignee}
-            choices={assigneeChoices(l10n, members)}
+            choices={assigneeChoices(l10n, {
+              members,
+              userId,
+              current: task.assignedUserId === null ? null : { id: task.assignedUserId, name: task.assignedUserName },
+            })}
+            search={assigneeSearch(l10n, members)}
             onChange={setAssignee}
             prefixIcon="person"
             filled
