@@ -26,6 +26,7 @@ import { Gap } from '../../widgets/gap';
 import { SnackColors, useClosingSnackBar, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
 import { ChangedElsewhereNotice } from './changed_elsewhere_notice';
+import { TaskDeletedNotice } from './task_detail_deleted_notice';
 import { assigneeChoices, assigneeSearch, priorityChoices, statusChoices } from './task_form_choices';
 import { updateTaskRequest } from './task_request';
 import { TaskTextFields } from './task_text_fields';
@@ -82,6 +83,8 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
   const changedElsewhere =
     latest !== null && latest !== task && isNewer(latest, task) && !holder.isOwnWrite(latest) && !saving;
   const refusedAsStale = useRef(false);
+  // Deleted while open: what was typed stays until the form is left, but it can no longer be saved.
+  const deleted = useWatch(TaskProvider, (provider) => provider.isDeleted(taskId));
 
   // The one place an update is sent.
   const _send = async (request: TaskRequestMap) => {
@@ -96,7 +99,12 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
   };
 
   const _save = async () => {
-    if (closed.current || !form.validate()) return;
+    if (closed.current) return;
+    if (holder.isDeleted(taskId)) {
+      showSnack(l10n.text('task_was_deleted'), SnackColors.failure);
+      return;
+    }
+    if (!form.validate()) return;
     const request = updateTaskRequest(
       { title: title.text, description: description.text, status, priority, dueDate, assignee },
       task,
@@ -138,7 +146,8 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
           testID="reload-progress"
         />
       ) : null}
-      {changedElsewhere ? <ChangedElsewhereNotice onReload={onReload} reloading={reloading} /> : null}
+      {deleted ? <TaskDeletedNotice /> : null}
+      {changedElsewhere && !deleted ? <ChangedElsewhereNotice onReload={onReload} reloading={reloading} /> : null}
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Form handle={form}>
           <TaskTextFields title={title} description={description} onSave={() => void _save()} />
