@@ -28,7 +28,13 @@ export function TaskDetailMenu({
   if (!open) return null;
   return (
     <>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} testID="task-menu-backdrop" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessible={false}
+        focusable={false}
+        testID="task-menu-backdrop"
+      />
       <View
         style={[styles.menu, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}
         accessibilityRole="menu"
