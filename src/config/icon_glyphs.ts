@@ -27,6 +27,7 @@ export const iconGlyphs = {
     'horizontal-rule',
     'image',
     'info-outline',
+    'more-vert',
     'notifications-none',
     'pending',
     'pending-actions',

@@ -15,9 +15,10 @@ import { nodeHttpAdapter } from '../test_support/test_api';
 const TOKEN = 'tok-matrix';
 const NOTE = resolve(__dirname, '../../docs/fault_matrix.md');
 
-// The good answers that set a holder up before the fault: the counts and the notifications it keeps.
+// The good answers that set a holder up before the fault: the counts, members and notifications it keeps.
 const setupAnswers = new Map<string, object>([
   ['GET /api/v2/dashboard/stats', { success: true, data: { total_tasks: 9 } }],
+  ['GET /api/v2/team/members', { success: true, data: [{ id: 2, name: 'Mira Okafor', role: 'admin' }] }],
   [
     'GET /api/v2/notifications',
     {
@@ -45,7 +46,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-describe('the fault matrix of the thirteen operations', () => {
+describe('the fault matrix of the sixteen operations', () => {
   test.each(cells.map((cell, index) => [cell.operation.name, cell.fault, index] as const))(
     '%s under %s',
     async (_name, fault, index) => {
@@ -80,7 +81,7 @@ describe('the fault matrix of the thirteen operations', () => {
 
       let message: string | null;
       try {
-        message = await operation.run({ api, storage, secure, hub, background: [], faultBegins });
+        message = await operation.run({ api, storage, secure, hub, fault, background: [], faultBegins });
       } finally {
         if (!server.listening) await server.listen();
       }

@@ -18,7 +18,7 @@ export function appHolders(services: AppServices): readonly HolderDefinition[] {
     holder(LanguageProvider, () => new LanguageProvider(storage)),
     holder(AuthProvider, () => new AuthProvider(api, storage, session, socialAuth, userStore, revocations, outbox)),
     holder(TaskProvider, () => new TaskProvider(api, userStore, live, offline)),
-    holder(TeamProvider, () => new TeamProvider()),
+    holder(TeamProvider, () => new TeamProvider(api, userStore, session, live)),
     holder(NotificationProvider, () => new NotificationProvider(api, userStore, live, offline)),
     holder(DashboardProvider, () => new DashboardProvider(api, userStore, { live, connectivity })),
   ];

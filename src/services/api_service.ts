@@ -177,6 +177,25 @@ export class ApiService {
     return this._bodyMap(this._http.put(`/tasks/${pathSegment(taskId)}`, taskData, { headers }));
   }
 
+  /**
+   * Deletes a task. Given the version the user saw, the service refuses it with 412 when the task
+   * has changed since, as for an edit.
+   */
+  async deleteTask(taskId: string, version: TaskVersion | null = null): Promise<BodyMap> {
+    const headers = preconditionHeaders(version);
+    return this._bodyMap(this._http.delete(`/tasks/${pathSegment(taskId)}`, { headers }));
+  }
+
+  /** The names of the optional parts of the interface the service has switched on. */
+  async getExtensions(): Promise<BodyMap> {
+    return this._bodyMap(this._http.get('/extensions'));
+  }
+
+  /** The members of the caller's team. */
+  async getTeamMembers(): Promise<BodyMap> {
+    return this._bodyMap(this._http.get('/team/members'));
+  }
+
   async getDashboardStats(): Promise<BodyMap> {
     return this._bodyMap(this._http.get('/dashboard/stats'));
   }

@@ -23,7 +23,8 @@ export type WriteState =
 /**
  * One write the user made that the service has not taken yet, with its identity from the tap on:
  * a create its Idempotency-Key (and the id its record is shown under until the service gives
- * one), an edit the version of the copy it was made from and that copy, a mark-read its entry.
+ * one), an edit the version of the copy it was made from and that copy, a delete the version the
+ * user saw, a mark-read its entry.
  */
 export type QueuedWrite =
   | {
@@ -42,6 +43,7 @@ export type QueuedWrite =
       readonly base: JsonObject;
       readonly state: WriteState;
     }
+  | { readonly kind: 'delete'; readonly id: string; readonly version: TaskVersion | null; readonly state: WriteState }
   | { readonly kind: 'read'; readonly id: string; readonly state: WriteState }
   | { readonly kind: 'read_all'; readonly id: string; readonly state: WriteState };
 
@@ -52,7 +54,7 @@ export type WriteOutcome =
 
 export type OutboxApi = Pick<
   ApiService,
-  'createTask' | 'updateTask' | 'markNotificationAsRead' | 'markAllNotificationsAsRead'
+  'createTask' | 'updateTask' | 'deleteTask' | 'markNotificationAsRead' | 'markAllNotificationsAsRead'
 >;
 
 const TAG = 'Outbox';
@@ -194,6 +196,8 @@ export class Outbox {
         return this._api.createTask({ ...write.data }, write.key);
       case 'update':
         return this._api.updateTask(write.id, { ...write.data }, write.version);
+      case 'delete':
+        return this._api.deleteTask(write.id, write.version);
       case 'read':
         return this._api.markNotificationAsRead(write.id).then(() => null);
       case 'read_all':
@@ -228,8 +232,8 @@ export class Outbox {
       Logger.info(TAG, `A queued ${write.kind} waits for the next round`);
       return false;
     }
-    if ((write.kind === 'read' || write.kind === 'read_all') && status === 404) {
-      // The notification is gone: nothing is left to mark.
+    if ((write.kind === 'read' || write.kind === 'read_all' || write.kind === 'delete') && status === 404) {
+      // The notification or task is gone: nothing is left to mark or delete.
       this._taken(write, null);
       return true;
     }
@@ -272,6 +276,11 @@ function readWrites(json: unknown): readonly QueuedWrite[] {
     if (typeof id !== 'string' || id === '') throw new TypeError('a queued write has no id');
     if (!isState(state)) throw new TypeError('a queued write has no state');
     if (kind === 'read' || kind === 'read_all') return { kind, id, state };
+    if (kind === 'delete') {
+      const version = (entry as Record<string, unknown>).version;
+      if (!isVersion(version)) throw new TypeError('a queued delete without a readable version');
+      return { kind, id, version, state };
+    }
     if (kind !== 'create' && kind !== 'update') throw new TypeError(`a queued write of kind "${String(kind)}"`);
     const { data, base } = entry as Record<string, unknown>;
     if (!isBody(data) || !isJsonObject(base)) throw new TypeError('a queued task write without its data');

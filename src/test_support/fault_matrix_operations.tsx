@@ -1,4 +1,4 @@
-// The thirteen REST operations as their callers run them, for the fault matrix: each drives its
+// The sixteen REST operations as their callers run them, for the fault matrix: each drives its
 // holder or screen to its end, checks the caller's busy flags, and gives the message it ends with.
 import { screen, waitFor } from '@testing-library/react-native';
 
@@ -8,6 +8,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { DashboardProvider } from '../providers/dashboard_provider';
 import { NotificationProvider } from '../providers/notifications/notification_provider';
 import { TaskProvider } from '../providers/tasks/task_provider';
+import { TeamProvider } from '../providers/team_provider';
 import { LoginScreen } from '../screens/auth/login_screen';
 import type { ApiService } from '../services/api_service';
 import type { SessionHub } from '../services/session_hub';
@@ -39,6 +40,8 @@ export type Context = {
   hub: SessionHub;
   /** Background sends the caller does not wait for (the logout's revocation). */
   background: Promise<unknown>[];
+  /** The fault this cell answers with. */
+  fault: Fault;
   /** Called once the caller is set up: from here on the server answers with the fault. */
   faultBegins: () => Promise<void>;
 };
@@ -226,6 +229,64 @@ export const operations: Operation[] = [
     signedIn: true,
     expected: holderMessage('answers false; isLoading false'),
     run: tasksDriven((tasks) => tasks.updateTask('7', { title: 'Changed' }), false),
+  },
+  {
+    name: 'deleteTask (TaskProvider.deleteTask)',
+    signedIn: true,
+    // Gone already, or a repeat: the task counts as deleted.
+    expected: (fault) =>
+      fault === '404'
+        ? { message: null, sends: 1, after: 'counts as done; the task stays gone' }
+        : {
+            message: fault === '403' ? 'This action is unauthorized.' : userMessageFor(fault),
+            sends: sends(fault),
+            after: 'isLoading false; the task shown again',
+          },
+    run: async (ctx) => {
+      const timers = new ManualTimers();
+      const tasks = new TaskProvider(ctx.api, new UserStore(ctx.hub), null, null, timers);
+      const wasBusy = watchBusy(tasks, () => tasks.isLoading);
+      const outcome = tasks.deleteTask('7');
+      timers.fire('timeout');
+      const result = await outcome;
+      expect(wasBusy()).toBe(true);
+      expect([tasks.isLoading, tasks.isDeleted('7')]).toEqual([false, result.kind === 'deleted']);
+      return result.kind === 'refused' ? result.message : null;
+    },
+  },
+  {
+    name: 'getExtensions (TeamProvider.refresh)',
+    signedIn: true,
+    expected: (fault) => ({ message: null, sends: sends(fault), after: 'no extensions and no members; no error' }),
+    run: async (ctx) => {
+      const team = new TeamProvider(ctx.api, new UserStore(ctx.hub), ctx.hub);
+      await team.whenRefreshed();
+      expect([[...team.extensions], team.members]).toEqual([[], []]);
+      return null;
+    },
+  },
+  {
+    name: 'getTeamMembers (TeamProvider.refresh)',
+    signedIn: true,
+    setsUp: true,
+    // Without an answer (or asked to try later) the members known stay; any other answer means none.
+    expected: (fault) => ({
+      message: null,
+      sends: sends(fault),
+      after: repeatedFaults.has(fault) ? 'the members known kept' : 'no members; no error',
+    }),
+    run: async (ctx) => {
+      // The service offers the list; only the members' request meets the fault.
+      const offered = async () => ({ success: true, data: { extensions: ['team_members'] } });
+      const api = { getExtensions: offered, getTeamMembers: () => ctx.api.getTeamMembers() };
+      const team = new TeamProvider(api, new UserStore(ctx.hub), ctx.hub);
+      await team.whenRefreshed();
+      expect(team.members.map((one) => one.name)).toEqual(['Mira Okafor']);
+      await ctx.faultBegins();
+      await team.refresh();
+      expect(team.members.length).toBe(repeatedFaults.has(ctx.fault) ? 1 : 0);
+      return null;
+    },
   },
   {
     name: 'getDashboardStats (DashboardProvider.fetchStats)',

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MaterialIcons } from '../config/icons';
 import { withAlpha } from '../config/colour';
@@ -7,10 +7,15 @@ import { fontAtWeight } from '../config/fonts';
 import { Inset, Radius, Space, TypeSize } from '../config/tokens';
 import { useAppTheme } from '../config/use_app_theme';
 import { textAlignStart } from '../core/layout_direction';
+import { Avatar, useAvatarPicture } from './avatar';
 import { useEscapeKey } from './escape_key';
 import type { IconName } from './icon_name';
 
-export type DropdownChoice<T> = { value: T; label: string };
+/** One choice; with `person`, its row starts with that person's avatar. */
+export type DropdownChoice<T> = { value: T; label: string; person?: { name: string; avatar: string | null } };
+
+/** A search box above the choices, which keeps those whose label holds what is typed. */
+export type DropdownSearch = { label: string; noMatch: string };
 
 type Props<T> = {
   label: string;
@@ -28,6 +33,7 @@ type Props<T> = {
    * of the sheet that holds the field.
    */
   filled?: boolean;
+  search?: DropdownSearch;
   testID?: string;
 };
 
@@ -44,11 +50,15 @@ export function DropdownField<T>({
   prefixIcon,
   hint,
   filled = false,
+  search,
   testID,
 }: Props<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
   useEscapeKey(open, () => setOpen(false));
+  const needle = search ? query.trim().toLocaleLowerCase() : '';
+  const listed = needle === '' ? choices : choices.filter((c) => c.label.toLocaleLowerCase().includes(needle));
   const chosen = choices.find((choice) => choice.value === value) ?? null;
   const look = theme.components.textInput;
   const radius = filled ? (look?.borderRadius ?? Radius.md) : Radius.xs;
@@ -60,7 +70,11 @@ export function DropdownField<T>({
   return (
     <View testID={testID}>
       <Pressable
-        onPress={() => setOpen((was) => !was)}
+        onPress={() => {
+          // Each opening starts from the whole list.
+          setQuery('');
+          setOpen((was) => !was);
+        }}
         accessibilityRole="button"
         accessibilityLabel={shown === '' ? label : `${label}: ${shown}`}
         accessibilityState={{ expanded: open }}
@@ -127,7 +141,32 @@ export function DropdownField<T>({
           ]}
           accessibilityRole="menu"
         >
-          {choices.map((choice) => {
+          {search ? (
+            <TextInput
+              value={query}
+              onChangeText={setQuery}
+              placeholder={search.label}
+              placeholderTextColor={theme.colors.onSurfaceVariant}
+              accessibilityLabel={search.label}
+              autoFocus
+              style={[
+                styles.search,
+                {
+                  color: textColour,
+                  fontFamily: font,
+                  borderColor: theme.colors.outlineVariant,
+                  textAlign: textAlignStart(),
+                },
+              ]}
+              testID={testID ? `${testID}-search` : undefined}
+            />
+          ) : null}
+          {search && listed.length === 0 ? (
+            <Text style={[styles.noMatch, { color: theme.colors.onSurfaceVariant, textAlign: textAlignStart() }]}>
+              {search.noMatch}
+            </Text>
+          ) : null}
+          {listed.map((choice) => {
             const selected = chosen !== null && choice.value === chosen.value;
             return (
               <Pressable
@@ -144,6 +183,7 @@ export function DropdownField<T>({
                   (pressed || selected) && { backgroundColor: withAlpha(theme.colors.primary, selected ? '0F' : '1F') },
                 ]}
               >
+                {choice.person ? <ChoiceAvatar {...choice.person} /> : null}
                 <Text
                   style={[
                     styles.choiceText,
@@ -158,6 +198,16 @@ export function DropdownField<T>({
           })}
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/** The avatar at the start of a person's row; the row's label already says who it is. */
+function ChoiceAvatar({ name, avatar }: { name: string; avatar: string | null }) {
+  const picture = useAvatarPicture(avatar);
+  return (
+    <View style={styles.avatar}>
+      <Avatar name={name} picture={picture} size={24} testID="choice-avatar" />
     </View>
   );
 }
@@ -179,6 +229,17 @@ const styles = StyleSheet.create({
   prefix: { marginEnd: Space.md },
   value: { flex: 1, fontSize: TypeSize.large },
   menu: { marginTop: Space.xs, borderWidth: 1, paddingVertical: Space.xs },
-  choice: { minHeight: 44, justifyContent: 'center', paddingHorizontal: Space.lg },
-  choiceText: { fontSize: TypeSize.large },
+  choice: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.lg },
+  choiceText: { flex: 1, fontSize: TypeSize.large },
+  avatar: { marginEnd: Space.md },
+  search: {
+    minHeight: 44,
+    marginHorizontal: Space.sm,
+    marginBottom: Space.xs,
+    paddingHorizontal: Space.md,
+    borderWidth: 1,
+    borderRadius: Radius.sm,
+    fontSize: TypeSize.large,
+  },
+  noMatch: { paddingHorizontal: Space.lg, paddingVertical: Space.md, fontSize: TypeSize.large },
 });

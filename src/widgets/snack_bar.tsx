@@ -13,7 +13,12 @@ export const SnackColors = Palette.snack;
 export const SNACK_DURATION_MS = 4000;
 
 /** A button on the message, such as one that fetches again what a failure was about. */
-export type SnackAction = { label: string; onPress: () => void };
+export type SnackAction = {
+  label: string;
+  onPress: () => void;
+  /** How long the message stays, when its action is offered for a set time ("Undo"). */
+  durationMs?: number;
+};
 
 type ShowSnack = (message: string, color: string, action?: SnackAction) => void;
 
@@ -76,7 +81,7 @@ export function SnackBarHost({ children, pages = navigationRef }: { children: Re
           testID="snack-bar"
           visible={snack !== null && snack.visible !== false}
           onDismiss={dismiss}
-          duration={SNACK_DURATION_MS}
+          duration={snack?.action?.durationMs ?? SNACK_DURATION_MS}
           style={[styles.snack, { backgroundColor: snack?.color }]}
           theme={{ colors: { inverseOnSurface: Palette.white } }}
           action={

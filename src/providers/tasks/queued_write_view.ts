@@ -41,6 +41,33 @@ export class QueuedWriteView {
     return write !== null && isTaskWrite(write) ? write : null;
   }
 
+  /** Whether a delete of the task waits in the queue: it is shown nowhere meanwhile. */
+  deleteQueued(taskId: string): boolean {
+    return this._outbox?.writeOf(taskId)?.kind === 'delete';
+  }
+
+  /**
+   * Queues a delete. It takes the place of an edit of the task not sent yet (the edit no longer
+   * matters), carrying that edit's version when the caller has none.
+   */
+  queueDelete(taskId: string, version: TaskVersion | null): void {
+    const outbox = this._outbox!;
+    const queued = this.writeOf(taskId);
+    const write: QueuedWrite = {
+      kind: 'delete',
+      id: taskId,
+      version: version ?? (queued?.kind === 'update' ? queued.version : null),
+      state: waiting(),
+    };
+    if (queued !== null) outbox.replace(write);
+    else outbox.add(write);
+  }
+
+  /** Takes a task's write out of the queue: a queued create deleted before it was sent, a refused delete. */
+  drop(taskId: string): void {
+    this._outbox?.remove(taskId);
+  }
+
   /** The base list with the writes not sent yet: queued creates first (newest first), edits in place. */
   listed(base: readonly TaskModel[]): readonly TaskModel[] {
     const writes = this._writes();
@@ -140,7 +167,10 @@ export class QueuedWriteView {
       .filter((write) => write.kind === 'create')
       .map((write) => this._createRecord(write))
       .reverse();
-    const ids = new Set(created.map((task) => task.id));
+    const ids = new Set([
+      ...created.map((task) => task.id),
+      ...writes.filter((write) => write.kind === 'delete').map((write) => write.id),
+    ]);
     return [...created, ...base.filter((task) => !ids.has(task.id)).map((task) => this.shown(task))];
   }
 

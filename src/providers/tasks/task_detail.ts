@@ -1,4 +1,5 @@
 import { answerOf, failedAnswer, readAnswer, type Answer } from '../../models/answer';
+import { isJsonObject, member } from '../../models/json_reading';
 import { TaskModel } from '../../models/task_model';
 import { taskVersion, type TaskVersion } from '../../models/task_version';
 import type { ApiService } from '../../services/api_service';
@@ -35,7 +36,7 @@ export class TaskDetail {
   private _fetches = 0;
 
   constructor(
-    private readonly _api: Pick<ApiService, 'getVersionedTask' | 'createTask' | 'updateTask'>,
+    private readonly _api: Pick<ApiService, 'getVersionedTask' | 'createTask' | 'updateTask' | 'deleteTask'>,
     private readonly _data: UserSlot<TaskDetailData>,
   ) {}
 
@@ -85,6 +86,23 @@ export class TaskDetail {
       return { answer: { ok: false, message: TASK_CHANGED_MESSAGE, cause: answer.cause }, conflict: true };
     }
     return { answer, conflict: false };
+  }
+
+  /**
+   * Deletes the task. A 404 counts as done (it is gone already, or this is a repeat); a 412 (the
+   * task changed since `version`) ends as `TASK_CHANGED_MESSAGE`.
+   */
+  async remove(taskId: string, version: TaskVersion | null): Promise<Answer<null>> {
+    const answer = await answerOf(this._api.deleteTask(taskId, version), () => null, 'Failed to delete task');
+    if (answer.ok) return answer;
+    const failure = classifyFailure(answer.cause);
+    const status = failure?.status;
+    if (status === 404) return { ok: true, value: null };
+    if (status === 412) return { ok: false, message: TASK_CHANGED_MESSAGE, cause: answer.cause };
+    // Who may delete is the service's rule: its own words say it, not the general "Access denied."
+    const said = status === 403 && isJsonObject(failure?.data) ? member(failure.data, 'message') : undefined;
+    if (typeof said === 'string' && said !== '') return { ok: false, message: said, cause: answer.cause };
+    return answer;
   }
 
   /**

@@ -39,7 +39,11 @@ export class TaskFeeds {
     if (outbox !== null) {
       this._stops.push(
         outbox.outcomes.listen((outcome) => {
-          if (outcome.kind === 'sent' && isTaskWrite(outcome.write)) writes.taken(outcome.write, outcome.body);
+          if (outcome.write.kind === 'delete') {
+            // A refused delete leaves the queue, so the task is shown again; a taken one is gone.
+            if (outcome.kind === 'sent') writes.gone(outcome.write.id);
+            else _parts.queue.drop(outcome.write.id);
+          } else if (outcome.kind === 'sent' && isTaskWrite(outcome.write)) writes.taken(outcome.write, outcome.body);
         }),
         outbox.changes.listen(() => _parts.announce()),
       );

@@ -1,3 +1,4 @@
+import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
 import { TaskModel } from '../../models/task_model';
 import { STATUS_ALIASES } from '../../models/task_status';
 import type { TaskVersion } from '../../models/task_version';
@@ -16,11 +17,23 @@ import { emptyTaskList, TaskListPages } from './task_list_pages';
 import { TaskFeeds } from './task_feeds';
 import { fetchTask } from './task_fetch';
 import type { TaskParts } from './task_parts';
-import { TaskWrites } from './task_writes';
+import { TaskWrites, type DeleteOutcome } from './task_writes';
 
 export { TASK_CHANGED_MESSAGE, type TaskRequestMap } from './task_detail';
+export type { DeleteOutcome } from './task_writes';
 
-export type TaskApi = Pick<ApiService, 'getTasks' | 'getVersionedTask' | 'createTask' | 'updateTask'>;
+export type TaskApi = Pick<ApiService, 'getTasks' | 'getVersionedTask' | 'createTask' | 'updateTask' | 'deleteTask'>;
+
+/** How long a delete can be undone before it is sent. */
+export const DELETE_UNDO_MS = 5000;
+
+type PendingDelete = {
+  handle: TimerHandle;
+  outcome: Promise<DeleteOutcome>;
+  /** Sent: too late to take back. */
+  sending: boolean;
+  finish: (outcome: DeleteOutcome) => void;
+};
 
 /**
  * What working offline takes: the queue of the user's writes, whether the service can be reached,
@@ -81,12 +94,18 @@ export class TaskProvider extends UserDataHolder {
   private _listLoadedAt: number | null = null;
   private readonly _connectivity: Pick<Connectivity, 'online' | 'changes'> | null;
   private readonly _now: () => number;
+  // Deletes within their grace time, by task id: not sent yet, and the task is shown nowhere.
+  private readonly _pendingDeletes = new Map<string, PendingDelete>();
+  private _listed: { source: readonly TaskModel[]; pending: number; tasks: readonly TaskModel[] } | null = null;
+  private _pendingCount = 0;
 
   constructor(
     api: TaskApi,
     private readonly _users: UserStore,
     live: LiveFeed | null = null,
     offline: OfflineOptions | null = null,
+    // The delete's grace time runs on these; tests fire it themselves.
+    private readonly _timers: Timers = systemTimers,
   ) {
     super(_users);
     this._connectivity = offline?.connectivity ?? null;
@@ -125,7 +144,14 @@ export class TaskProvider extends UserDataHolder {
    */
   get tasks(): readonly TaskModel[] {
     const base = (this._showsKept() ? this._kept.listOf(this._list.data) : null) ?? this._list.data.tasks;
-    return this._writes.listed(base);
+    const source = this._writes.listed(base);
+    // The same list while nothing changed: a screen compares it by identity.
+    const known = this._listed;
+    if (known !== null && known.source === source && known.pending === this._pendingCount) return known.tasks;
+    const tasks =
+      this._pendingDeletes.size === 0 ? source : source.filter((task) => !this._pendingDeletes.has(task.id));
+    this._listed = { source, pending: this._pendingCount, tasks };
+    return tasks;
   }
 
   get currentTask(): TaskModel | null {
@@ -135,6 +161,7 @@ export class TaskProvider extends UserDataHolder {
 
   /** The newest state of the task this session has seen, from any source; null when none or deleted. */
   latestOf(taskId: string): TaskModel | null {
+    if (this._writes.deleteQueued(taskId)) return null;
     const newest = this._facts.value.newest(taskId);
     return newest !== null ? this._writes.shown(newest) : this._writes.createdRecordOf(taskId);
   }
@@ -285,6 +312,55 @@ export class TaskProvider extends UserDataHolder {
     return this._taskWrites.update(taskId, taskData, version);
   }
 
+  /** Whether the task is known to be deleted (by anyone), or its delete waits to be sent. */
+  isDeleted(taskId: string): boolean {
+    return this._facts.value.isDeleted(taskId) || this._writes.deleteQueued(taskId);
+  }
+
+  /** Whether a delete of the task is within its grace time (`undoDelete` still takes it back). */
+  isDeletePending(taskId: string): boolean {
+    const pending = this._pendingDeletes.get(taskId);
+    return pending !== undefined && !pending.sending;
+  }
+
+  /**
+   * Deletes the task after a grace time of `DELETE_UNDO_MS`, in which `undoDelete` takes it back and
+   * nothing is sent; the task is shown in no list meanwhile. Then it is sent with the version the
+   * user saw (queued when the service cannot be reached). Answers what became of it; a refused
+   * delete (a 412, a 403) shows the task again and carries the message to show.
+   */
+  deleteTask(taskId: string, version: TaskVersion | null = null): Promise<DeleteOutcome> {
+    const known = this._pendingDeletes.get(taskId);
+    if (known !== undefined) return known.outcome;
+    const session = this.session;
+    let settle: (outcome: DeleteOutcome) => void = () => undefined;
+    const outcome = new Promise<DeleteOutcome>((resolve) => (settle = resolve));
+    const finish = (result: DeleteOutcome) => {
+      if (this._pendingDeletes.get(taskId)?.outcome === outcome) this._pendingDeletes.delete(taskId);
+      this._pendingCount += 1;
+      settle(result);
+      this.notifyListeners();
+    };
+    const handle = this._timers.setTimeout(() => {
+      if (!this.isSameSession(session)) return finish({ kind: 'dropped' });
+      pending.sending = true;
+      void this._taskWrites.remove(taskId, version).then(finish);
+    }, DELETE_UNDO_MS);
+    const pending: PendingDelete = { handle, outcome, sending: false, finish };
+    this._pendingDeletes.set(taskId, pending);
+    this._pendingCount += 1;
+    this.notifyListeners();
+    return outcome;
+  }
+
+  /** Takes back a delete within its grace time: nothing is sent, and the task is shown again. */
+  undoDelete(taskId: string): void {
+    const pending = this._pendingDeletes.get(taskId);
+    if (pending === undefined || pending.sending) return;
+    this._timers.clearTimeout(pending.handle);
+    pending.finish({ kind: 'undone' });
+  }
+
   /** Sets the status filter (null clears it) and reloads from the first page, without waiting. */
   setStatusFilter(status: string | null): void {
     this._list.refilter({ statusFilter: status });
@@ -309,6 +385,10 @@ export class TaskProvider extends UserDataHolder {
     this._operations = 0;
     this._listLoadedAt = null;
     this._taskWrites.forget();
+    for (const pending of [...this._pendingDeletes.values()]) {
+      this._timers.clearTimeout(pending.handle);
+      pending.finish({ kind: 'dropped' });
+    }
   }
 
   override dispose(): void {

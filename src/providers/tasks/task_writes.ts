@@ -10,6 +10,15 @@ import type { TaskParts } from './task_parts';
 
 const FAILED_UPDATE = 'Failed to update task';
 
+/**
+ * What became of a delete: done (or it was gone already), undone within its grace time, queued to
+ * be sent when the network is back, refused (the message to show; the task is shown again), or
+ * dropped with the session it belonged to.
+ */
+export type DeleteOutcome =
+  | { readonly kind: 'deleted' | 'undone' | 'queued' | 'dropped' }
+  | { readonly kind: 'refused'; readonly message: string };
+
 /** A create or an edit, sent (its outcome), or queued or given up (what the call answers). */
 type SentOrQueued<R> = { readonly sent: R } | { readonly done: boolean };
 
@@ -75,6 +84,45 @@ export class TaskWrites {
     }
     owner.announce();
     return answer.ok;
+  }
+
+  /**
+   * Deletes a task: sent at once when it can be, else queued (and shown nowhere meanwhile). A task
+   * created offline and not sent yet only leaves the queue.
+   */
+  async remove(taskId: string, version: TaskVersion | null): Promise<DeleteOutcome> {
+    const owner = this._owner;
+    if (owner.queue.writeOf(taskId)?.kind === 'create') {
+      owner.queue.drop(taskId);
+      owner.announce();
+      return { kind: 'deleted' };
+    }
+    const queue = (): DeleteOutcome => {
+      owner.queue.queueDelete(taskId, version);
+      owner.announce();
+      return { kind: 'queued' };
+    };
+    if (owner.queue.queues && (owner.offline || owner.queue.othersWaiting)) return queue();
+    const answer = await owner.operation(() => owner.detail.remove(taskId, version));
+    if (answer === null) return { kind: 'dropped' };
+    if (!answer.ok && owner.queue.queues && isNetworkFailure(answer.cause)) return queue();
+    if (!answer.ok) {
+      owner.announce();
+      return { kind: 'refused', message: answer.message };
+    }
+    // An edit queued before it was sent has nothing left to change.
+    owner.queue.drop(taskId);
+    this.gone(taskId);
+    return { kind: 'deleted' };
+  }
+
+  /** The task is gone (deleted here, now or from the queue): it leaves the list and the detail. */
+  gone(taskId: string): void {
+    const { facts, list, detail } = this._owner;
+    facts.delete(taskId);
+    list.place(taskId, false);
+    detail.changed(taskId, null);
+    this._owner.announce();
   }
 
   /** The service took a queued create or edit: its answer takes the place of the record shown so far. */

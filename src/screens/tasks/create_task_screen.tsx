@@ -20,7 +20,7 @@ import { Form, useFormHandle } from '../../widgets/form';
 import { Gap } from '../../widgets/gap';
 import { SnackColors, useClosingSnackBar, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
-import { assigneeChoices, priorityChoices } from './task_form_choices';
+import { assigneeChoices, assigneeSearch, priorityChoices } from './task_form_choices';
 import { createTaskRequest } from './task_request';
 import { TaskTextFields } from './task_text_fields';
 
@@ -36,7 +36,8 @@ export function CreateTaskScreen() {
   const showClosing = useClosingSnackBar();
   const holder = useRead(TaskProvider);
   const isLoading = useWatch(TaskProvider, (provider) => provider.isLoading);
-  const members = useWatch(TeamProvider, (team) => team.members);
+  const members = useWatch(TeamProvider, (team) => team.memberList);
+  const userId = useWatch(TeamProvider, (team) => team.userId);
   const mounted = useMountedRef();
   const form = useFormHandle();
   const title = useTextController();
@@ -106,7 +107,8 @@ export function CreateTaskScreen() {
           <DropdownField
             label={l10n.text('assigned_to')}
             value={assignee}
-            choices={assigneeChoices(l10n, members)}
+            choices={assigneeChoices(l10n, { members, userId })}
+            search={assigneeSearch(l10n, members)}
             onChange={setAssignee}
             prefixIcon="person-outline"
             hint={l10n.text('select_assignee')}

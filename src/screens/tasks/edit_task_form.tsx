@@ -26,7 +26,8 @@ import { Gap } from '../../widgets/gap';
 import { SnackColors, useClosingSnackBar, useSnackBar } from '../../widgets/snack_bar';
 import { useTextController } from '../../widgets/text_controller';
 import { ChangedElsewhereNotice } from './changed_elsewhere_notice';
-import { assigneeChoices, priorityChoices, statusChoices } from './task_form_choices';
+import { TaskDeletedNotice } from './task_detail_deleted_notice';
+import { assigneeChoices, assigneeSearch, priorityChoices, statusChoices } from './task_form_choices';
 import { updateTaskRequest } from './task_request';
 import { TaskTextFields } from './task_text_fields';
 
@@ -64,7 +65,8 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
   const showClosing = useClosingSnackBar();
   const closeWithResult = useCloseWithResult();
   const holder = useRead(TaskProvider);
-  const members = useWatch(TeamProvider, (team) => team.members);
+  const members = useWatch(TeamProvider, (team) => team.memberList);
+  const userId = useWatch(TeamProvider, (team) => team.userId);
   const mounted = useMountedRef();
   const form = useFormHandle();
   const title = useTextController(task.title);
@@ -81,6 +83,8 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
   const changedElsewhere =
     latest !== null && latest !== task && isNewer(latest, task) && !holder.isOwnWrite(latest) && !saving;
   const refusedAsStale = useRef(false);
+  // Deleted while open: what was typed stays until the form is left, but it can no longer be saved.
+  const deleted = useWatch(TaskProvider, (provider) => provider.isDeleted(taskId));
 
   // The one place an update is sent.
   const _send = async (request: TaskRequestMap) => {
@@ -95,7 +99,12 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
   };
 
   const _save = async () => {
-    if (closed.current || !form.validate()) return;
+    if (closed.current) return;
+    if (holder.isDeleted(taskId)) {
+      showSnack(l10n.text('task_was_deleted'), SnackColors.failure);
+      return;
+    }
+    if (!form.validate()) return;
     const request = updateTaskRequest(
       { title: title.text, description: description.text, status, priority, dueDate, assignee },
       task,
@@ -137,7 +146,8 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
           testID="reload-progress"
         />
       ) : null}
-      {changedElsewhere ? <ChangedElsewhereNotice onReload={onReload} reloading={reloading} /> : null}
+      {deleted ? <TaskDeletedNotice /> : null}
+      {changedElsewhere && !deleted ? <ChangedElsewhereNotice onReload={onReload} reloading={reloading} /> : null}
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Form handle={form}>
           <TaskTextFields title={title} description={description} onSave={() => void _save()} />
@@ -176,7 +186,12 @@ export function EditTaskForm({ taskId, task, version, reloading, onReload, onBac
           <DropdownField
             label={l10n.text('assigned_to')}
             value={assignee}
-            choices={assigneeChoices(l10n, members)}
+            choices={assigneeChoices(l10n, {
+              members,
+              userId,
+              current: task.assignedUserId === null ? null : { id: task.assignedUserId, name: task.assignedUserName },
+            })}
+            search={assigneeSearch(l10n, members)}
             onChange={setAssignee}
             prefixIcon="person"
             filled

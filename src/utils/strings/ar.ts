@@ -137,6 +137,17 @@ export const arStrings = Object.freeze({
   filters_hide_tasks: 'لا توجد مهام تطابق عوامل التصفية',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: مهام فريقك ولوحة المعلومات والإشعارات في مكان واحد.',
+  // The team's members as assignees, and deleting a task.
+  assignee_you: '{name} (أنت)',
+  search_members: 'ابحث عن الأعضاء',
+  no_members_match: 'لا يوجد أعضاء يطابقون بحثك',
+  more_actions: 'المزيد من الإجراءات',
+  delete_task: 'حذف المهمة',
+  delete_task_question: 'هل تريد حذف هذه المهمة؟',
+  delete_task_explained: 'ستُحذف لدى جميع أعضاء فريقك.',
+  task_deleted_undo: 'تم حذف المهمة',
+  undo: 'تراجع',
+  task_was_deleted: 'تم حذف هذه المهمة.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Arabic. */

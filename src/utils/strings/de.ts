@@ -139,6 +139,17 @@ export const deStrings = Object.freeze({
   filters_hide_tasks: 'Keine Aufgaben entsprechen den Filtern',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: die Aufgaben, das Dashboard und die Benachrichtigungen Ihres Teams an einem Ort.',
+  // The team's members as assignees, and deleting a task.
+  assignee_you: '{name} (Sie)',
+  search_members: 'Mitglieder suchen',
+  no_members_match: 'Keine Mitglieder gefunden',
+  more_actions: 'Weitere Aktionen',
+  delete_task: 'Aufgabe löschen',
+  delete_task_question: 'Diese Aufgabe löschen?',
+  delete_task_explained: 'Sie wird für alle in Ihrem Team entfernt.',
+  task_deleted_undo: 'Aufgabe gelöscht',
+  undo: 'Rückgängig',
+  task_was_deleted: 'Diese Aufgabe wurde gelöscht.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of German. */

@@ -136,6 +136,17 @@ export const enStrings = Object.freeze({
   filters_hide_tasks: 'No tasks match the filters',
   // The page's description for search engines and link previews.
   app_description: "Zembrik: your team's tasks, dashboard and notifications in one place.",
+  // The team's members as assignees, and deleting a task.
+  assignee_you: '{name} (you)',
+  search_members: 'Search members',
+  no_members_match: 'No members match your search',
+  more_actions: 'More actions',
+  delete_task: 'Delete task',
+  delete_task_question: 'Delete this task?',
+  delete_task_explained: 'It will be removed for everyone on your team.',
+  task_deleted_undo: 'Task deleted',
+  undo: 'Undo',
+  task_was_deleted: 'This task was deleted.',
 } as const);
 
 /** Every key of the string table: English defines them all. */

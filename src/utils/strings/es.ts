@@ -138,6 +138,17 @@ export const esStrings = Object.freeze({
   filters_hide_tasks: 'Ninguna tarea coincide con los filtros',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: las tareas, el panel y las notificaciones de tu equipo en un solo lugar.',
+  // The team's members as assignees, and deleting a task.
+  assignee_you: '{name} (tú)',
+  search_members: 'Buscar miembros',
+  no_members_match: 'Ningún miembro coincide con la búsqueda',
+  more_actions: 'Más acciones',
+  delete_task: 'Eliminar tarea',
+  delete_task_question: '¿Eliminar esta tarea?',
+  delete_task_explained: 'Se eliminará para todo tu equipo.',
+  task_deleted_undo: 'Tarea eliminada',
+  undo: 'Deshacer',
+  task_was_deleted: 'Esta tarea se ha eliminado.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Spanish. */

@@ -138,6 +138,17 @@ export const frStrings = Object.freeze({
   filters_hide_tasks: 'Aucune tâche ne correspond aux filtres',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik : les tâches, le tableau de bord et les notifications de votre équipe au même endroit.',
+  // The team's members as assignees, and deleting a task.
+  assignee_you: '{name} (vous)',
+  search_members: 'Rechercher des membres',
+  no_members_match: 'Aucun membre ne correspond à votre recherche',
+  more_actions: "Plus d'actions",
+  delete_task: 'Supprimer la tâche',
+  delete_task_question: 'Supprimer cette tâche\u00a0?',
+  delete_task_explained: 'Elle sera supprimée pour toute votre équipe.',
+  task_deleted_undo: 'Tâche supprimée',
+  undo: 'Annuler',
+  task_was_deleted: 'Cette tâche a été supprimée.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of French. */

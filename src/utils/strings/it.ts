@@ -137,6 +137,17 @@ export const itStrings = Object.freeze({
   filters_hide_tasks: 'Nessun compito corrisponde ai filtri',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: le attività, la dashboard e le notifiche del tuo team in un unico posto.',
+  // The team's members as assignees, and deleting a task.
+  assignee_you: '{name} (tu)',
+  search_members: 'Cerca membri',
+  no_members_match: 'Nessun membro corrisponde alla ricerca',
+  more_actions: 'Altre azioni',
+  delete_task: 'Elimina attività',
+  delete_task_question: 'Eliminare questa attività?',
+  delete_task_explained: 'Verrà rimossa per tutto il tuo team.',
+  task_deleted_undo: 'Attività eliminata',
+  undo: 'Annulla',
+  task_was_deleted: 'Questa attività è stata eliminata.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Italian. */

@@ -137,6 +137,17 @@ export const jaStrings = Object.freeze({
   filters_hide_tasks: '条件に一致するタスクはありません',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik：チームのタスク、ダッシュボード、通知をひとつの場所で。',
+  // The team's members as assignees, and deleting a task.
+  assignee_you: '{name}（あなた）',
+  search_members: 'メンバーを検索',
+  no_members_match: '一致するメンバーはいません',
+  more_actions: 'その他の操作',
+  delete_task: 'タスクを削除',
+  delete_task_question: 'このタスクを削除しますか？',
+  delete_task_explained: 'チームの全員のタスクから削除されます。',
+  task_deleted_undo: 'タスクを削除しました',
+  undo: '元に戻す',
+  task_was_deleted: 'このタスクは削除されました。',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Japanese. */

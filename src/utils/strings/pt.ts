@@ -137,6 +137,17 @@ export const ptStrings = Object.freeze({
   filters_hide_tasks: 'Nenhuma tarefa corresponde aos filtros',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: as tarefas, o painel e as notificações da sua equipe em um só lugar.',
+  // The team's members as assignees, and deleting a task.
+  assignee_you: '{name} (você)',
+  search_members: 'Buscar membros',
+  no_members_match: 'Nenhum membro corresponde à busca',
+  more_actions: 'Mais ações',
+  delete_task: 'Excluir tarefa',
+  delete_task_question: 'Excluir esta tarefa?',
+  delete_task_explained: 'Ela será removida para toda a sua equipe.',
+  task_deleted_undo: 'Tarefa excluída',
+  undo: 'Desfazer',
+  task_was_deleted: 'Esta tarefa foi excluída.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Portuguese (Brazil). */

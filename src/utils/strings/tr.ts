@@ -137,6 +137,17 @@ export const trStrings = Object.freeze({
   filters_hide_tasks: 'Filtrelere uyan görev yok',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: ekibinizin görevleri, panosu ve bildirimleri tek bir yerde.',
+  // The team's members as assignees, and deleting a task.
+  assignee_you: '{name} (siz)',
+  search_members: 'Üye ara',
+  no_members_match: 'Aramanızla eşleşen üye yok',
+  more_actions: 'Diğer işlemler',
+  delete_task: 'Görevi sil',
+  delete_task_question: 'Bu görev silinsin mi?',
+  delete_task_explained: 'Ekibinizdeki herkes için kaldırılacak.',
+  task_deleted_undo: 'Görev silindi',
+  undo: 'Geri al',
+  task_was_deleted: 'Bu görev silindi.',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Turkish. */

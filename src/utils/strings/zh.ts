@@ -137,6 +137,17 @@ export const zhStrings = Object.freeze({
   filters_hide_tasks: '没有符合筛选条件的任务',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik：团队的任务、仪表板和通知，尽在一处。',
+  // The team's members as assignees, and deleting a task.
+  assignee_you: '{name}（您）',
+  search_members: '搜索成员',
+  no_members_match: '没有匹配的成员',
+  more_actions: '更多操作',
+  delete_task: '删除任务',
+  delete_task_question: '要删除此任务吗？',
+  delete_task_explained: '该任务将从整个团队中移除。',
+  task_deleted_undo: '任务已删除',
+  undo: '撤销',
+  task_was_deleted: '此任务已被删除。',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Chinese (Simplified). */
