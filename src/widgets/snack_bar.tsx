@@ -15,13 +15,18 @@ export const SNACK_DURATION_MS = 4000;
 /** A button on the message, such as one that fetches again what a failure was about. */
 export type SnackAction = { label: string; onPress: () => void };
 
-type ShowSnack = (message: string, color: string, action?: SnackAction) => void;
+/** An offer to undo a change stays a little longer than a plain message. */
+export const UNDO_SNACK_DURATION_MS = 5000;
+
+type ShowSnack = (message: string, color: string, action?: SnackAction, durationMs?: number) => void;
 
 type Snack = {
   id: number;
   message: string;
   color: string;
   action?: SnackAction;
+  /** How long it stays; `SNACK_DURATION_MS` when not given. */
+  durationMs?: number;
   visible?: boolean;
   /** The key of the page that showed it; null when it was shown outside any page. */
   owner: string | null;
@@ -76,7 +81,7 @@ export function SnackBarHost({ children, pages = navigationRef }: { children: Re
           testID="snack-bar"
           visible={snack !== null && snack.visible !== false}
           onDismiss={dismiss}
-          duration={SNACK_DURATION_MS}
+          duration={snack?.durationMs ?? SNACK_DURATION_MS}
           style={[styles.snack, { backgroundColor: snack?.color }]}
           theme={{ colors: { inverseOnSurface: Palette.white } }}
           action={
@@ -104,7 +109,7 @@ function useShow(handOver: boolean): ShowSnack {
   // The page this is drawn in: its messages go when it is left.
   const owner = useContext(NavigationRouteContext)?.key ?? null;
   return useCallback<ShowSnack>(
-    (message, color, action) => show({ message, color, action, owner, handOver }),
+    (message, color, action, durationMs) => show({ message, color, action, durationMs, owner, handOver }),
     [show, owner, handOver],
   );
 }

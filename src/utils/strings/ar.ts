@@ -137,6 +137,12 @@ export const arStrings = Object.freeze({
   filters_hide_tasks: 'لا توجد مهام تطابق عوامل التصفية',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: مهام فريقك ولوحة المعلومات والإشعارات في مكان واحد.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'إكمال',
+  reopen_task_check: 'إعادة فتح',
+  task_completed_message: 'اكتملت المهمة',
+  task_reopened_message: 'أُعيد فتح المهمة',
+  undo: 'تراجع',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Arabic. */

@@ -139,6 +139,12 @@ export const deStrings = Object.freeze({
   filters_hide_tasks: 'Keine Aufgaben entsprechen den Filtern',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: die Aufgaben, das Dashboard und die Benachrichtigungen Ihres Teams an einem Ort.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Erledigen',
+  reopen_task_check: 'Wieder öffnen',
+  task_completed_message: 'Aufgabe erledigt',
+  task_reopened_message: 'Aufgabe wieder geöffnet',
+  undo: 'Rückgängig',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of German. */

@@ -136,6 +136,12 @@ export const enStrings = Object.freeze({
   filters_hide_tasks: 'No tasks match the filters',
   // The page's description for search engines and link previews.
   app_description: "Zembrik: your team's tasks, dashboard and notifications in one place.",
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Complete',
+  reopen_task_check: 'Reopen',
+  task_completed_message: 'Task completed',
+  task_reopened_message: 'Task reopened',
+  undo: 'Undo',
 } as const);
 
 /** Every key of the string table: English defines them all. */

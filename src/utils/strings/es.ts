@@ -138,6 +138,12 @@ export const esStrings = Object.freeze({
   filters_hide_tasks: 'Ninguna tarea coincide con los filtros',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: las tareas, el panel y las notificaciones de tu equipo en un solo lugar.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Completar',
+  reopen_task_check: 'Reabrir',
+  task_completed_message: 'Tarea completada',
+  task_reopened_message: 'Tarea reabierta',
+  undo: 'Deshacer',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Spanish. */

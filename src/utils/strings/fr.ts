@@ -138,6 +138,12 @@ export const frStrings = Object.freeze({
   filters_hide_tasks: 'Aucune tâche ne correspond aux filtres',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik : les tâches, le tableau de bord et les notifications de votre équipe au même endroit.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Terminer',
+  reopen_task_check: 'Rouvrir',
+  task_completed_message: 'Tâche terminée',
+  task_reopened_message: 'Tâche rouverte',
+  undo: 'Annuler',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of French. */

@@ -137,6 +137,12 @@ export const itStrings = Object.freeze({
   filters_hide_tasks: 'Nessun compito corrisponde ai filtri',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: le attività, la dashboard e le notifiche del tuo team in un unico posto.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Completa',
+  reopen_task_check: 'Riapri',
+  task_completed_message: 'Compito completato',
+  task_reopened_message: 'Compito riaperto',
+  undo: 'Annulla',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Italian. */

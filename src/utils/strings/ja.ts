@@ -137,6 +137,12 @@ export const jaStrings = Object.freeze({
   filters_hide_tasks: '条件に一致するタスクはありません',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik：チームのタスク、ダッシュボード、通知をひとつの場所で。',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: '完了にする',
+  reopen_task_check: '再開する',
+  task_completed_message: 'タスクを完了しました',
+  task_reopened_message: 'タスクを再開しました',
+  undo: '元に戻す',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Japanese. */

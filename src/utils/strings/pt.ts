@@ -137,6 +137,12 @@ export const ptStrings = Object.freeze({
   filters_hide_tasks: 'Nenhuma tarefa corresponde aos filtros',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: as tarefas, o painel e as notificações da sua equipe em um só lugar.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Concluir',
+  reopen_task_check: 'Reabrir',
+  task_completed_message: 'Tarefa concluída',
+  task_reopened_message: 'Tarefa reaberta',
+  undo: 'Desfazer',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Portuguese (Brazil). */

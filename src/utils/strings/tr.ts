@@ -137,6 +137,12 @@ export const trStrings = Object.freeze({
   filters_hide_tasks: 'Filtrelere uyan görev yok',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik: ekibinizin görevleri, panosu ve bildirimleri tek bir yerde.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Tamamla',
+  reopen_task_check: 'Yeniden aç',
+  task_completed_message: 'Görev tamamlandı',
+  task_reopened_message: 'Görev yeniden açıldı',
+  undo: 'Geri al',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Turkish. */

@@ -137,6 +137,12 @@ export const zhStrings = Object.freeze({
   filters_hide_tasks: '没有符合筛选条件的任务',
   // The page's description for search engines and link previews.
   app_description: 'Zembrik：团队的任务、仪表板和通知，尽在一处。',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: '标记为完成',
+  reopen_task_check: '重新打开',
+  task_completed_message: '任务已完成',
+  task_reopened_message: '任务已重新打开',
+  undo: '撤销',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Chinese (Simplified). */
