@@ -16,6 +16,7 @@ import { TABS, useArrivals, useTabLists, type TabKey } from './task_list_screen_
 import {
   TaskListAppBar,
   TaskListTabs,
+  useDoneToggle,
   useFilterSheet,
   useTaskListActions,
   useTaskListState,
@@ -57,6 +58,7 @@ export function TaskListScreen() {
   }, [holder]);
 
   const { reload, loadMore, open } = useTaskListActions(holder, navigation);
+  const toggleDone = useDoneToggle(holder);
   const routes = useMemo(() => TABS.map((key) => ({ key, title: l10n.text(key as StringKey) })), [l10n]);
   // Filters on show on the button, in a line under the tabs, and in an empty tab's words.
   const filters = filtersWording(statusFilter, priorityFilter, l10n);
@@ -76,6 +78,7 @@ export function TaskListScreen() {
       onRefresh={refresh.pull?.onRefresh}
       onNearEnd={loadMore}
       onOpen={open}
+      onToggleDone={toggleDone}
       marks={marks}
       emptyMessage={emptyMessage}
       onTopChange={topChangeOf[route.key as TabKey]}
