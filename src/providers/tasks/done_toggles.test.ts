@@ -62,7 +62,7 @@ function serve(): Service {
   return service;
 }
 
-const ok = (data: unknown): Reply => ({ status: 200, json: { success: true, data } });
+const ok = (data: unknown) => ({ status: 200, json: { success: true, data } });
 const puts = () => server.requests.filter((request) => request.method === 'PUT');
 const sentStatus = (request: RecordedRequest) => (JSON.parse(request.body) as { status: string }).status;
 

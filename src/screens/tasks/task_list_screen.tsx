@@ -10,6 +10,7 @@ import { AppLocalizations, type StringKey } from '../../utils/app_localizations'
 import { AppFab } from '../../widgets/app_fab';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { useRefreshAffordance } from '../../widgets/refresh_affordance';
+import { useTaskTabRequest } from '../home/home_tabs';
 import { TaskListError, TaskListLoading } from './task_list_body';
 import { TaskListPage } from './task_list_page';
 import { TABS, useArrivals, useTabLists, type TabKey } from './task_list_screen_arrivals';
@@ -37,6 +38,13 @@ export function TaskListScreen() {
   const { tasks, isLoading, isLoadingMore, error, arrivals, marks, offlineSince, statusFilter, priorityFilter } =
     useTaskListState();
   const [tabIndex, setTabIndex] = useState(0);
+  // Another page of the home (a dashboard counter) asked for a tab: it is shown from this draw on.
+  const tabRequest = useTaskTabRequest();
+  const [requestSeen, setRequestSeen] = useState<typeof tabRequest>(null);
+  if (tabRequest !== requestSeen) {
+    setRequestSeen(tabRequest);
+    if (tabRequest !== null) setTabIndex(TABS.indexOf(tabRequest.tab));
+  }
   const shownTab = TABS[tabIndex];
   const byStatus = useCallback((status: string) => holder.getTasksByStatus(status), [holder]);
   const everyTab = useTabLists(tasks, byStatus);
