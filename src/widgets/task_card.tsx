@@ -176,7 +176,7 @@ function DoneCheck({ task, onToggle }: { task: TaskModel; onToggle: () => void }
     <Pressable
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: done }}
+      aria-checked={done}
       accessibilityLabel={name}
       android_ripple={{ color: withAlpha(theme.colors.primary, '1F'), borderless: true }}
       style={({ pressed }) => [styles.check, pressedTint(pressed, theme)]}
