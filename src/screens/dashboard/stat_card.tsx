@@ -6,6 +6,7 @@ import { fontAtWeight } from '../../config/fonts';
 import { Radius, Space, TypeSize } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
+import { AppLocalizations } from '../../utils/app_localizations';
 import { AppCard } from '../../widgets/app_card';
 import { AppText } from '../../widgets/app_text';
 import { Gap } from '../../widgets/gap';
@@ -24,11 +25,12 @@ type Props = {
 
 /**
  * One counter: its icon on a tint of its colour, the number, and what it counts. With `onPress` it
- * is a button, named as it reads ("In Progress: 3").
+ * is a button, named with its texts in drawn order ("3, In Progress"), so that what is seen is what
+ * is heard; the figure alone reads as a label and its value ("In Progress: 3").
  */
 export function StatCard({ label, value, icon, colour, testID, onPress }: Props) {
   const theme = useAppTheme();
-  const name = `${label}: ${value}`;
+  const l10n = AppLocalizations.of();
   const face = (
     <>
       <View style={[styles.icon, { backgroundColor: withAlpha(colour, '1A') }]}>
@@ -61,14 +63,14 @@ export function StatCard({ label, value, icon, colour, testID, onPress }: Props)
   return (
     <AppCard style={styles.card} testID={testID}>
       {onPress === undefined ? (
-        <View style={styles.face} accessible accessibilityLabel={name}>
+        <View style={styles.face} accessible accessibilityLabel={`${label}: ${value}`}>
           {face}
         </View>
       ) : (
         <Pressable
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={name}
+          accessibilityLabel={l10n.list([String(value), label])}
           android_ripple={{ color: withAlpha(theme.colors.onSurface, '1F'), foreground: true }}
           style={({ pressed }) => [styles.face, pressedTint(pressed, theme)]}
           testID={`${testID}-button`}

@@ -103,7 +103,7 @@ describe('HomeScreen', () => {
     // Away from the first tab before, so that the counter's tab is not merely where the list was left.
     await user.press(screen.getByRole('tab', { name: tab === 'All' ? 'To Do' : 'All' }));
     await user.press(screen.getByTestId('tab-dashboard'));
-    await user.press(await screen.findByRole('button', { name: new RegExp(`^${counter}: \\d+$`) }));
+    await user.press(await screen.findByRole('button', { name: new RegExp(`^\\d+, ${counter}$`) }));
     expect(visiblePage('Tasks')).toBeVisible();
     expect(screen.getByRole('tab', { name: tab })).toBeSelected();
   });
