@@ -9,8 +9,10 @@ import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppCard } from '../../widgets/app_card';
 import { AppText } from '../../widgets/app_text';
+import { decorative } from '../../widgets/decorative';
 import { Gap } from '../../widgets/gap';
 import type { IconName } from '../../widgets/icon_name';
+import { WordBreak } from '../../widgets/word_break';
 import { pressedTint } from '../../widgets/pressed_tint';
 
 type Props = {
@@ -34,7 +36,7 @@ export function StatCard({ label, value, icon, colour, testID, onPress }: Props)
   const face = (
     <>
       <View style={[styles.icon, { backgroundColor: withAlpha(colour, '1A') }]}>
-        <MaterialIcons name={icon} size={24} color={colour} />
+        <MaterialIcons name={icon} size={24} color={colour} {...decorative} />
       </View>
       <Gap size={12} />
       <AppText
@@ -51,6 +53,7 @@ export function StatCard({ label, value, icon, colour, testID, onPress }: Props)
         {String(value)}
       </AppText>
       <Gap size={4} />
+      <WordBreak />
       <AppText
         variant="bodySmall"
         numberOfLines={2}
