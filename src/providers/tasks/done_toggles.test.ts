@@ -198,4 +198,19 @@ describe('a refused check', () => {
     await idle(app);
     expect(puts().length).toBe(1);
   });
+
+  it('drops an undo made while the refused edit was on its way, and sends nothing more', async () => {
+    const service = serve();
+    service.refusals.set('7', { status: 412, json: { success: false, message: 'The task has changed.' }, delayMs: 50 });
+    const app = await signedIn();
+    const toggle = app.tasks.toggleDone('7')!;
+    expect(app.outbox.isSending('7')).toBe(true);
+    toggle.undo();
+
+    expect(await toggle.settled).toEqual({ kind: 'undone' });
+    await idle(app);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([statusOf(app, '7'), app.tasks.writeMarkOf('7'), app.outbox.unsentCount]).toEqual(['in_progress', null, 0]);
+    expect(puts().length).toBe(1);
+  });
 });

@@ -98,9 +98,15 @@ export class DoneToggles {
   refused(write: QueuedWrite): void {
     if (write.kind !== 'update') return;
     const watch = this._watches.get(write.id);
-    const message = write.state.kind === 'refused' ? write.state.message : TASK_CHANGED_MESSAGE;
-    if (watch === undefined || !this._settle(write, { kind: 'refused', message })) return;
-    this._afterSending.delete(write.id);
+    if (watch === undefined) return;
+    // A change waiting behind the refused write was made on top of it: it goes with it.
+    const waitedBehind = this._afterSending.delete(write.id);
+    if (!waitedBehind && write.data.status !== watch.status) return;
+    this._watches.delete(write.id);
+    watch.resolve({
+      kind: 'refused',
+      message: write.state.kind === 'refused' ? write.state.message : TASK_CHANGED_MESSAGE,
+    });
     if (watch.own) this._outbox?.remove(write.id);
     this._owner.announce();
   }
