@@ -79,6 +79,8 @@ export class Outbox {
   readonly changes = new BroadcastStream<void>('outbox changes');
   private readonly _slot: UserSlot<readonly QueuedWrite[]>;
   private _round: Promise<void> | null = null;
+  // The write on its way to the service, if any.
+  private _inFlight: QueuedWrite | null = null;
   private _again = false;
   private readonly _stops: (() => void)[] = [];
 
@@ -143,6 +145,22 @@ export class Outbox {
   }
 
   /**
+   * Takes a waiting write out of the queue before it is sent (an undo): answers false, and leaves it,
+   * when it is on its way, was refused or is not queued.
+   */
+  withdraw(id: string): boolean {
+    const write = this.writeOf(id);
+    if (write === null || write.state.kind !== 'waiting' || this.isSending(id)) return false;
+    this.remove(id);
+    return true;
+  }
+
+  /** Whether the write of the id is on its way to the service now. */
+  isSending(id: string): boolean {
+    return this._inFlight?.id === id;
+  }
+
+  /**
    * Sends the waiting writes in order, one round at a time; a call during a round makes it look
    * again once it is done. Resolves when the queue has been worked through as far as it can be.
    */
@@ -178,12 +196,15 @@ export class Outbox {
       if (next === undefined) return;
       sent.add(next);
       let body: BodyMap | null;
+      this._inFlight = next;
       try {
         body = await this._sendOne(next);
       } catch (error) {
         if (session !== this._store.session) return;
         if (!this._settleFailure(next, error)) return;
         continue;
+      } finally {
+        this._inFlight = null;
       }
       if (session !== this._store.session) return;
       this._taken(next, body);

@@ -12,6 +12,9 @@ export const SnackColors = Palette.snack;
 
 export const SNACK_DURATION_MS = 4000;
 
+/** An offer to undo a change stays a little longer than a plain message. */
+export const UNDO_SNACK_DURATION_MS = 5000;
+
 /** A button on the message, such as one that fetches again what a failure was about. */
 export type SnackAction = {
   label: string;

@@ -265,4 +265,60 @@ describe('TaskCard', () => {
     renderCard({ status: 'cancelled' }, { dark: true });
     expect(screen.getByTestId('status-badge')).toHaveStyle({ backgroundColor: '#FFEBEE' });
   });
+
+  describe('its check', () => {
+    function renderChecked(status: string, options: Parameters<typeof renderWithApp>[1] = {}) {
+      const onTap = jest.fn();
+      const onToggleDone = jest.fn();
+      const task = makeTask({ title: 'Ship it', status });
+      renderWithApp(<TaskCard task={task} onTap={onTap} onToggleDone={onToggleDone} />, options);
+      return { onTap, onToggleDone };
+    }
+
+    test.each<[string, string, string, boolean, string]>([
+      ['pending', 'en', 'Complete: Ship it', false, glyph('check-circle-outline')],
+      ['done', 'en', 'Reopen: Ship it', true, glyph('check-circle')],
+      ['completed', 'fr', 'Rouvrir\u00a0: Ship it', true, glyph('check-circle')],
+      ['in_progress', 'ja', '完了にする：Ship it', false, glyph('check-circle-outline')],
+    ])(
+      'on a task %s in %s is a checkbox named %p, and toggles without opening the task',
+      (status, code, name, checked, drawn) => {
+        const { onTap, onToggleDone } = renderChecked(status, { locale: { languageCode: code, countryCode: '' } });
+        const check = screen.getByRole('checkbox', { name });
+        if (checked) expect(check).toBeChecked();
+        else expect(check).not.toBeChecked();
+        expect(within(check).getByText(drawn)).toBeOnTheScreen();
+        fireEvent.press(check);
+        expect([onToggleDone.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
+        // The card's own button stays one, and still opens the task.
+        fireEvent.press(screen.getByRole('button'));
+        expect([onToggleDone.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 1]);
+      },
+    );
+
+    test.each([
+      ['light', false],
+      ['dark', true],
+    ])("is a target of 44 points at least, drawn in the %s theme's colours", (_name, dark) => {
+      const colours = (dark ? AppTheme.darkTheme : AppTheme.lightTheme).colors;
+      renderChecked('pending', { dark });
+      const check = screen.getByTestId('task-done-check');
+      expect(check).toHaveStyle({ minWidth: 44, minHeight: 44 });
+      expect(screen.getByText(glyph('check-circle-outline'))).toHaveStyle({ color: colours.onSurfaceVariant });
+      screen.unmount();
+      renderChecked('completed', { dark });
+      expect(screen.getByText(glyph('check-circle'))).toHaveStyle({ color: colours.primary });
+    });
+
+    it('adds no empty view', () => {
+      renderChecked('pending');
+      const empty = screen
+        .getByTestId('task-card')
+        .findAll(
+          (node: { type: unknown; children: unknown[] }) =>
+            typeof node.type === 'string' && node.type === 'View' && node.children.length === 0,
+        );
+      expect(empty).toHaveLength(0);
+    });
+  });
 });

@@ -25,7 +25,13 @@ import { TaskCounts } from './task_counts';
 import { priorityLook, statusLook } from './task_badge_looks';
 import { WriteMark, writeMarkText, type WriteMarkLook } from './write_mark';
 
-type Props = { task: TaskModel; onTap: () => void; mark?: WriteMarkLook | null };
+type Props = {
+  task: TaskModel;
+  onTap: () => void;
+  mark?: WriteMarkLook | null;
+  /** Completes the task, or reopens a completed one; without it the card draws no check. */
+  onToggleDone?: () => void;
+};
 
 /**
  * One task in a list: title and priority, description, status and due date, assignee and the
@@ -36,8 +42,11 @@ type Props = { task: TaskModel; onTap: () => void; mark?: WriteMarkLook | null }
  * digits with their words in brackets ("3 (Comments)"). The service's texts and the due-date
  * wording each run in their own direction, whatever the page's language. A change the service has not taken
  * yet carries its mark ("Waiting to send", a conflict, the service's refusal) last.
+ *
+ * Given `onToggleDone`, a check at the card's start completes the task or reopens it: a control of
+ * its own beside the card's button (so a tap on it opens nothing), named with the task's title.
  */
-function TaskCardView({ task, onTap, mark = null }: Props) {
+function TaskCardView({ task, onTap, mark = null, onToggleDone }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const overdue = isTaskOverdue(task);
@@ -70,13 +79,25 @@ function TaskCardView({ task, onTap, mark = null }: Props) {
   ].filter((part) => part !== null && part !== '');
 
   return (
-    <AppCard style={[styles.card, overdue && { borderWidth: 1, borderColor: theme.colors.error }]} testID="task-card">
+    <AppCard
+      style={[
+        styles.card,
+        onToggleDone !== undefined && styles.withCheck,
+        overdue && { borderWidth: 1, borderColor: theme.colors.error },
+      ]}
+      testID="task-card"
+    >
+      {onToggleDone !== undefined ? <DoneCheck task={task} onToggle={onToggleDone} /> : null}
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel={label.join(', ')}
         android_ripple={{ color: withAlpha(theme.colors.onSurface, '1F'), foreground: true }}
-        style={({ pressed }) => [styles.body, pressedTint(pressed, theme)]}
+        style={({ pressed }) => [
+          styles.body,
+          onToggleDone !== undefined && styles.bodyBesideCheck,
+          pressedTint(pressed, theme),
+        ]}
       >
         <View style={styles.heading}>
           <AppText
@@ -145,11 +166,52 @@ function TaskCardView({ task, onTap, mark = null }: Props) {
   );
 }
 
+/** The task's check: ticked in the theme's primary colour when completed, an empty ring otherwise. */
+function DoneCheck({ task, onToggle }: { task: TaskModel; onToggle: () => void }) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const done = statusShownAs(task.status) === 'completed';
+  const name = l10n.withDetail(l10n.text(done ? 'reopen_task_check' : 'complete_task_check'), task.title);
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      aria-checked={done}
+      accessibilityLabel={name}
+      android_ripple={{ color: withAlpha(theme.colors.primary, '1F'), borderless: true }}
+      style={({ pressed }) => [styles.check, pressedTint(pressed, theme)]}
+      testID="task-done-check"
+    >
+      <MaterialIcons
+        name={done ? 'check-circle' : 'check-circle-outline'}
+        size={24}
+        color={done ? theme.colors.primary : theme.colors.onSurfaceVariant}
+        {...decorative}
+      />
+    </Pressable>
+  );
+}
+
 /** Records never change, so a card redraws only for another record or another action. */
 export const TaskCard = memo(TaskCardView);
 
+// The least a finger's target should be, in points.
+const CHECK_TARGET = 44;
+
 const styles = StyleSheet.create({
   card: { borderRadius: Radius.md, marginHorizontal: Space.lg, marginVertical: Space.sm },
+  // The check stands at the card's start (the right in Arabic), level with the title.
+  withCheck: { flexDirection: 'row', alignItems: 'flex-start' },
+  check: {
+    minWidth: CHECK_TARGET,
+    minHeight: CHECK_TARGET,
+    marginStart: Space.xs,
+    marginTop: Space.xs,
+    borderRadius: Radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bodyBesideCheck: { flex: 1, paddingStart: Space.xs },
   // The ripple and the pressed tint stay inside the card's corners.
   body: { padding: Space.lg, borderRadius: Radius.md, overflow: 'hidden' },
   // The spacing is margins and row gaps, not spacer views: a list draws many cards, and every

@@ -1,6 +1,7 @@
 import type { Connectivity } from '../../services/connectivity';
 import type { LiveFeed } from '../../services/live_updates';
 import type { Outbox } from '../../services/outbox';
+import type { DoneToggles } from './done_toggles';
 import { isTaskWrite } from './queued_task_records';
 import { takeTaskMessage } from './task_facts';
 import type { TaskParts } from './task_parts';
@@ -28,6 +29,7 @@ export class TaskFeeds {
     private readonly _parts: TaskParts,
     writes: TaskWrites,
     { live, outbox, connectivity }: TaskFeedSources,
+    toggles: DoneToggles | null = null,
   ) {
     this._live = live;
     if (live !== null) {
@@ -43,7 +45,13 @@ export class TaskFeeds {
             // A refused delete leaves the queue, so the task is shown again; a taken one is gone.
             if (outcome.kind === 'sent') writes.gone(outcome.write.id);
             else _parts.queue.drop(outcome.write.id);
-          } else if (outcome.kind === 'sent' && isTaskWrite(outcome.write)) writes.taken(outcome.write, outcome.body);
+            return;
+          }
+          if (!isTaskWrite(outcome.write)) return;
+          if (outcome.kind === 'sent') {
+            writes.taken(outcome.write, outcome.body);
+            toggles?.taken(outcome.write);
+          } else toggles?.refused(outcome.write);
         }),
         outbox.changes.listen(() => _parts.announce()),
       );

@@ -20,6 +20,8 @@ export type TaskParts = {
   /** The team of the tasks loaded, if known: a task created offline belongs to it. */
   team(): string | null;
   now(): number;
+  /** The last failure's message, as screens read it. */
+  readonly error: string | null;
   setError(message: string | null): void;
   announce(): void;
   /** Runs a request under the holder's busy flag; null when its session ended meanwhile. */

@@ -8,6 +8,7 @@ import type { LiveFeed } from '../../services/live_updates';
 import type { Outbox, WriteState } from '../../services/outbox';
 import type { UserStore } from '../../services/user_store';
 import { UserDataHolder } from '../user_data_holder';
+import { DoneToggles, type DoneToggle } from './done_toggles';
 import { KeptTasks } from './kept_tasks';
 import { isLocalId, keptPagesCodec, keptTasksCodec, type KeptPage, type KeptTask } from './queued_task_records';
 import { QueuedWriteView } from './queued_write_view';
@@ -21,6 +22,7 @@ import { TaskWrites, type DeleteOutcome } from './task_writes';
 
 export { TASK_CHANGED_MESSAGE, type TaskRequestMap } from './task_detail';
 export type { DeleteOutcome } from './task_writes';
+export type { DoneOutcome, DoneToggle } from './done_toggles';
 
 export type TaskApi = Pick<ApiService, 'getTasks' | 'getVersionedTask' | 'createTask' | 'updateTask' | 'deleteTask'>;
 
@@ -76,6 +78,8 @@ export class TaskProvider extends UserDataHolder {
   private readonly _facts = this.slot('tasks.facts', { initial: () => new TaskFacts() });
   // Records answered to this device's own creates and updates.
   private readonly _ownWrites = this.slot('tasks.own_writes', { initial: () => new WeakSet<TaskModel>() });
+  // The status each task completed with its check in this session had before: a reopen puts it back.
+  private readonly _statusesBefore = this.slot('tasks.statuses_before', { initial: () => new Map<string, string>() });
   private readonly _kept = new KeptTasks(
     this.slot<ReadonlyMap<string, KeptPage>>('tasks.kept_pages', { initial: () => new Map(), persist: keptPagesCodec }),
     this.slot<ReadonlyMap<string, KeptTask>>('tasks.kept_tasks', { initial: () => new Map(), persist: keptTasksCodec }),
@@ -87,6 +91,7 @@ export class TaskProvider extends UserDataHolder {
   private readonly _writes: QueuedWriteView;
   private readonly _parts: TaskParts;
   private readonly _taskWrites: TaskWrites;
+  private readonly _toggles: DoneToggles;
   private readonly _feeds: TaskFeeds;
   // Single fetches, creates and updates on their way.
   private _operations = 0;
@@ -129,11 +134,18 @@ export class TaskProvider extends UserDataHolder {
     this._detail = new TaskDetail(api, this.slot('tasks.current', { initial: emptyTaskDetail }));
     this._parts = this._partsFor();
     this._taskWrites = new TaskWrites(this._parts);
-    this._feeds = new TaskFeeds(this._parts, this._taskWrites, {
-      live,
-      outbox: offline?.outbox ?? null,
-      connectivity: this._connectivity,
-    });
+    this._toggles = new DoneToggles(
+      this._parts,
+      this._taskWrites,
+      offline?.outbox ?? null,
+      () => this._statusesBefore.value,
+    );
+    this._feeds = new TaskFeeds(
+      this._parts,
+      this._taskWrites,
+      { live, outbox: offline?.outbox ?? null, connectivity: this._connectivity },
+      this._toggles,
+    );
   }
 
   /**
@@ -361,6 +373,17 @@ export class TaskProvider extends UserDataHolder {
     pending.finish({ kind: 'undone' });
   }
 
+  /**
+   * One tap on a task's check: marks it completed, or back to the status it had before it was
+   * completed here ("pending" for a task completed from the start). The new status shows at once;
+   * the edit is sent with the task's version, queued when there is no network, and `undo` puts the
+   * task back. A refused write is dropped, so the task shows as stored, and `settled` gives its message.
+   * Null when the task is not known.
+   */
+  toggleDone(taskId: string): DoneToggle | null {
+    return this._toggles.toggle(taskId);
+  }
+
   /** Sets the status filter (null clears it) and reloads from the first page, without waiting. */
   setStatusFilter(status: string | null): void {
     this._list.refilter({ statusFilter: status });
@@ -389,6 +412,7 @@ export class TaskProvider extends UserDataHolder {
       this._timers.clearTimeout(pending.handle);
       pending.finish({ kind: 'dropped' });
     }
+    this._toggles.forget();
   }
 
   override dispose(): void {
@@ -423,6 +447,9 @@ export class TaskProvider extends UserDataHolder {
       },
       team: () => this._team(),
       now: () => this._now(),
+      get error() {
+        return holder._error.value;
+      },
       setError: (message) => this._error.set(message),
       announce: () => this.notifyListeners(),
       operation: (send) => this._operation(send),

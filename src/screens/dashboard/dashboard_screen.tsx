@@ -16,6 +16,7 @@ import { Gap } from '../../widgets/gap';
 import { useKeptScroll } from '../../widgets/kept_scroll';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { useRefreshAffordance } from '../../widgets/refresh_affordance';
+import { useOpenTaskTab } from '../home/home_tabs';
 import { boardColumns, dashboardFigures } from './dashboard_figures';
 import { KanbanBoard } from './kanban_board';
 import { PremiumModuleGrid } from './premium_module_grid';
@@ -44,6 +45,7 @@ export function DashboardScreen() {
   const offlineSince = useWatch(DashboardProvider, (holder) => holder.offlineSince);
   const shown = usePageShown();
   const scroll = useKeptScroll();
+  const openTaskTab = useOpenTaskTab();
 
   /** Both fetches at once; done when both have ended. */
   const _loadData = useCallback(async () => {
@@ -105,7 +107,7 @@ export function DashboardScreen() {
           <Gap size={24} />
           <SectionHeading text={l10n.text('statistics')} />
           <Gap size={12} />
-          <StatsGrid figures={figures} />
+          <StatsGrid figures={figures} onOpenTab={openTaskTab} />
           {figures.stalled > 0 ? (
             <>
               <Gap size={16} />

@@ -3,12 +3,20 @@ import { StyleSheet, View } from 'react-native';
 import { Palette } from '../../config/palette';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { Gap } from '../../widgets/gap';
+import type { TabKey } from '../tasks/task_list_screen_arrivals';
 import type { DashboardFigures } from './dashboard_figures';
 import { StatCard } from './stat_card';
 
-/** The four counters in two rows of two. */
-export function StatsGrid({ figures }: { figures: DashboardFigures }) {
+type Props = {
+  figures: DashboardFigures;
+  /** Shows the task list on a status tab: the total, completed and in-progress counters open theirs. */
+  onOpenTab?: ((tab: TabKey) => void) | null;
+};
+
+/** The four counters in two rows of two. Overdue tasks have no tab of their own: that counter is only read. */
+export function StatsGrid({ figures, onOpenTab = null }: Props) {
   const l10n = AppLocalizations.of();
+  const opens = (tab: TabKey) => (onOpenTab === null ? undefined : () => onOpenTab(tab));
   return (
     <View testID="stats-grid">
       <View style={styles.row}>
@@ -18,6 +26,7 @@ export function StatsGrid({ figures }: { figures: DashboardFigures }) {
           icon="task-alt"
           colour={Palette.stat.total}
           testID="stat-total"
+          onPress={opens('all')}
         />
         <Gap size={12} horizontal />
         <StatCard
@@ -26,6 +35,7 @@ export function StatsGrid({ figures }: { figures: DashboardFigures }) {
           icon="check-circle"
           colour={Palette.stat.completed}
           testID="stat-completed"
+          onPress={opens('completed')}
         />
       </View>
       <Gap size={12} />
@@ -36,6 +46,7 @@ export function StatsGrid({ figures }: { figures: DashboardFigures }) {
           icon="timelapse"
           colour={Palette.stat.inProgress}
           testID="stat-in-progress"
+          onPress={opens('in_progress')}
         />
         <Gap size={12} horizontal />
         <StatCard

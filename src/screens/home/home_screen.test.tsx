@@ -104,4 +104,25 @@ describe('HomeScreen', () => {
     }
     await loadsEnded();
   });
+
+  it.each([
+    ['Total Tasks', 'All'],
+    ['Completed Tasks', 'Completed'],
+    ['In Progress', 'In Progress'],
+  ])("opens the task list on its tab from the dashboard's counter %p", async (counter, tab) => {
+    const { user } = setup();
+    // Away from the first tab before, so that the counter's tab is not merely where the list was left.
+    await user.press(screen.getByRole('tab', { name: tab === 'All' ? 'To Do' : 'All' }));
+    await user.press(screen.getByTestId('tab-dashboard'));
+    await user.press(await screen.findByRole('button', { name: new RegExp(`^\\d+, ${counter}$`) }));
+    expect(visiblePage('Tasks')).toBeVisible();
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+  });
+
+  it('leaves the overdue counter a figure to read', async () => {
+    const { user } = setup();
+    await user.press(screen.getByTestId('tab-dashboard'));
+    expect(await screen.findByLabelText(/^Overdue Tasks: \d+$/)).not.toHaveProp('accessibilityRole', 'button');
+    expect(screen.queryByRole('button', { name: /^Overdue/ })).toBeNull();
+  });
 });

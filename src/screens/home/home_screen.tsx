@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import type { BaseRoute } from 'react-native-paper/lib/typescript/components/BottomNavigation/BottomNavigation';
@@ -13,6 +13,8 @@ import { AppLocalizations, type StringKey } from '../../utils/app_localizations'
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { TaskListScreen } from '../tasks/task_list_screen';
+import type { TabKey } from '../tasks/task_list_screen_arrivals';
+import { OpenTaskTabProvider, type TaskTabRequest, TaskTabRequestProvider } from './home_tabs';
 
 type Destination = BaseRoute & { labelKey: StringKey };
 
@@ -33,6 +35,15 @@ export function HomeScreen() {
   const l10n = AppLocalizations.of();
   const notifications = useRead(NotificationProvider);
   const [index, setIndex] = useState(0);
+  const [taskTab, setTaskTab] = useState<TaskTabRequest | null>(null);
+  // A page (the dashboard's counters) shows the task list on one of its tabs.
+  const openTaskTab = useCallback(
+    (tab: TabKey) => {
+      setTaskTab((last) => ({ tab, serial: (last?.serial ?? 0) + 1 }));
+      setIndex(destinations.findIndex((d) => d.key === 'tasks'));
+    },
+    [setIndex],
+  );
 
   useEffect(() => {
     // The list is loaded before the user ever opens it; nobody waits for it here.
@@ -45,15 +56,23 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.body}>
-        {pages.map((Page, i) => (
-          <View key={destinations[i].key} style={[styles.fill, i !== index && styles.hidden]} aria-hidden={i !== index}>
-            <PageShown shown={i === index}>
-              <Page />
-            </PageShown>
+      <OpenTaskTabProvider value={openTaskTab}>
+        <TaskTabRequestProvider value={taskTab}>
+          <View style={styles.body}>
+            {pages.map((Page, i) => (
+              <View
+                key={destinations[i].key}
+                style={[styles.fill, i !== index && styles.hidden]}
+                aria-hidden={i !== index}
+              >
+                <PageShown shown={i === index}>
+                  <Page />
+                </PageShown>
+              </View>
+            ))}
           </View>
-        ))}
-      </View>
+        </TaskTabRequestProvider>
+      </OpenTaskTabProvider>
       <BottomNavigation.Bar
         testID="bottom-navigation"
         navigationState={{ index, routes }}

@@ -51,6 +51,8 @@ type Props = {
   /** Called on every scroll that ends within the paging distance of the end. */
   onNearEnd: () => void;
   onOpen: (taskId: string) => void;
+  /** The card's check: completes the task, or reopens it. */
+  onToggleDone?: (taskId: string) => void;
   /** The marks of tasks whose changes the service has not taken yet, by id. */
   marks?: ReadonlyMap<string, WriteMarkLook>;
   /** What the empty view says: that there are no tasks, or that the filters hide them. */
@@ -64,17 +66,28 @@ type Props = {
 
 const NO_MARKS: ReadonlyMap<string, WriteMarkLook> = new Map();
 
-type RowProps = { task: TaskModel; onOpen: (taskId: string) => void; mark: WriteMarkLook | null; minute: number };
+type RowProps = {
+  task: TaskModel;
+  onOpen: (taskId: string) => void;
+  onToggleDone?: (taskId: string) => void;
+  mark: WriteMarkLook | null;
+  minute: number;
+};
 
 // A page fetched again (a refresh, the kept first page replaced at start) brings new records equal to
 // the ones drawn: within the minute they were drawn in, those cards are not drawn again. A later
 // redraw draws them anew, so their wording of the due date (today, overdue) stays as fresh as before.
 const sameRow = (a: RowProps, b: RowProps) =>
-  a.onOpen === b.onOpen && a.mark === b.mark && a.minute === b.minute && a.task.sameRecordAs(b.task);
+  a.onOpen === b.onOpen &&
+  a.onToggleDone === b.onToggleDone &&
+  a.mark === b.mark &&
+  a.minute === b.minute &&
+  a.task.sameRecordAs(b.task);
 
-const Row = memo(function Row({ task, onOpen, mark }: RowProps) {
+const Row = memo(function Row({ task, onOpen, onToggleDone, mark }: RowProps) {
   const onTap = useCallback(() => onOpen(task.id), [onOpen, task.id]);
-  return <TaskCard task={task} onTap={onTap} mark={mark} />;
+  const onToggle = useCallback(() => onToggleDone?.(task.id), [onToggleDone, task.id]);
+  return <TaskCard task={task} onTap={onTap} mark={mark} onToggleDone={onToggleDone && onToggle} />;
 }, sameRow);
 
 const keyOf = (task: TaskModel) => task.id;
@@ -87,6 +100,7 @@ export const TaskListPage = memo(function TaskListPage({
   onRefresh,
   onNearEnd,
   onOpen,
+  onToggleDone,
   marks = NO_MARKS,
   emptyMessage,
   onTopChange,
@@ -105,9 +119,15 @@ export const TaskListPage = memo(function TaskListPage({
 
   const renderItem = useCallback<ListRenderItem<TaskModel>>(
     ({ item }) => (
-      <Row task={item} onOpen={onOpen} mark={marks.get(item.id) ?? null} minute={Math.floor(Date.now() / 60_000)} />
+      <Row
+        task={item}
+        onOpen={onOpen}
+        onToggleDone={onToggleDone}
+        mark={marks.get(item.id) ?? null}
+        minute={Math.floor(Date.now() / 60_000)}
+      />
     ),
-    [onOpen, marks],
+    [onOpen, onToggleDone, marks],
   );
 
   const onScroll = useCallback(

@@ -10,12 +10,14 @@ import { AppLocalizations, type StringKey } from '../../utils/app_localizations'
 import { AppFab } from '../../widgets/app_fab';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { useRefreshAffordance } from '../../widgets/refresh_affordance';
+import { useTaskTabRequest } from '../home/home_tabs';
 import { TaskListError, TaskListLoading } from './task_list_body';
 import { TaskListPage } from './task_list_page';
 import { TABS, useArrivals, useTabLists, type TabKey } from './task_list_screen_arrivals';
 import {
   TaskListAppBar,
   TaskListTabs,
+  useDoneToggle,
   useFilterSheet,
   useTaskListActions,
   useTaskListState,
@@ -36,6 +38,13 @@ export function TaskListScreen() {
   const { tasks, isLoading, isLoadingMore, error, arrivals, marks, offlineSince, statusFilter, priorityFilter } =
     useTaskListState();
   const [tabIndex, setTabIndex] = useState(0);
+  // Another page of the home (a dashboard counter) asked for a tab: it is shown from this draw on.
+  const tabRequest = useTaskTabRequest();
+  const [requestSeen, setRequestSeen] = useState<typeof tabRequest>(null);
+  if (tabRequest !== requestSeen) {
+    setRequestSeen(tabRequest);
+    if (tabRequest !== null) setTabIndex(TABS.indexOf(tabRequest.tab));
+  }
   const shownTab = TABS[tabIndex];
   const byStatus = useCallback((status: string) => holder.getTasksByStatus(status), [holder]);
   const everyTab = useTabLists(tasks, byStatus);
@@ -57,6 +66,7 @@ export function TaskListScreen() {
   }, [holder]);
 
   const { reload, loadMore, open } = useTaskListActions(holder, navigation);
+  const toggleDone = useDoneToggle(holder);
   const routes = useMemo(() => TABS.map((key) => ({ key, title: l10n.text(key as StringKey) })), [l10n]);
   // Filters on show on the button, in a line under the tabs, and in an empty tab's words.
   const filters = filtersWording(statusFilter, priorityFilter, l10n);
@@ -76,6 +86,7 @@ export function TaskListScreen() {
       onRefresh={refresh.pull?.onRefresh}
       onNearEnd={loadMore}
       onOpen={open}
+      onToggleDone={toggleDone}
       marks={marks}
       emptyMessage={emptyMessage}
       onTopChange={topChangeOf[route.key as TabKey]}

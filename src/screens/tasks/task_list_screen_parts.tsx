@@ -11,9 +11,10 @@ import { isLayoutRTL } from '../../core/layout_direction';
 import type { useAppNavigation } from '../../core/navigation';
 import { useWatch } from '../../core/state_holders';
 import { TaskProvider } from '../../providers/tasks/task_provider';
-import type { AppLocalizations } from '../../utils/app_localizations';
+import { AppLocalizations } from '../../utils/app_localizations';
 import { AppBar } from '../../widgets/app_bar';
 import { AppBarAction } from '../../widgets/app_bar_action';
+import { SnackColors, UNDO_SNACK_DURATION_MS, useSnackBar } from '../../widgets/snack_bar';
 import { NewTasksPill } from './new_tasks_pill';
 import { NotificationBell } from './notification_bell';
 import { TaskFilterLine } from './task_filter_line';
@@ -49,6 +50,30 @@ export function useTaskListActions(holder: TaskProvider, navigation: ReturnType<
     [holder, navigation],
   );
   return { reload, loadMore, open };
+}
+
+/**
+ * The cards' check: the task completes or reopens at once, and a message offers to undo it for a
+ * while. A write the service refuses puts the card back and says why.
+ */
+export function useDoneToggle(holder: TaskProvider) {
+  const l10n = AppLocalizations.of();
+  const showSnack = useSnackBar();
+  return useCallback(
+    (taskId: string) => {
+      const toggle = holder.toggleDone(taskId);
+      if (toggle === null) return;
+      showSnack(l10n.text(toggle.completed ? 'task_completed_message' : 'task_reopened_message'), SnackColors.success, {
+        label: l10n.text('undo'),
+        onPress: toggle.undo,
+        durationMs: UNDO_SNACK_DURATION_MS,
+      });
+      void toggle.settled.then((outcome) => {
+        if (outcome.kind === 'refused') showSnack(outcome.message, SnackColors.failure);
+      });
+    },
+    [holder, l10n, showSnack],
+  );
 }
 
 type Filters = { status: string | null; priority: string | null };

@@ -148,6 +148,11 @@ export const arStrings = Object.freeze({
   task_deleted_undo: 'تم حذف المهمة',
   undo: 'تراجع',
   task_was_deleted: 'تم حذف هذه المهمة.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'إكمال',
+  reopen_task_check: 'إعادة فتح',
+  task_completed_message: 'اكتملت المهمة',
+  task_reopened_message: 'أُعيد فتح المهمة',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Arabic. */

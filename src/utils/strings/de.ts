@@ -150,6 +150,11 @@ export const deStrings = Object.freeze({
   task_deleted_undo: 'Aufgabe gelöscht',
   undo: 'Rückgängig',
   task_was_deleted: 'Diese Aufgabe wurde gelöscht.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Erledigen',
+  reopen_task_check: 'Wieder öffnen',
+  task_completed_message: 'Aufgabe erledigt',
+  task_reopened_message: 'Aufgabe wieder geöffnet',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of German. */

@@ -147,6 +147,11 @@ export const enStrings = Object.freeze({
   task_deleted_undo: 'Task deleted',
   undo: 'Undo',
   task_was_deleted: 'This task was deleted.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Complete',
+  reopen_task_check: 'Reopen',
+  task_completed_message: 'Task completed',
+  task_reopened_message: 'Task reopened',
 } as const);
 
 /** Every key of the string table: English defines them all. */

@@ -149,6 +149,11 @@ export const esStrings = Object.freeze({
   task_deleted_undo: 'Tarea eliminada',
   undo: 'Deshacer',
   task_was_deleted: 'Esta tarea se ha eliminado.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Completar',
+  reopen_task_check: 'Reabrir',
+  task_completed_message: 'Tarea completada',
+  task_reopened_message: 'Tarea reabierta',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Spanish. */

@@ -149,6 +149,11 @@ export const frStrings = Object.freeze({
   task_deleted_undo: 'Tâche supprimée',
   undo: 'Annuler',
   task_was_deleted: 'Cette tâche a été supprimée.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Terminer',
+  reopen_task_check: 'Rouvrir',
+  task_completed_message: 'Tâche terminée',
+  task_reopened_message: 'Tâche rouverte',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of French. */

@@ -148,6 +148,11 @@ export const itStrings = Object.freeze({
   task_deleted_undo: 'Attività eliminata',
   undo: 'Annulla',
   task_was_deleted: 'Questa attività è stata eliminata.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Completa',
+  reopen_task_check: 'Riapri',
+  task_completed_message: 'Compito completato',
+  task_reopened_message: 'Compito riaperto',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Italian. */

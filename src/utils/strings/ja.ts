@@ -148,6 +148,11 @@ export const jaStrings = Object.freeze({
   task_deleted_undo: 'タスクを削除しました',
   undo: '元に戻す',
   task_was_deleted: 'このタスクは削除されました。',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: '完了にする',
+  reopen_task_check: '再開する',
+  task_completed_message: 'タスクを完了しました',
+  task_reopened_message: 'タスクを再開しました',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Japanese. */

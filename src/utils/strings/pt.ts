@@ -148,6 +148,11 @@ export const ptStrings = Object.freeze({
   task_deleted_undo: 'Tarefa excluída',
   undo: 'Desfazer',
   task_was_deleted: 'Esta tarefa foi excluída.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Concluir',
+  reopen_task_check: 'Reabrir',
+  task_completed_message: 'Tarefa concluída',
+  task_reopened_message: 'Tarefa reaberta',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Portuguese (Brazil). */

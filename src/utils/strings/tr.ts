@@ -148,6 +148,11 @@ export const trStrings = Object.freeze({
   task_deleted_undo: 'Görev silindi',
   undo: 'Geri al',
   task_was_deleted: 'Bu görev silindi.',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: 'Tamamla',
+  reopen_task_check: 'Yeniden aç',
+  task_completed_message: 'Görev tamamlandı',
+  task_reopened_message: 'Görev yeniden açıldı',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Turkish. */

@@ -148,6 +148,11 @@ export const zhStrings = Object.freeze({
   task_deleted_undo: '任务已删除',
   undo: '撤销',
   task_was_deleted: '此任务已被删除。',
+  // The check on a task card ("Complete: <title>") and the message after a tap, with its undo.
+  complete_task_check: '标记为完成',
+  reopen_task_check: '重新打开',
+  task_completed_message: '任务已完成',
+  task_reopened_message: '任务已重新打开',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Chinese (Simplified). */
