@@ -1,4 +1,4 @@
-import { systemTimers, type TimerHandle, type Timers } from '../../core/timers';
+import { systemTimers, type Timers } from '../../core/timers';
 import { TaskModel } from '../../models/task_model';
 import { STATUS_ALIASES } from '../../models/task_status';
 import type { TaskVersion } from '../../models/task_version';
@@ -10,6 +10,7 @@ import type { UserStore } from '../../services/user_store';
 import { UserDataHolder } from '../user_data_holder';
 import { DoneToggles, type DoneToggle } from './done_toggles';
 import { KeptTasks } from './kept_tasks';
+import { PendingDeletes } from './pending_deletes';
 import { isLocalId, keptPagesCodec, keptTasksCodec, type KeptPage, type KeptTask } from './queued_task_records';
 import { QueuedWriteView } from './queued_write_view';
 import { emptyTaskDetail, TaskDetail, type TaskRequestMap } from './task_detail';
@@ -26,16 +27,7 @@ export type { DoneOutcome, DoneToggle } from './done_toggles';
 
 export type TaskApi = Pick<ApiService, 'getTasks' | 'getVersionedTask' | 'createTask' | 'updateTask' | 'deleteTask'>;
 
-/** How long a delete can be undone before it is sent. */
-export const DELETE_UNDO_MS = 5000;
-
-type PendingDelete = {
-  handle: TimerHandle;
-  outcome: Promise<DeleteOutcome>;
-  /** Sent: too late to take back. */
-  sending: boolean;
-  finish: (outcome: DeleteOutcome) => void;
-};
+export { DELETE_UNDO_MS } from './pending_deletes';
 
 /**
  * What working offline takes: the queue of the user's writes, whether the service can be reached,
@@ -99,10 +91,7 @@ export class TaskProvider extends UserDataHolder {
   private _listLoadedAt: number | null = null;
   private readonly _connectivity: Pick<Connectivity, 'online' | 'changes'> | null;
   private readonly _now: () => number;
-  // Deletes within their grace time, by task id: not sent yet, and the task is shown nowhere.
-  private readonly _pendingDeletes = new Map<string, PendingDelete>();
-  private _listed: { source: readonly TaskModel[]; pending: number; tasks: readonly TaskModel[] } | null = null;
-  private _pendingCount = 0;
+  private readonly _pendingDeletes: PendingDeletes;
 
   constructor(
     api: TaskApi,
@@ -110,7 +99,7 @@ export class TaskProvider extends UserDataHolder {
     live: LiveFeed | null = null,
     offline: OfflineOptions | null = null,
     // The delete's grace time runs on these; tests fire it themselves.
-    private readonly _timers: Timers = systemTimers,
+    timers: Timers = systemTimers,
   ) {
     super(_users);
     this._connectivity = offline?.connectivity ?? null;
@@ -134,6 +123,14 @@ export class TaskProvider extends UserDataHolder {
     this._detail = new TaskDetail(api, this.slot('tasks.current', { initial: emptyTaskDetail }));
     this._parts = this._partsFor();
     this._taskWrites = new TaskWrites(this._parts);
+    this._pendingDeletes = new PendingDeletes(timers, {
+      send: (taskId, version) => this._taskWrites.remove(taskId, version),
+      sessionCheck: () => {
+        const session = this.session;
+        return () => this.isSameSession(session);
+      },
+      announce: () => this.notifyListeners(),
+    });
     this._toggles = new DoneToggles(
       this._parts,
       this._taskWrites,
@@ -156,14 +153,8 @@ export class TaskProvider extends UserDataHolder {
    */
   get tasks(): readonly TaskModel[] {
     const base = (this._showsKept() ? this._kept.listOf(this._list.data) : null) ?? this._list.data.tasks;
-    const source = this._writes.listed(base);
     // The same list while nothing changed: a screen compares it by identity.
-    const known = this._listed;
-    if (known !== null && known.source === source && known.pending === this._pendingCount) return known.tasks;
-    const tasks =
-      this._pendingDeletes.size === 0 ? source : source.filter((task) => !this._pendingDeletes.has(task.id));
-    this._listed = { source, pending: this._pendingCount, tasks };
-    return tasks;
+    return this._pendingDeletes.without(this._writes.listed(base));
   }
 
   get currentTask(): TaskModel | null {
@@ -331,8 +322,7 @@ export class TaskProvider extends UserDataHolder {
 
   /** Whether a delete of the task is within its grace time (`undoDelete` still takes it back). */
   isDeletePending(taskId: string): boolean {
-    const pending = this._pendingDeletes.get(taskId);
-    return pending !== undefined && !pending.sending;
+    return this._pendingDeletes.isPending(taskId);
   }
 
   /**
@@ -342,35 +332,12 @@ export class TaskProvider extends UserDataHolder {
    * delete (a 412, a 403) shows the task again and carries the message to show.
    */
   deleteTask(taskId: string, version: TaskVersion | null = null): Promise<DeleteOutcome> {
-    const known = this._pendingDeletes.get(taskId);
-    if (known !== undefined) return known.outcome;
-    const session = this.session;
-    let settle: (outcome: DeleteOutcome) => void = () => undefined;
-    const outcome = new Promise<DeleteOutcome>((resolve) => (settle = resolve));
-    const finish = (result: DeleteOutcome) => {
-      if (this._pendingDeletes.get(taskId)?.outcome === outcome) this._pendingDeletes.delete(taskId);
-      this._pendingCount += 1;
-      settle(result);
-      this.notifyListeners();
-    };
-    const handle = this._timers.setTimeout(() => {
-      if (!this.isSameSession(session)) return finish({ kind: 'dropped' });
-      pending.sending = true;
-      void this._taskWrites.remove(taskId, version).then(finish);
-    }, DELETE_UNDO_MS);
-    const pending: PendingDelete = { handle, outcome, sending: false, finish };
-    this._pendingDeletes.set(taskId, pending);
-    this._pendingCount += 1;
-    this.notifyListeners();
-    return outcome;
+    return this._pendingDeletes.start(taskId, version);
   }
 
   /** Takes back a delete within its grace time: nothing is sent, and the task is shown again. */
   undoDelete(taskId: string): void {
-    const pending = this._pendingDeletes.get(taskId);
-    if (pending === undefined || pending.sending) return;
-    this._timers.clearTimeout(pending.handle);
-    pending.finish({ kind: 'undone' });
+    this._pendingDeletes.undo(taskId);
   }
 
   /**
@@ -408,10 +375,7 @@ export class TaskProvider extends UserDataHolder {
     this._operations = 0;
     this._listLoadedAt = null;
     this._taskWrites.forget();
-    for (const pending of [...this._pendingDeletes.values()]) {
-      this._timers.clearTimeout(pending.handle);
-      pending.finish({ kind: 'dropped' });
-    }
+    this._pendingDeletes.dropAll();
     this._toggles.forget();
   }
 
