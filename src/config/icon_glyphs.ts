@@ -34,6 +34,7 @@ export const iconGlyphs = {
     'person',
     'person-add',
     'person-outline',
+    'radio-button-unchecked',
     'refresh',
     'remove',
     'save',

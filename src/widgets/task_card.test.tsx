@@ -276,10 +276,10 @@ describe('TaskCard', () => {
     }
 
     test.each<[string, string, string, boolean, string]>([
-      ['pending', 'en', 'Complete: Ship it', false, glyph('check-circle-outline')],
+      ['pending', 'en', 'Complete: Ship it', false, glyph('radio-button-unchecked')],
       ['done', 'en', 'Reopen: Ship it', true, glyph('check-circle')],
       ['completed', 'fr', 'Rouvrir\u00a0: Ship it', true, glyph('check-circle')],
-      ['in_progress', 'ja', '完了にする：Ship it', false, glyph('check-circle-outline')],
+      ['in_progress', 'ja', '完了にする：Ship it', false, glyph('radio-button-unchecked')],
     ])(
       'on a task %s in %s is a checkbox named %p, and toggles without opening the task',
       (status, code, name, checked, drawn) => {
@@ -304,7 +304,7 @@ describe('TaskCard', () => {
       renderChecked('pending', { dark });
       const check = screen.getByTestId('task-done-check');
       expect(check).toHaveStyle({ minWidth: 44, minHeight: 44 });
-      expect(screen.getByText(glyph('check-circle-outline'))).toHaveStyle({ color: colours.onSurfaceVariant });
+      expect(screen.getByText(glyph('radio-button-unchecked'))).toHaveStyle({ color: colours.onSurfaceVariant });
       screen.unmount();
       renderChecked('completed', { dark });
       expect(screen.getByText(glyph('check-circle'))).toHaveStyle({ color: colours.primary });

@@ -183,7 +183,7 @@ function DoneCheck({ task, onToggle }: { task: TaskModel; onToggle: () => void }
       testID="task-done-check"
     >
       <MaterialIcons
-        name={done ? 'check-circle' : 'check-circle-outline'}
+        name={done ? 'check-circle' : 'radio-button-unchecked'}
         size={24}
         color={done ? theme.colors.primary : theme.colors.onSurfaceVariant}
         {...decorative}
