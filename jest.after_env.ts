@@ -1,5 +1,12 @@
-import { act, configure } from '@testing-library/react-native';
+// From the library's pure entry: its main entry registers its own clean-up as it loads, and the one
+// below has to come first.
+import { act, cleanupAsync, configure } from '@testing-library/react-native/pure';
 import { NativeModules } from 'react-native';
+
+// What a test drew is taken down inside act() the moment the test ends. The library's own clean-up
+// first yields to the event loop, where a timer the screen still holds (a list's next batch, a press
+// released a millisecond late) would land outside act(); unmounting clears those timers instead.
+afterEach(() => cleanupAsync());
 
 // Screens draw against real loopback servers; on a loaded machine an answer can take over a second.
 configure({ asyncUtilTimeout: 5000 });
