@@ -5,6 +5,14 @@ import { Text } from 'react-native';
 const actWarnings = () =>
   jest.mocked(console.error).mock.calls.filter(([message]) => String(message).includes('not wrapped in act'));
 
+/** Keeps the thread busy for `ms`, so that the timers set before fall due together however loaded the machine is. */
+function spin(ms: number): void {
+  const start = performance.now();
+  while (performance.now() - start < ms) {
+    // Nothing but time passing.
+  }
+}
+
 beforeEach(() => jest.spyOn(console, 'error'));
 afterEach(() => jest.mocked(console.error).mockRestore());
 
@@ -18,12 +26,13 @@ describe('a frame that lands while an awaited act() is still open', () => {
     }
     render(<Shown />);
     await act(async () => {
-      // Three timers fall due together: the first ends the callback, so the frame and the update come
-      // after it and before act() has flushed.
+      // Three timers fall due together, and run in the order set: the first ends the callback, so the
+      // frame and the update come after it and before act() has flushed.
       await new Promise<void>((resolve) => {
         setTimeout(resolve, 0);
         requestAnimationFrame(() => undefined);
         setTimeout(() => show('after'), 0);
+        spin(5);
       });
     });
     expect(screen.getByText('after')).toBeOnTheScreen();
@@ -49,10 +58,7 @@ describe('a timer a screen still holds when the test ends', () => {
     // Set first, so that it runs first once both are due: the test ends, and the screen's timer is next.
     const ended = new Promise((resolve) => setTimeout(resolve, 0));
     render(<Pending />);
-    const drawn = performance.now();
-    while (performance.now() - drawn < 5) {
-      // Both timers fall due before the test yields.
-    }
+    spin(5);
     await ended;
   });
 
