@@ -12,6 +12,7 @@ import { TaskListScreen } from '../screens/tasks/task_list_screen';
 import { ApiService } from '../services/api_service';
 import { type SessionEvent, SessionHub } from '../services/session_hub';
 import { UserStore } from '../services/user_store';
+import { nothingHappensWithin } from '../test_support/absence';
 import { authFor } from '../test_support/auth_for';
 import { FakeNotifications } from '../test_support/fake_notifications';
 import { HeldReplies } from '../test_support/held_replies';
@@ -135,7 +136,7 @@ it("changes nothing when the refusal is of an older session's token", async () =
   events.length = 0;
   held.answer(0, REFUSED);
   await waitFor(() => expect(tasks.isLoading).toBe(false));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await nothingHappensWithin(50);
 
   expect(events).toEqual([]);
   expect([auth.isAuthenticated, secure.get('auth_token')]).toEqual([true, 'tok-2']);

@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import type { RecordedRequest, Reply, Script } from './script_server';
 
 type Waiting = { request: RecordedRequest; answer: (reply: Reply) => void };
@@ -20,9 +22,14 @@ export class HeldReplies {
     return this._waiting.length;
   }
 
-  /** Resolves once `count` requests are waiting. */
+  /**
+   * Resolves once `count` requests are waiting. It waits inside act(): what a screen does meanwhile
+   * (a busy state drawn, a press released, a list's next batch) is applied as it comes.
+   */
   async arrived(count: number): Promise<RecordedRequest[]> {
-    while (this._waiting.length < count) await new Promise<void>((wake) => this._arrivals.push(wake));
+    await act(async () => {
+      while (this._waiting.length < count) await new Promise<void>((wake) => this._arrivals.push(wake));
+    });
     return this._waiting.map((entry) => entry.request);
   }
 
