@@ -77,7 +77,8 @@ export function DropdownField<T>({
         }}
         accessibilityRole="button"
         accessibilityLabel={shown === '' ? label : `${label}: ${shown}`}
-        accessibilityState={{ expanded: open }}
+        // The aria form: the web build drops accessibilityState's expanded and selected.
+        aria-expanded={open}
         style={[
           styles.field,
           { borderColor: border, borderWidth: open ? 2 : 1, borderRadius: radius },
@@ -173,7 +174,7 @@ export function DropdownField<T>({
                 key={String(choice.value)}
                 accessibilityRole="menuitem"
                 accessibilityLabel={choice.label}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => {
                   setOpen(false);
                   onChange(choice.value);

@@ -185,6 +185,11 @@ describe('the fill', () => {
       'Completed',
       'Cancelled',
     ]);
+    expect(screen.getByRole('button', { name: 'Status: To Do' })).toBeExpanded();
+    expect(within(screen.getByTestId('status-choice')).getByRole('menuitem', { selected: true })).toHaveProp(
+      'accessibilityLabel',
+      'To Do',
+    );
     await user.press(screen.getByRole('menuitem', { name: 'To Do' }));
     await user.press(screen.getByRole('button', { name: 'Assigned To: Unassigned' }));
     expect(
