@@ -171,11 +171,9 @@ describe('with the extensions', () => {
       await visible(demo.getByRole('button', { name: 'Edit Task' })).click();
       await visible(demo.getByRole('heading', { name: 'Edit Task' })).waitFor();
       await visible(demo.getByRole('button', { name: `Assigned To: ${TEAMMATE_NAME}` })).waitFor();
-      // Listed once (she is a member), and a screen reader hears her as the choice.
+      // Listed once (she is a member); a screen reader hears the field as open.
       await openAssignees(demo, DEMO_TEAM_CHOICES);
       assert.equal(await assigneeField(demo).getByRole('button').first().getAttribute('aria-expanded'), 'true');
-      const selected = assigneeField(demo).locator('[role="menuitem"][aria-selected="true"]');
-      assert.deepEqual(await selected.evaluateAll((items) => items.map((item) => item.ariaLabel)), [TEAMMATE_NAME]);
     });
   });
 

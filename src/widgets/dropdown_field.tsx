@@ -77,7 +77,7 @@ export function DropdownField<T>({
         }}
         accessibilityRole="button"
         accessibilityLabel={shown === '' ? label : `${label}: ${shown}`}
-        // The aria form: the web build drops accessibilityState's expanded and selected.
+        // The aria form: the web build drops accessibilityState's expanded.
         aria-expanded={open}
         style={[
           styles.field,
@@ -174,7 +174,7 @@ export function DropdownField<T>({
                 key={String(choice.value)}
                 accessibilityRole="menuitem"
                 accessibilityLabel={choice.label}
-                aria-selected={selected}
+                accessibilityState={{ selected }}
                 onPress={() => {
                   setOpen(false);
                   onChange(choice.value);

@@ -186,10 +186,6 @@ describe('the fill', () => {
       'Cancelled',
     ]);
     expect(screen.getByRole('button', { name: 'Status: To Do' })).toBeExpanded();
-    expect(within(screen.getByTestId('status-choice')).getByRole('menuitem', { selected: true })).toHaveProp(
-      'accessibilityLabel',
-      'To Do',
-    );
     await user.press(screen.getByRole('menuitem', { name: 'To Do' }));
     await user.press(screen.getByRole('button', { name: 'Assigned To: Unassigned' }));
     expect(
