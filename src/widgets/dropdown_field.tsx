@@ -77,7 +77,8 @@ export function DropdownField<T>({
         }}
         accessibilityRole="button"
         accessibilityLabel={shown === '' ? label : `${label}: ${shown}`}
-        accessibilityState={{ expanded: open }}
+        // The aria form: the web build drops accessibilityState's expanded.
+        aria-expanded={open}
         style={[
           styles.field,
           { borderColor: border, borderWidth: open ? 2 : 1, borderRadius: radius },

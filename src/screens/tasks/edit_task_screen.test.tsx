@@ -185,6 +185,7 @@ describe('the fill', () => {
       'Completed',
       'Cancelled',
     ]);
+    expect(screen.getByRole('button', { name: 'Status: To Do' })).toBeExpanded();
     await user.press(screen.getByRole('menuitem', { name: 'To Do' }));
     await user.press(screen.getByRole('button', { name: 'Assigned To: Unassigned' }));
     expect(
