@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { override } from '../../core/state_holders';
 import { DashboardProvider } from '../../providers/dashboard_provider';
 import { NotificationProvider } from '../../providers/notifications/notification_provider';
 import { TaskProvider } from '../../providers/tasks/task_provider';
+import { TeamProvider } from '../../providers/team_provider';
 import { renderWithApp } from '../../test_support/render_app';
 import { ScreenStack } from '../../test_support/screen_stack';
 import { ScriptServer } from '../../test_support/script_server';
@@ -57,6 +58,30 @@ const statsRequests = () => server.requests.filter((r) => r.path === '/api/v2/da
 const visiblePage = (title: string) => screen.getByRole('header', { name: title });
 
 describe('HomeScreen', () => {
+  it("learns the team and the service's extensions as it opens, before any form asks for a member", async () => {
+    const hub = new SessionHub();
+    const store = new UserStore(hub);
+    hub.signedIn('1', 'restored');
+    await store.whenRestored();
+    // Made only when something reads it, as in the app.
+    let team: TeamProvider | null = null;
+    const makeTeam = () => (team = new TeamProvider(apiFor(server), store, hub, null));
+    const tasks = new TaskProvider(apiFor(server), store);
+    const dashboard = new DashboardProvider(apiFor(server), store);
+    renderWithApp(<ScreenStack route="/home" component={HomeScreen} />, {
+      holders: [
+        override(TeamProvider, makeTeam),
+        override(TaskProvider, () => tasks),
+        override(DashboardProvider, () => dashboard),
+        override(NotificationProvider, () => new NotificationProvider(apiFor(server), store)),
+      ],
+      withNavigation: true,
+    });
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/api/v2/extensions'));
+    await act(() => team!.whenRefreshed());
+    await waitFor(() => expect([tasks.isLoading, dashboard.isLoading]).toEqual([false, false]));
+  });
+
   it('opens on the tasks tab, loads the hidden dashboard without drawing it, and fetches notifications once', async () => {
     const { notifications, loadsEnded } = setup();
     expect(visiblePage('Tasks')).toBeVisible();

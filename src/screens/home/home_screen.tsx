@@ -9,6 +9,7 @@ import { useAppTheme } from '../../config/use_app_theme';
 import { PageShown } from '../../core/page_shown';
 import { useRead } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notifications/notification_provider';
+import { TeamProvider } from '../../providers/team_provider';
 import { AppLocalizations, type StringKey } from '../../utils/app_localizations';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { ProfileScreen } from '../profile/profile_screen';
@@ -34,6 +35,9 @@ export function HomeScreen() {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const notifications = useRead(NotificationProvider);
+  // Made with the home, so the team and the service's extensions are learnt as the session starts,
+  // not when a form first asks for a member.
+  useRead(TeamProvider);
   const [index, setIndex] = useState(0);
   const [taskTab, setTaskTab] = useState<TaskTabRequest | null>(null);
   // A page (the dashboard's counters) shows the task list on one of its tabs.
