@@ -212,11 +212,11 @@ describe('with the extensions', () => {
       const confirmedAt = Date.now();
       await deleteFromDetail(demo);
       await visible(demo.getByText('Task deleted', { exact: true })).waitFor();
+      // Within the grace time nothing has reached the teammate.
+      assert.equal(await mira.getByText('This task was deleted.').count(), 0);
       await deleteRequest;
       const waited = Date.now() - confirmedAt;
       assert.ok(waited >= DELETE_UNDO_MS - 100, `the DELETE went after ${waited} ms`);
-      // Until the service has it, nothing has reached the teammate.
-      assert.equal(await mira.getByText('This task was deleted.').count(), 0);
       assert.equal((await answered).status(), 200);
 
       assert.equal((await serviceRequest('GET', `/tasks/${created.id}`, token)).status, 404);
