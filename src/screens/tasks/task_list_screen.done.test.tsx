@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, screen, waitFor, within } from '@testing-library/react-native';
 
 import { override } from '../../core/state_holders';
 import { NotificationProvider } from '../../providers/notifications/notification_provider';
@@ -89,13 +89,13 @@ describe('the check on a task card', () => {
     serve();
     const { user, outbox, connectivity } = setup();
     const check = await screen.findByRole('checkbox', { name: 'Complete: Plan it' });
-    connectivity.unreachable();
+    act(() => connectivity.unreachable());
     await user.press(check);
     await user.press(screen.getByRole('button', { name: 'Undo' }));
     expect(screen.getByRole('checkbox', { name: 'Complete: Plan it' })).not.toBeChecked();
     expect(outbox.unsentCount).toBe(0);
 
-    connectivity.reached();
+    act(() => connectivity.reached());
     await user.press(screen.getByRole('checkbox', { name: 'Complete: Plan it' }));
     await waitFor(() => expect(sent()).toEqual(['/api/v2/tasks/2 completed']));
     await user.press(screen.getByRole('button', { name: 'Undo' }));
