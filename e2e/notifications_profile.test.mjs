@@ -189,7 +189,8 @@ describe('notifications and profile', () => {
           assert.ok(await visible(page.getByRole('radio', { name: language ? 'العربية' : 'English' })).isChecked());
           await visible(page.getByRole('radio', { name: 'Deutsch' })).click();
           await visible(page.getByRole('heading', { name: 'Profil' })).waitFor();
-          assert.equal(await page.evaluate(() => localStorage.getItem('language')), 'de');
+          // The page may redraw in German a moment before the choice is written down.
+          await page.waitForFunction(() => localStorage.getItem('language') === 'de', null, { timeout: 5_000 });
         },
       );
     });
