@@ -214,3 +214,62 @@ describe('a refused check', () => {
     expect(puts().length).toBe(1);
   });
 });
+
+describe('moving a task to another column', () => {
+  it('sends one edit of the status with the version, and shows the task moved at once', async () => {
+    serve();
+    const app = await signedIn();
+    await app.tasks.fetchTask('7');
+
+    const settled = app.tasks.moveTask('7', 'review')!;
+    expect([statusOf(app, '7'), app.tasks.writeMarkOf('7')]).toEqual(['review', 'waiting']);
+    expect(await settled).toEqual({ kind: 'taken' });
+    await idle(app);
+
+    expect(puts().map((request) => [request.path, sentStatus(request), request.headers['if-match']])).toEqual([
+      ['/api/v2/tasks/7', 'review', '"v7"'],
+    ]);
+    expect([statusOf(app, '7'), app.tasks.writeMarkOf('7'), app.outbox.unsentCount]).toEqual(['review', null, 0]);
+  });
+
+  it('queues the move without a network and sends it once when the network is back', async () => {
+    serve();
+    const app = await signedIn();
+    app.connectivity.unreachable();
+    const settled = app.tasks.moveTask('8', 'pending')!;
+    expect([statusOf(app, '8'), app.tasks.writeMarkOf('8'), puts().length]).toEqual(['pending', 'waiting', 0]);
+
+    await backOnline(app);
+    await backOnline(app);
+    expect(await settled).toEqual({ kind: 'taken' });
+    expect(puts().map(sentStatus)).toEqual(['pending']);
+    expect([statusOf(app, '8'), app.outbox.unsentCount]).toEqual(['pending', 0]);
+  });
+
+  it('puts the task back in its column and gives the conflict message on a 412', async () => {
+    const service = serve();
+    service.refusals.set('7', { status: 412, json: { success: false, message: 'The task has changed.' } });
+    const app = await signedIn();
+    const settled = app.tasks.moveTask('7', 'review')!;
+    expect(statusOf(app, '7')).toBe('review');
+
+    expect(await settled).toEqual({ kind: 'refused', message: TASK_CHANGED_MESSAGE });
+    expect([statusOf(app, '7'), app.tasks.writeMarkOf('7'), app.outbox.unsentCount]).toEqual(['in_progress', null, 0]);
+    expect(puts().length).toBe(1);
+  });
+
+  it('lets the check reopen a task moved to done to the column it came from', async () => {
+    serve();
+    const app = await signedIn();
+    await app.tasks.moveTask('7', 'completed');
+    await app.tasks.toggleDone('7')!.settled;
+    await idle(app);
+    expect(puts().map(sentStatus)).toEqual(['completed', 'in_progress']);
+  });
+
+  it('is null for a task not known here', async () => {
+    serve();
+    const app = await signedIn();
+    expect(app.tasks.moveTask('99', 'review')).toBeNull();
+  });
+});

@@ -80,6 +80,20 @@ export class DoneToggles {
     return { completed: completing, undo, settled };
   }
 
+  /**
+   * Moves the task to `status` (a board column's) as the same edit of its status, shown at once and
+   * settled as a toggle's; a later check reopens a task moved to completed to its status before.
+   * Null when the task is not known here.
+   */
+  move(taskId: string, status: string): Promise<DoneOutcome> | null {
+    const base = this._baseOf(taskId);
+    if (base === null) return null;
+    const shown = this._owner.queue.shown(base.task).status;
+    const completing = statusShownAs(status) === 'completed' && statusShownAs(shown) !== 'completed';
+    if (completing) this._before().set(taskId, shown);
+    return this._send(taskId, status, base);
+  }
+
   /** The service took a queued write: a watching toggle has its answer, and a change waiting for it goes. */
   taken(write: QueuedWrite): void {
     if (write.kind !== 'update') return;

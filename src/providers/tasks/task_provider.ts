@@ -8,7 +8,7 @@ import type { LiveFeed } from '../../services/live_updates';
 import type { Outbox, WriteState } from '../../services/outbox';
 import type { UserStore } from '../../services/user_store';
 import { UserDataHolder } from '../user_data_holder';
-import { DoneToggles, type DoneToggle } from './done_toggles';
+import { DoneToggles, type DoneOutcome, type DoneToggle } from './done_toggles';
 import { KeptTasks } from './kept_tasks';
 import { PendingDeletes } from './pending_deletes';
 import { isLocalId, keptPagesCodec, keptTasksCodec, type KeptPage, type KeptTask } from './queued_task_records';
@@ -349,6 +349,16 @@ export class TaskProvider extends UserDataHolder {
    */
   toggleDone(taskId: string): DoneToggle | null {
     return this._toggles.toggle(taskId);
+  }
+
+  /**
+   * Moves the task to another status (a board column's): the same edit of its status as
+   * `toggleDone`, shown at once, sent with the task's version and queued when there is no network.
+   * A refused write is dropped, so the task shows as stored, and the outcome gives its message.
+   * Null when the task is not known.
+   */
+  moveTask(taskId: string, status: string): Promise<DoneOutcome> | null {
+    return this._toggles.move(taskId, status);
   }
 
   /** Sets the status filter (null clears it) and reloads from the first page, without waiting. */

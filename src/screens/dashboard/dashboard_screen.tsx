@@ -16,6 +16,7 @@ import { Gap } from '../../widgets/gap';
 import { useKeptScroll } from '../../widgets/kept_scroll';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { useRefreshAffordance } from '../../widgets/refresh_affordance';
+import { SnackColors, useSnackBar } from '../../widgets/snack_bar';
 import { useOpenTaskTab } from '../home/home_tabs';
 import { boardColumns, dashboardFigures } from './dashboard_figures';
 import { KanbanBoard } from './kanban_board';
@@ -62,6 +63,16 @@ export function DashboardScreen() {
 
   const openCreate = useCallback(() => navigation.push('/create-task'), [navigation]);
   const openTask = useCallback((taskId: string) => navigation.push('/task-detail', { taskId }), [navigation]);
+  const showSnack = useSnackBar();
+  // The card shows in its new column at once; a refused move puts it back and says why.
+  const moveTask = useCallback(
+    (taskId: string, status: string) => {
+      void taskState.moveTask(taskId, status)?.then((outcome) => {
+        if (outcome.kind === 'refused') showSnack(outcome.message, SnackColors.failure);
+      });
+    },
+    [taskState, showSnack],
+  );
   const openModule = useCallback(
     (module: PremiumModule) => navigation.push('/premium-module', { title: module.title, path: module.path }),
     [navigation],
@@ -121,7 +132,7 @@ export function DashboardScreen() {
           <Gap size={24} />
           <TasksHeadingRow onCreate={openCreate} />
           <Gap size={8} />
-          <KanbanBoard columns={columns} onOpen={openTask} />
+          <KanbanBoard columns={columns} onOpen={openTask} onMove={moveTask} />
           <Gap size={24} />
           <SectionHeading text={l10n.text('task_distribution')} />
           <Gap size={12} />

@@ -1,8 +1,9 @@
-import { configure, screen, within } from '@testing-library/react-native';
+import { configure, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Palette } from '../../config/palette';
-import { NO_STATS, renderDashboard, serveDashboard, taskPage } from '../../test_support/dashboard_harness';
-import { ScriptServer } from '../../test_support/script_server';
+import { TASK_CHANGED_MESSAGE } from '../../providers/tasks/task_provider';
+import { NO_STATS, renderDashboard, serveDashboard, STATS_PATH, taskPage } from '../../test_support/dashboard_harness';
+import { type Reply, ScriptServer } from '../../test_support/script_server';
 import { taskJson } from '../../test_support/task_factory';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -147,5 +148,38 @@ describe('a card', () => {
     const { user } = await board(taskJson({ id: 42, title: 'Open me', status: 'in_progress' }));
     await user.press(within(column('inProgress')).getByRole('button', { name: /^Open me/ }));
     expect(await screen.findByText('landed on /task-detail {"taskId":"42"}')).toBeOnTheScreen();
+  });
+});
+
+describe("a card's move", () => {
+  /** The board of task 42 in progress; its PUT answered by `put`. */
+  async function boardAnswering(put: Reply) {
+    const listed = taskJson({ id: 42, title: 'Move me', status: 'in_progress' });
+    server.answer((request) => {
+      if (request.method === 'PUT') return put;
+      if (request.path === STATS_PATH) return NO_STATS;
+      const first = request.query.some(([key, value]) => key === 'page' && value === '1');
+      return first ? taskPage(listed) : taskPage();
+    });
+    const view = renderDashboard(server);
+    await view.loaded();
+    await view.user.press(await screen.findByRole('button', { name: 'Move Move me' }));
+    await view.user.press(screen.getByRole('menuitem', { name: 'Review' }));
+    return view;
+  }
+
+  // Shown at once with the queue of writes: the holder's tests cover that; this board sends directly.
+  it('moves the card to the chosen column and sends the status', async () => {
+    const moved = taskJson({ id: 42, title: 'Move me', status: 'review', updated_at: '2025-05-01T10:00:00.000Z' });
+    await boardAnswering({ status: 200, json: { success: true, data: moved } });
+    await waitFor(() => expect([titlesIn('inProgress'), titlesIn('review')]).toEqual([[], ['Move me']]));
+    const puts = server.requests.filter((request) => request.method === 'PUT');
+    expect(puts.map((put) => [put.path, JSON.parse(put.body).status])).toEqual([['/api/v2/tasks/42', 'review']]);
+  });
+
+  it('puts the card back and says why when the service refuses it', async () => {
+    await boardAnswering({ status: 412, json: { success: false, message: 'The task has changed.' } });
+    expect(await screen.findByText(TASK_CHANGED_MESSAGE)).toBeOnTheScreen();
+    expect([titlesIn('inProgress'), titlesIn('review')]).toEqual([['Move me'], []]);
   });
 });

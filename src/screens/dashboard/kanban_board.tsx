@@ -7,10 +7,15 @@ import { COLUMN_LOOKS } from './column_looks';
 import { type BoardColumns, COLUMN_KEYS } from './dashboard_figures';
 import { KanbanColumn } from './kanban_column';
 
-type Props = { columns: BoardColumns; onOpen: (taskId: string) => void };
+type Props = {
+  columns: BoardColumns;
+  onOpen: (taskId: string) => void;
+  /** Moves a task to the status of the column chosen in its card's menu. */
+  onMove: (taskId: string, status: string) => void;
+};
 
-/** The four status columns side by side, in a row that scrolls sideways. Read-only: a card only opens its task. */
-export function KanbanBoard({ columns, onOpen }: Props) {
+/** The four status columns side by side, in a row that scrolls sideways. A card opens its task, or moves it. */
+export function KanbanBoard({ columns, onOpen, onMove }: Props) {
   const l10n = AppLocalizations.of();
   return (
     <ScrollView
@@ -27,7 +32,9 @@ export function KanbanBoard({ columns, onOpen }: Props) {
             title={l10n.text(COLUMN_LOOKS[key].titleKey)}
             tasks={columns[key]}
             colour={COLUMN_LOOKS[key].colour}
+            column={key}
             onOpen={onOpen}
+            onMove={onMove}
             testID={`kanban-column-${key}`}
           />
         </View>

@@ -7,6 +7,7 @@ import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import type { TaskModel } from '../../models/task_model';
+import type { ColumnKey } from '../../models/task_status';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppCard } from '../../widgets/app_card';
 import { AppText } from '../../widgets/app_text';
@@ -26,17 +27,27 @@ type Props = {
   title: string;
   tasks: readonly TaskModel[];
   colour: string;
+  column: ColumnKey;
   onOpen: (taskId: string) => void;
+  onMove: (taskId: string, status: string) => void;
   testID: string;
 };
 
 /** One status column: its title and count, then its cards in a windowed list that scrolls on its own. */
-export const KanbanColumn = memo(function KanbanColumn({ title, tasks, colour, onOpen, testID }: Props) {
+export const KanbanColumn = memo(function KanbanColumn({
+  title,
+  tasks,
+  colour,
+  column,
+  onOpen,
+  onMove,
+  testID,
+}: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const renderItem = useCallback<ListRenderItem<TaskModel>>(
-    ({ item }) => <KanbanCard task={item} colour={colour} onOpen={onOpen} />,
-    [colour, onOpen],
+    ({ item }) => <KanbanCard task={item} colour={colour} column={column} onOpen={onOpen} onMove={onMove} />,
+    [colour, column, onOpen, onMove],
   );
   return (
     <AppCard style={styles.column} testID={testID}>

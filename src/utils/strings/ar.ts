@@ -153,6 +153,8 @@ export const arStrings = Object.freeze({
   reopen_task_check: 'إعادة فتح',
   task_completed_message: 'اكتملت المهمة',
   task_reopened_message: 'أُعيد فتح المهمة',
+  move_task_named: 'نقل {title}',
+  move_to: 'نقل إلى…',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Arabic. */

@@ -155,6 +155,8 @@ export const deStrings = Object.freeze({
   reopen_task_check: 'Wieder öffnen',
   task_completed_message: 'Aufgabe erledigt',
   task_reopened_message: 'Aufgabe wieder geöffnet',
+  move_task_named: '{title} verschieben',
+  move_to: 'Verschieben nach…',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of German. */

@@ -152,6 +152,9 @@ export const enStrings = Object.freeze({
   reopen_task_check: 'Reopen',
   task_completed_message: 'Task completed',
   task_reopened_message: 'Task reopened',
+  // The board card's move button ("Move <title>") and the title of its menu of columns.
+  move_task_named: 'Move {title}',
+  move_to: 'Move to…',
 } as const);
 
 /** Every key of the string table: English defines them all. */

@@ -154,6 +154,8 @@ export const esStrings = Object.freeze({
   reopen_task_check: 'Reabrir',
   task_completed_message: 'Tarea completada',
   task_reopened_message: 'Tarea reabierta',
+  move_task_named: 'Mover {title}',
+  move_to: 'Mover a…',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Spanish. */

@@ -154,6 +154,8 @@ export const frStrings = Object.freeze({
   reopen_task_check: 'Rouvrir',
   task_completed_message: 'Tâche terminée',
   task_reopened_message: 'Tâche rouverte',
+  move_task_named: 'Déplacer {title}',
+  move_to: 'Déplacer vers…',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of French. */

@@ -153,6 +153,8 @@ export const itStrings = Object.freeze({
   reopen_task_check: 'Riapri',
   task_completed_message: 'Compito completato',
   task_reopened_message: 'Compito riaperto',
+  move_task_named: 'Sposta {title}',
+  move_to: 'Sposta in…',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Italian. */

@@ -153,6 +153,8 @@ export const jaStrings = Object.freeze({
   reopen_task_check: '再開する',
   task_completed_message: 'タスクを完了しました',
   task_reopened_message: 'タスクを再開しました',
+  move_task_named: '{title}を移動',
+  move_to: '移動先…',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Japanese. */

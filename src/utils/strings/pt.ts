@@ -153,6 +153,8 @@ export const ptStrings = Object.freeze({
   reopen_task_check: 'Reabrir',
   task_completed_message: 'Tarefa concluída',
   task_reopened_message: 'Tarefa reaberta',
+  move_task_named: 'Mover {title}',
+  move_to: 'Mover para…',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Portuguese (Brazil). */

@@ -153,6 +153,8 @@ export const trStrings = Object.freeze({
   reopen_task_check: 'Yeniden aç',
   task_completed_message: 'Görev tamamlandı',
   task_reopened_message: 'Görev yeniden açıldı',
+  move_task_named: 'Taşı: {title}',
+  move_to: 'Şuraya taşı…',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Turkish. */

@@ -153,6 +153,8 @@ export const zhStrings = Object.freeze({
   reopen_task_check: '重新打开',
   task_completed_message: '任务已完成',
   task_reopened_message: '任务已重新打开',
+  move_task_named: '移动“{title}”',
+  move_to: '移动到…',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Chinese (Simplified). */
