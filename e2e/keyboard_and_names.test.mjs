@@ -206,6 +206,29 @@ describe('keyboard', () => {
       await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
     });
   });
+
+  test("a board card's Move to… takes the keyboard into its menu, and Escape gives it back to the button", async () => {
+    await withPage(browser, {}, 'keyboard-board-move', async (page) => {
+      await signIn(page, web.url);
+      await visible(page.getByTestId('tab-dashboard')).click();
+      await visible(page.getByTestId('kanban-board')).waitFor();
+      const button = visible(page.getByTestId('kanban-column-todo').getByTestId('kanban-move-button'));
+      const name = await button.getAttribute('aria-label');
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await visible(page.getByTestId('kanban-move-menu')).waitFor();
+      // The first of the other columns has the focus, with its ring.
+      const { testId, ring } = await focused(page);
+      assert.deepEqual({ testId, ring }, { testId: 'kanban-move-to-inProgress', ring: true });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('kanban-move-menu').waitFor({ state: 'detached' });
+      const back = await page.evaluate(() => [
+        document.activeElement.getAttribute('aria-label'),
+        document.activeElement.getAttribute('aria-expanded'),
+      ]);
+      assert.deepEqual(back, [name, 'false']);
+    });
+  });
 });
 
 /** Fails with the nodes of `where` that have no name a screen reader could say. */

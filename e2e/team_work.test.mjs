@@ -46,8 +46,8 @@ function recordRequests(page) {
 }
 
 /**
- * A promise of the page's next answer to `GET /api/v2/extensions`. The app asks once a screen that
- * needs to know (a form, the detail) is first shown, and at each later sign-in.
+ * A promise of the page's next answer to `GET /api/v2/extensions`. The app asks as the home opens
+ * after a sign-in, and after each gap of the live channel.
  */
 const extensionsAnswered = (page) =>
   page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v2/extensions', {
@@ -242,8 +242,9 @@ describe('with the extensions', () => {
           }),
         );
         const sent = recordRequests(page);
+        const known = extensionsAnswered(page);
         await signIn(page, web.url);
-        assert.equal((await expectNoExtensions(page, sent)).status(), status);
+        assert.equal((await expectNoExtensions(page, sent, known)).status(), status);
       });
     });
   }
@@ -302,13 +303,13 @@ describe('with the extensions', () => {
 
 /**
  * What the app shows once it has learnt that the service offers no extension: only "Unassigned",
- * no menu in the detail, no member list asked for. Resolves with the answer it learnt that from.
+ * no menu in the detail, no member list asked for. Resolves with the answer it learnt that from
+ * (`known`, waited for from before the sign-in).
  */
-async function expectNoExtensions(page, sent) {
+async function expectNoExtensions(page, sent, known) {
   await visible(page.getByTestId('task-list-all')).getByTestId('task-title').first().waitFor();
-  const known = extensionsAnswered(page);
-  await openCreate(page);
   const answer = await known;
+  await openCreate(page);
   await openAssignees(page, ['Unassigned']);
   assert.deepEqual(await assigneeField(page).getByRole('menuitem').allTextContents(), ['Unassigned']);
   await page.keyboard.press('Escape');
@@ -342,8 +343,9 @@ describe('with the extensions switched off', () => {
   test('the form offers only "Unassigned", the detail has no menu, and the console stays clean', async () => {
     await withPage(browser, {}, 'team-extensions-off', async (page) => {
       const sent = recordRequests(page);
+      const known = extensionsAnswered(page);
       await signIn(page, web.url);
-      const answer = await expectNoExtensions(page, sent);
+      const answer = await expectNoExtensions(page, sent, known);
       assert.equal(answer.status(), 200);
       assert.deepEqual((await answer.json()).data.extensions, []);
       // The list asks only what every service takes.

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
@@ -38,6 +38,15 @@ export function MoveCardMenu({ taskId, title, column, onMove }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const [open, setOpen] = useState(false);
+  const button = useRef<View>(null);
+  // The keyboard goes into the menu as its first entry appears (the portal draws it a turn later),
+  // and back to the button as it closes.
+  const focusFirst = useCallback((item: View | null) => item?.focus?.(), []);
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!open && opened.current) button.current?.focus?.();
+    opened.current = open;
+  }, [open]);
   const close = () => setOpen(false);
   useEscapeKey(open, close);
   const label = l10n.text('move_task_named').replace('{title}', title);
@@ -49,6 +58,9 @@ export function MoveCardMenu({ taskId, title, column, onMove }: Props) {
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
+        // The web build drops accessibilityState's expanded; the aria form reaches the page.
+        aria-expanded={open}
+        ref={button}
         hitSlop={HIT_SLOP}
         testID="kanban-move-button"
         style={({ pressed }) => [styles.button, pressed && { backgroundColor: withAlpha(iconColour, '1F') }]}
@@ -80,11 +92,12 @@ export function MoveCardMenu({ taskId, title, column, onMove }: Props) {
               >
                 {l10n.text('move_to')}
               </Text>
-              {COLUMN_KEYS.filter((key) => key !== column).map((key) => {
+              {COLUMN_KEYS.filter((key) => key !== column).map((key, index) => {
                 const columnTitle = l10n.text(COLUMN_LOOKS[key].titleKey);
                 return (
                   <Pressable
                     key={key}
+                    ref={index === 0 ? focusFirst : undefined}
                     accessibilityRole="menuitem"
                     accessibilityLabel={columnTitle}
                     onPress={() => {
