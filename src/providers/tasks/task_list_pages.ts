@@ -133,14 +133,14 @@ export class TaskListPages {
   }
 
   /** Sets some of the further choices and reloads from the first page when the list changes, without waiting. */
-  choose(change: Partial<TaskListChoices>): void {
+  choose(change: Partial<TaskListChoices>, { reload = true }: { reload?: boolean } = {}): void {
     if (this._choices === null) return;
     const next = { ...this._choices.value, ...change };
     if (sameChoices(next, this._choices.value)) return;
     this._choices.set(next);
     if (!this._queriesOffered) return;
     this._update({ choicesKey: this._choicesKey(), currentPage: 1, hasMore: true });
-    void this.fetch(true);
+    if (reload) void this.fetch(true);
   }
 
   get data(): TaskListData {

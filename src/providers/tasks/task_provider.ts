@@ -370,7 +370,9 @@ export class TaskProvider extends UserDataHolder {
     this._list.refilter({ priorityFilter: priority });
   }
 
+  /** Clears the filters and the further choices, with one reload. */
   clearFilters(): void {
+    this._list.choose(DEFAULT_CHOICES, { reload: false });
     this._list.refilter({ statusFilter: null, priorityFilter: null });
   }
 
