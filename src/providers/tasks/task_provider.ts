@@ -393,6 +393,13 @@ export class TaskProvider extends UserDataHolder {
     this.notifyListeners();
   }
 
+  /** The whole list under these further choices alone (the filters cleared), with one reload: a counter's tasks. */
+  showOnlyInList(change: Partial<TaskListChoices>): void {
+    this._list.choose({ ...DEFAULT_CHOICES, ...change }, { reload: false });
+    this._list.refilter({ statusFilter: null, priorityFilter: null });
+    this.notifyListeners();
+  }
+
   /** Sets some of the further choices and reloads from the first page, without waiting. */
   chooseInList(change: Partial<TaskListChoices>): void {
     this._list.choose(change);
