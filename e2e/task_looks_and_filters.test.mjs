@@ -35,8 +35,6 @@ async function firstPage(query) {
   return (await answer.json()).data;
 }
 
-const isPast = (task) => task.due_date !== null && Date.parse(task.due_date) < Date.now();
-
 /** Makes the choices in the filter sheet (each a field and the menu item to pick) and saves them. */
 async function filterBy(page, ...choices) {
   await visible(page.getByTestId('filter-button')).click();

@@ -161,7 +161,7 @@ export const arStrings = Object.freeze({
   filter_due_any: 'أي موعد',
   filter_due_overdue: 'متأخرة',
   filter_due_today: 'اليوم',
-  filter_due_this_week: 'هذا الأسبوع (الأيام السبعة القادمة)',
+  filter_due_this_week: 'هذا الأسبوع (الأيام 7 القادمة)',
   filter_due_no_date: 'بلا تاريخ',
   filter_sort: 'الترتيب',
   sort_created: 'المنشأة مؤخرًا',

@@ -161,7 +161,7 @@ export const jaStrings = Object.freeze({
   filter_due_any: 'すべて',
   filter_due_overdue: '期限切れ',
   filter_due_today: '今日',
-  filter_due_this_week: '今週(今後7日間)',
+  filter_due_this_week: '今週（今後7日間）',
   filter_due_no_date: '期限なし',
   filter_sort: '並べ替え',
   sort_created: '作成が新しい順',
@@ -169,7 +169,7 @@ export const jaStrings = Object.freeze({
   sort_due: '期限日',
   sort_priority: '優先度',
   filter_stalled: '停滞',
-  remove_filter: 'フィルターを解除: {name}',
+  remove_filter: 'フィルターを解除：{name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Japanese. */

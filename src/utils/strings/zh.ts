@@ -161,7 +161,7 @@ export const zhStrings = Object.freeze({
   filter_due_any: '任意',
   filter_due_overdue: '已逾期',
   filter_due_today: '今天',
-  filter_due_this_week: '本周(未来 7 天)',
+  filter_due_this_week: '本周（未来 7 天）',
   filter_due_no_date: '无日期',
   filter_sort: '排序',
   sort_created: '最近创建',
@@ -169,7 +169,7 @@ export const zhStrings = Object.freeze({
   sort_due: '截止日期',
   sort_priority: '优先级',
   filter_stalled: '停滞',
-  remove_filter: '移除筛选:{name}',
+  remove_filter: '移除筛选：{name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Chinese (Simplified). */
