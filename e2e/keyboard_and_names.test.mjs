@@ -191,7 +191,7 @@ describe('keyboard', () => {
       await visible(page.getByTestId('filter-button')).click();
       await visible(page.getByTestId('filter-sheet')).waitFor();
       // The open drop-down closes first, then the sheet.
-      await visible(page.getByTestId('status-choice')).getByRole('button').click();
+      await visible(page.getByTestId('priority-choice')).getByRole('button').click();
       await visible(page.getByRole('menu')).waitFor();
       await page.keyboard.press('Escape');
       await page.getByRole('menu').waitFor({ state: 'detached' });

@@ -114,7 +114,7 @@ async function openSheet(page) {
     .getByRole('button', { name: /^Filter(, .+)?$/ })
     .filter({ visible: true })
     .click();
-  await page.getByText('Status', { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByText('Priority', { exact: true }).filter({ visible: true }).waitFor();
 }
 
 async function choose(page, field, choice) {
@@ -210,38 +210,37 @@ describe('tasks tab', () => {
     });
   });
 
-  test('a status filter "review" shows only review tasks, and Cancel brings the whole list back', async () => {
+  test('a priority filter "high" shows only high tasks, and Cancel brings the whole list back', async () => {
     await withPage(browser, {}, 'task-filter', async (page) => {
       const answers = watchPages(page);
       await signInToTasks(page);
       await openSheet(page);
-      await choose(page, 'status-choice', 'Review');
+      await choose(page, 'priority-choice', 'High');
       await screenshot(page, 'filter-sheet-light');
       const filtered = page.waitForResponse(
-        (response) => new URL(response.url()).searchParams.get('status') === 'review',
+        (response) => new URL(response.url()).searchParams.get('priority') === 'high',
       );
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       await filtered;
-      const reviews = withStatus('review');
+      const highs = allTasks.filter((task) => task.priority === 'high');
       await page.waitForFunction(
         (count) => document.querySelectorAll('[data-testid="task-card"]').length <= count,
-        reviews.length,
+        highs.length,
       );
       const cards = await collectCards(page, 'all');
       assert.deepEqual(
         cards.map((card) => card.title),
-        titlesOf(reviews),
+        titlesOf(highs),
       );
-      assert.ok(cards.every((card) => card.status === 'Review'));
       const sinceSave = answers.slice(START_LOADS);
-      assert.deepEqual(sinceSave[0].query, { page: '1', per_page: '20', status: 'review' });
-      assert.ok(sinceSave.every((answer) => answer.query.status === 'review' && !('priority' in answer.query)));
+      assert.deepEqual(sinceSave[0].query, { page: '1', per_page: '20', priority: 'high' });
+      assert.ok(sinceSave.every((answer) => answer.query.priority === 'high' && !('status' in answer.query)));
 
       await openSheet(page);
-      assert.ok(await page.getByRole('button', { name: 'Status: Review' }).isVisible());
+      assert.ok(await page.getByRole('button', { name: 'Priority: High' }).isVisible());
       const unfiltered = page.waitForResponse((response) => {
         const url = new URL(response.url());
-        return url.pathname.endsWith('/tasks') && !url.searchParams.has('status');
+        return url.pathname.endsWith('/tasks') && !url.searchParams.has('priority');
       });
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
       await unfiltered;
@@ -261,7 +260,7 @@ describe('tasks tab', () => {
       await openSheet(page);
       await choose(page, 'priority-choice', 'High');
       await page.mouse.click(195, 80);
-      await page.getByText('Status', { exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });
+      await page.getByText('Priority', { exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });
       // Proves that the closed sheet loads nothing: time for a request to go, nothing to wait on.
       await page.waitForTimeout(300);
       assert.equal(answers.length, START_LOADS);
@@ -275,17 +274,17 @@ describe('tasks tab', () => {
       const answers = watchPages(page);
       await signInToTasks(page);
       await openSheet(page);
-      await choose(page, 'status-choice', 'Testing');
+      await choose(page, 'priority-choice', 'Urgent');
       const grip = await page.getByTestId('filter-sheet-grip').boundingBox();
       const x = grip.x + grip.width / 2;
       await page.mouse.move(x, grip.y + grip.height / 2);
       await page.mouse.down();
       for (let dy = 10; dy <= 200; dy += 10) await page.mouse.move(x, grip.y + dy);
       await page.mouse.up();
-      await page.getByText('Status', { exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });
+      await page.getByText('Priority', { exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });
       assert.equal(answers.length, START_LOADS);
       await openSheet(page);
-      assert.ok(await page.getByRole('button', { name: 'Status: Testing' }).isVisible());
+      assert.ok(await page.getByRole('button', { name: 'Priority: Urgent' }).isVisible());
     });
   });
 
@@ -353,7 +352,7 @@ describe('tasks tab', () => {
         }
         await page.getByTestId('filter-button').filter({ visible: true }).click();
         await page.getByTestId('filter-sheet').filter({ visible: true }).waitFor();
-        await page.getByTestId('status-choice').getByRole('button').click();
+        await page.getByTestId('priority-choice').getByRole('button').click();
         await screenshot(page, `filter-sheet-${variant}`);
         if (variant === 'light') assert.deepEqual(await accessibilityFaults(page, '[data-testid="filter-sheet"]'), []);
       });

@@ -1,6 +1,7 @@
 // The tasks tab as a new user meets it, against a fresh development service: work that is over is
 // never called overdue (card, detail, board), the service's older status spellings look like the
-// status they stand for, and filters that are on can be seen and cleared.
+// status they stand for, and filters that are on can be seen and cleared. The status is the tabs'
+// choice; the filter sheet narrows by priority and, with the service's list queries, by due date.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -34,16 +35,11 @@ async function firstPage(query) {
   return (await answer.json()).data;
 }
 
-const isPast = (task) => task.due_date !== null && Date.parse(task.due_date) < Date.now();
-
-async function filterBy(page, status, priority) {
+/** Makes the choices in the filter sheet (each a field and the menu item to pick) and saves them. */
+async function filterBy(page, ...choices) {
   await visible(page.getByTestId('filter-button')).click();
   await visible(page.getByTestId('filter-sheet')).waitFor();
-  for (const [field, choice] of [
-    ['status-choice', status],
-    ['priority-choice', priority],
-  ]) {
-    if (choice === null) continue;
+  for (const [field, choice] of choices) {
     await visible(page.getByTestId(field)).getByRole('button').first().click();
     await visible(page.getByRole('menuitem', { name: choice, exact: true })).click();
   }
@@ -102,37 +98,61 @@ async function waitForTitles(page, tasks) {
   );
 }
 
+const CLOSED = ['completed', 'done', 'cancelled'];
+// How each status spelling is drawn: its label, its colour (null: not checked) and whether the title is struck.
+const LOOKS = {
+  completed: ['Completed', GREEN, true],
+  done: ['Completed', GREEN, true],
+  cancelled: ['Cancelled', null, false],
+  pending: ['To Do', ORANGE, false],
+  todo: ['To Do', ORANGE, false],
+};
+
 describe('closed tasks and the status aliases', () => {
-  test('a completed, done or cancelled task is never overdue, on its card, its detail or the board', async () => {
-    const completed = await firstPage('status=completed');
-    const cancelled = await firstPage('status=cancelled');
-    const late = [...completed, ...cancelled].filter(isPast);
+  test('among the late tasks, a completed, done or cancelled one is never overdue, a late open one is', async () => {
+    const late = await firstPage(`due_before=${encodeURIComponent(new Date().toISOString())}`);
     assert.ok(
-      late.some((task) => task.status === 'done'),
-      'a late task that is "done"',
+      late.some((task) => CLOSED.includes(task.status)),
+      'a late closed task',
     );
     assert.ok(
-      late.some((task) => task.status === 'completed'),
-      'a late task that is "completed"',
+      late.some((task) => !CLOSED.includes(task.status)),
+      'a late open task',
     );
-    assert.ok(cancelled.some(isPast), 'a late cancelled task');
 
     await withPage(browser, {}, 'closed-never-overdue', async (page) => {
       await signIn(page, web.url);
       await visible(page.getByTestId('task-card')).waitFor({ timeout: 20_000 });
 
-      await filterBy(page, 'Completed', null);
-      await waitForTitles(page, completed);
+      await filterBy(page, ['due-choice', 'Overdue']);
+      await waitForTitles(page, late);
       await screenshot(page, 'closed-tasks-completed');
       for (const look of await cardLooks(page)) {
-        const task = completed.find((candidate) => candidate.title === look.title);
-        assert.doesNotMatch(look.name, /Overdue/, look.title);
-        assert.notEqual(look.border, ERROR, `${look.title} has no overdue border`);
-        // "done" is drawn as the status it stands for.
-        assert.deepEqual([look.status, look.statusColour, look.struck], ['Completed', GREEN, true], task.status);
+        const task = late.find((candidate) => candidate.title === look.title);
+        const closed = CLOSED.includes(task.status);
+        assert.equal(/Overdue/.test(look.name), !closed, `${look.title}: overdue wording only when open`);
+        assert.equal(look.border === ERROR, !closed, `${look.title}: overdue border only when open`);
+        const expected = LOOKS[task.status];
+        if (expected !== undefined) {
+          const [status, colour, struck] = expected;
+          assert.deepEqual([look.status, look.struck], [status, struck], task.status);
+          if (colour !== null) assert.equal(look.statusColour, colour, task.status);
+        }
       }
+    });
+  });
 
-      const lateDone = late.find((task) => task.status === 'done');
+  test('a late "done" task is not overdue on the board or its detail', async () => {
+    const late = await firstPage(`due_before=${encodeURIComponent(new Date().toISOString())}`);
+    const lateDone = late.find((task) => task.status === 'done');
+    assert.ok(lateDone !== undefined, 'a late task that is "done"');
+
+    await withPage(browser, {}, 'closed-on-the-board', async (page) => {
+      await signIn(page, web.url);
+      await visible(page.getByTestId('task-card')).waitFor({ timeout: 20_000 });
+      // The board draws the loaded tasks: the late ones.
+      await filterBy(page, ['due-choice', 'Overdue']);
+      await waitForTitles(page, late);
       await visible(page.getByTestId('tab-dashboard')).click();
       const doneColumn = visible(page.getByTestId('kanban-column-done'));
       const card = await boardCard(page, 'done', lateDone.title);
@@ -142,48 +162,33 @@ describe('closed tasks and the status aliases', () => {
       const due = visible(page.getByTestId('info-due-date-value'));
       assert.notEqual(await due.evaluate((element) => getComputedStyle(element).color), OVERDUE_TEXT);
       await screenshot(page, 'closed-task-detail');
-      await page.goBack();
-
-      await visible(page.getByTestId('tab-tasks')).click();
-      await filterBy(page, 'Cancelled', null);
-      await waitForTitles(page, cancelled);
-      for (const look of await cardLooks(page)) {
-        assert.doesNotMatch(look.name, /Overdue/, look.title);
-        assert.notEqual(look.border, ERROR, `${look.title} has no overdue border`);
-        assert.deepEqual([look.status, look.struck], ['Cancelled', false]);
-      }
-    });
-  });
-
-  test('"todo" looks like To Do, and a late open task is still overdue', async () => {
-    const toDo = await firstPage('status=pending');
-    assert.ok(
-      toDo.some((task) => task.status === 'todo'),
-      'a task that is "todo"',
-    );
-    const lateOpen = toDo.filter(isPast);
-    assert.ok(lateOpen.length > 0, 'a late open task');
-
-    await withPage(browser, {}, 'todo-alias', async (page) => {
-      await signIn(page, web.url);
-      await visible(page.getByTestId('task-card')).waitFor({ timeout: 20_000 });
-      await filterBy(page, 'To Do', null);
-      await waitForTitles(page, toDo);
-      await screenshot(page, 'todo-alias');
-      for (const look of await cardLooks(page)) {
-        const task = toDo.find((candidate) => candidate.title === look.title);
-        assert.deepEqual([look.status, look.statusColour, look.struck], ['To Do', ORANGE, false], task.status);
-        assert.equal(look.border === ERROR, isPast(task), `${look.title}: overdue border only when late`);
-        assert.equal(/Overdue/.test(look.name), isPast(task), `${look.title}: overdue wording only when late`);
-      }
     });
   });
 });
 
 describe('filters on', () => {
   test('show as a mark on the button and a line under the tabs, an empty tab says why, and the line clears them', async () => {
-    const filtered = await firstPage('status=review&priority=high');
-    assert.ok(filtered.length > 0, 'the demo team has a review task of high priority');
+    // A priority whose tasks leave one of the status tabs empty, to see what an empty tab says.
+    const tabs = [
+      ['To Do', 'pending', ['pending', 'todo']],
+      ['In Progress', 'in_progress', ['in_progress']],
+      ['Completed', 'completed', ['completed', 'done']],
+    ];
+    let filtered = [];
+    let emptied;
+    let priority;
+    for (const [code, label] of [
+      ['urgent', 'Urgent'],
+      ['high', 'High'],
+      ['medium', 'Medium'],
+      ['low', 'Low'],
+    ]) {
+      filtered = await firstPage(`priority=${code}`);
+      emptied = tabs.find(([, , statuses]) => !filtered.some((task) => statuses.includes(task.status)));
+      priority = label;
+      if (filtered.length > 0 && emptied !== undefined) break;
+    }
+    assert.ok(filtered.length > 0 && emptied !== undefined, 'a priority whose tasks leave a status tab empty');
     const deprecations = [];
 
     await withPage(browser, {}, 'filters-on', async (page) => {
@@ -197,24 +202,23 @@ describe('filters on', () => {
       assert.equal(await page.getByTestId('filter-mark').count(), 0);
       assert.equal(await page.getByTestId('filter-line').count(), 0);
 
-      await filterBy(page, 'Review', 'High');
+      await filterBy(page, ['priority-choice', priority]);
       await waitForTitles(page, filtered);
       await visible(page.getByTestId('filter-mark')).waitFor();
-      assert.equal(await button.getAttribute('aria-label'), 'Filter, Filters: Review, High');
-      assert.equal(await visible(page.getByTestId('filter-line-text')).innerText(), 'Filters: Review, High');
+      assert.equal(await button.getAttribute('aria-label'), `Filter, Filters: ${priority}`);
+      assert.equal(await visible(page.getByTestId('filter-line-text')).innerText(), `Filters: ${priority}`);
       await screenshot(page, 'filters-on');
 
-      await visible(page.getByRole('tab', { name: 'To Do' })).click();
-      await visible(page.getByTestId('task-list-pending-empty')).waitFor();
+      const [tabName, tabKey] = emptied;
+      const empty = `task-list-${tabKey}-empty`;
+      await visible(page.getByRole('tab', { name: tabName })).click();
+      await visible(page.getByTestId(empty)).waitFor();
       // The tab has slid fully into view.
-      await page.waitForFunction(() => {
-        const box = document.querySelector('[data-testid="task-list-pending-empty"]')?.getBoundingClientRect();
+      await page.waitForFunction((id) => {
+        const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
         return box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
-      });
-      assert.match(
-        await visible(page.getByTestId('task-list-pending-empty')).innerText(),
-        /No tasks match the filters/,
-      );
+      }, empty);
+      assert.match(await visible(page.getByTestId(empty)).innerText(), /No tasks match the filters/);
       await screenshot(page, 'filters-on-empty-tab');
 
       const unfiltered = page.waitForRequest(
@@ -242,12 +246,9 @@ describe('filters on', () => {
       await visible(page.getByTestId('email-field')).waitFor({ timeout: 20_000 });
       await signIn(page, web.url);
       await visible(page.getByTestId('task-card')).waitFor({ timeout: 20_000 });
-      await filterBy(page, 'قيد المراجعة', 'عالي');
+      await filterBy(page, ['due-choice', 'بلا تاريخ'], ['priority-choice', 'عالي']);
       await visible(page.getByTestId('filter-line-text')).waitFor();
-      assert.equal(
-        await visible(page.getByTestId('filter-line-text')).innerText(),
-        'عوامل التصفية: قيد المراجعة، عالي',
-      );
+      assert.equal(await visible(page.getByTestId('filter-line-text')).innerText(), 'عوامل التصفية: عالي، بلا تاريخ');
       assert.equal(await visible(page.getByTestId('clear-filters')).innerText(), 'مسح عوامل التصفية');
       await screenshot(page, 'filters-on-arabic');
     });

@@ -141,10 +141,16 @@ export class ApiService {
     await this._http.post('/auth/logout', undefined, config);
   }
 
-  async getTasks(page: number, filters: { status?: string | null; priority?: string | null } = {}): Promise<BodyMap> {
+  /** `query`: further list parameters, for a service that takes them (the caller checks that it does). */
+  async getTasks(
+    page: number,
+    filters: { status?: string | null; priority?: string | null } = {},
+    query: Readonly<Record<string, string>> = {},
+  ): Promise<BodyMap> {
     const params: Record<string, string | number> = { page, per_page: PAGE_SIZE };
     if (filters.status !== undefined && filters.status !== null) params.status = filters.status;
     if (filters.priority !== undefined && filters.priority !== null) params.priority = filters.priority;
+    for (const [name, value] of Object.entries(query)) params[name] ??= value;
     return this._bodyMap(this._http.get('/tasks', { params }));
   }
 

@@ -5,7 +5,12 @@ import { isNewer, type TaskFacts } from './task_facts';
 import { KEPT_PAGES, KEPT_TASKS, keptWith, scopeKey, type KeptPage, type KeptTask } from './queued_task_records';
 
 /** A list's filters: what its kept page is stored under. */
-export type ListScope = { readonly statusFilter: string | null; readonly priorityFilter: string | null };
+export type ListScope = {
+  readonly statusFilter: string | null;
+  readonly priorityFilter: string | null;
+  /** The further choices beside the filters, as a key; absent or null for the defaults. */
+  readonly choicesKey?: string | null;
+};
 
 /**
  * What is kept on the device for the next start without a network: the first page of each filter
@@ -22,8 +27,8 @@ export class KeptTasks {
     private readonly _now: () => number,
   ) {}
 
-  pageOf({ statusFilter, priorityFilter }: ListScope): KeptPage | undefined {
-    return this._pages.value.get(scopeKey(statusFilter, priorityFilter));
+  pageOf({ statusFilter, priorityFilter, choicesKey }: ListScope): KeptPage | undefined {
+    return this._pages.value.get(scopeKey(statusFilter, priorityFilter, choicesKey));
   }
 
   /** The kept first page of the filters, each task in its newest known state; null when none is kept. */
@@ -85,7 +90,7 @@ export class KeptTasks {
     return newest === null ? null : { task: newest, etag: null };
   }
 
-  private _setPage({ statusFilter, priorityFilter }: ListScope, page: KeptPage): void {
-    this._pages.set(keptWith(this._pages.value, scopeKey(statusFilter, priorityFilter), page, KEPT_PAGES));
+  private _setPage({ statusFilter, priorityFilter, choicesKey }: ListScope, page: KeptPage): void {
+    this._pages.set(keptWith(this._pages.value, scopeKey(statusFilter, priorityFilter, choicesKey), page, KEPT_PAGES));
   }
 }

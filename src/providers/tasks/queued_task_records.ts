@@ -121,7 +121,9 @@ export function keptWith<T>(map: ReadonlyMap<string, T>, key: string, value: T, 
 }
 
 /** A list's filters as the key its kept page is stored under. */
-export const scopeKey = (status: string | null, priority: string | null): string => JSON.stringify([status, priority]);
+// The defaults keep the key of old, so pages kept before the further choices still read.
+export const scopeKey = (status: string | null, priority: string | null, choices: string | null = null): string =>
+  JSON.stringify(choices === null ? [status, priority] : [status, priority, choices]);
 
 /** Whether a queued write is one of the task forms' (a create or an edit). */
 export function isTaskWrite(write: QueuedWrite): write is Extract<QueuedWrite, { kind: 'create' | 'update' }> {

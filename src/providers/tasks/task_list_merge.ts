@@ -2,12 +2,20 @@ import type { TaskModel } from '../../models/task_model';
 import { statusesMatching } from '../../models/task_status';
 
 /** The filters a list was loaded under: the service sends only the tasks that match them. */
-export type ListScope = { readonly statusFilter: string | null; readonly priorityFilter: string | null };
+export type ListScope = {
+  readonly statusFilter: string | null;
+  readonly priorityFilter: string | null;
+  /** The further choices' test, when any is made. */
+  readonly matches?: (task: TaskModel) => boolean;
+  /** The service's order when it is not by creation (negative: the first comes first). */
+  readonly order?: (a: TaskModel, b: TaskModel) => number;
+};
 
 /** Whether the service would list the task under these filters (a status filter takes its aliases too). */
-export function matchesScope(task: TaskModel, { statusFilter, priorityFilter }: ListScope): boolean {
+export function matchesScope(task: TaskModel, { statusFilter, priorityFilter, matches }: ListScope): boolean {
   if (statusFilter !== null && !statusesMatching(statusFilter).includes(task.status)) return false;
-  return priorityFilter === null || task.priority === priorityFilter;
+  if (priorityFilter !== null && task.priority !== priorityFilter) return false;
+  return matches === undefined || matches(task);
 }
 
 /** The service's order: newest creation first, the higher id first between equal times. */
@@ -55,7 +63,8 @@ export function placeTask(
     next[at] = task;
     return { tasks: next, shift: 0, inserted: false };
   }
-  let where = tasks.findIndex((other) => listOrder(task, other) < 0);
+  const order = scope.order ?? listOrder;
+  let where = tasks.findIndex((other) => order(task, other) < 0);
   if (where < 0) {
     if (!complete) return { tasks, shift: 0, inserted: false };
     where = tasks.length;

@@ -5,7 +5,16 @@ import { TaskModel } from '../../models/task_model';
 import type { ApiService } from '../../services/api_service';
 import type { UserSlot } from '../../services/user_store';
 import type { TaskFacts } from './task_facts';
-import { matchesScope, mergeFirstPage, placeTask } from './task_list_merge';
+import {
+  choiceQuery,
+  DEFAULT_CHOICES,
+  isDefaultChoices,
+  matchesChoices,
+  sameChoices,
+  sortOrder,
+  type TaskListChoices,
+} from './task_list_choices';
+import { matchesScope, mergeFirstPage, placeTask, type ListScope } from './task_list_merge';
 
 /** The list as one user has loaded it: pages so far, where the next one starts, and its filters. */
 export type TaskListData = {
@@ -14,6 +23,8 @@ export type TaskListData = {
   hasMore: boolean;
   statusFilter: string | null;
   priorityFilter: string | null;
+  /** What the further choices in force are kept under beside the filters; null for the defaults. */
+  choicesKey?: string | null;
   /**
    * How far the service's positions after the loaded tasks moved since the last page: tasks that
    * arrived in the loaded range (+1 each) or left it (-1 each). The next page starts that far away.
@@ -43,6 +54,10 @@ export type TaskListOwner = {
   readonly facts: TaskFacts;
   /** The list's first page has landed, loaded or fetched again: what a restart without a network shows. */
   firstPageLanded?(): void;
+  /** The signed-in user's id, whose tasks "me" are. */
+  readonly userId?: string | null;
+  /** The clock the due ranges are worked out on. */
+  now?(): number;
 };
 
 const readPage = (data: unknown): TaskModel[] => {
@@ -83,11 +98,50 @@ export class TaskListPages {
   // A gap closed while the first page was on its way.
   private _resyncAfterFirst = false;
 
+  // Whether the service takes the further choices; without it they are neither sent nor applied.
+  private _queriesOffered = false;
+
   constructor(
     private readonly _api: Pick<ApiService, 'getTasks'>,
     private readonly _data: UserSlot<TaskListData>,
     private readonly _owner: TaskListOwner,
+    // The user's further choices (assignee, due, sort, stalled), kept for them across restarts.
+    private readonly _choices: UserSlot<TaskListChoices> | null = null,
   ) {}
+
+  /** The further choices the user made, whether or not the service takes them. */
+  get choices(): TaskListChoices {
+    return this._choices?.value ?? DEFAULT_CHOICES;
+  }
+
+  /** The further choices the list is loaded under: the defaults while the service does not take them. */
+  get choicesInForce(): TaskListChoices {
+    return this._queriesOffered ? this.choices : DEFAULT_CHOICES;
+  }
+
+  get queriesOffered(): boolean {
+    return this._queriesOffered;
+  }
+
+  /** Says whether the service takes the further choices; a change that alters the list reloads it. */
+  setQueriesOffered(offered: boolean): void {
+    if (offered === this._queriesOffered) return;
+    this._queriesOffered = offered;
+    if (isDefaultChoices(this.choices)) return;
+    this._update({ choicesKey: this._choicesKey() });
+    if (this.isLoaded || this._request !== null) void this.fetch(true);
+  }
+
+  /** Sets some of the further choices and reloads from the first page when the list changes, without waiting. */
+  choose(change: Partial<TaskListChoices>, { reload = true }: { reload?: boolean } = {}): void {
+    if (this._choices === null) return;
+    const next = { ...this._choices.value, ...change };
+    if (sameChoices(next, this._choices.value)) return;
+    this._choices.set(next);
+    if (!this._queriesOffered) return;
+    this._update({ choicesKey: this._choicesKey(), currentPage: 1, hasMore: true });
+    if (reload) void this.fetch(true);
+  }
 
   get data(): TaskListData {
     return this._data.value;
@@ -139,7 +193,11 @@ export class TaskListPages {
 
     const session = this._owner.session;
     const generation = this._generation;
-    const answer = await answerOf(this._api.getTasks(page, { status, priority }), readPage, 'Failed to fetch tasks');
+    const answer = await answerOf(
+      this._api.getTasks(page, { status, priority }, this._query()),
+      readPage,
+      'Failed to fetch tasks',
+    );
     if (!this._owner.isSameSession(session) || generation !== this._generation) return;
 
     const wasFirst = this._request === 'first';
@@ -185,7 +243,7 @@ export class TaskListPages {
     const shown = this._shown(task);
     if (shown === null) return;
     const wasLoaded = this.data.tasks.some((other) => other.id === task.id);
-    const counted = !wasLoaded && matchesScope(shown, this.data);
+    const counted = !wasLoaded && matchesScope(shown, this._scope());
     this._update({
       tasks: [shown, ...this.data.tasks.filter((other) => other.id !== task.id)],
       shift: this.data.shift + (counted ? 1 : 0),
@@ -246,7 +304,11 @@ export class TaskListPages {
     const generation = this._generation;
     const changedMeanwhile = new Map<string, boolean>();
     this._changedDuringResync = changedMeanwhile;
-    const answer = await answerOf(this._api.getTasks(1, { status, priority }), readPage, 'Failed to fetch tasks');
+    const answer = await answerOf(
+      this._api.getTasks(1, { status, priority }, this._query()),
+      readPage,
+      'Failed to fetch tasks',
+    );
     if (this._changedDuringResync === changedMeanwhile) this._changedDuringResync = null;
     if (!this._owner.isSameSession(session) || generation !== this._generation) return;
     // A failed repair leaves what is shown; the next gap tries again.
@@ -274,7 +336,7 @@ export class TaskListPages {
     const newest = deleted ? null : facts.newest(id);
     if (newest === null && !deleted) return false;
     if (!live && !this.data.tasks.some((task) => task.id === id)) return false;
-    const { tasks, shift, inserted } = placeTask(this.data.tasks, id, newest, this.data, !this.data.hasMore);
+    const { tasks, shift, inserted } = placeTask(this.data.tasks, id, newest, this._scope(), !this.data.hasMore);
     if (tasks === this.data.tasks) return false;
     if (shift < 0 && this._request === 'more') this._leftDuringMore += 1;
     this._update({
@@ -291,7 +353,7 @@ export class TaskListPages {
    */
   private _listed(task: TaskModel): TaskModel | null {
     const shown = this._shown(task);
-    if (shown === null || (shown !== task && !matchesScope(shown, this.data))) return null;
+    if (shown === null || (shown !== task && !matchesScope(shown, this._scope()))) return null;
     return shown;
   }
 
@@ -310,6 +372,34 @@ export class TaskListPages {
     if (shift === 0) return currentPage;
     const next = (currentPage - 1) * PAGE_SIZE + shift;
     return Math.max(1, Math.floor(next / PAGE_SIZE) + 1);
+  }
+
+  /** The list request's further parameters: none while the service does not take them. */
+  private _query(): Record<string, string> {
+    return this._queriesOffered ? choiceQuery(this.choices, this._now()) : {};
+  }
+
+  private _now(): number {
+    return this._owner.now?.() ?? Date.now();
+  }
+
+  private _choicesKey(): string | null {
+    const choices = this.choicesInForce;
+    return isDefaultChoices(choices) ? null : JSON.stringify(choices);
+  }
+
+  /** What the service lists under the filters and the choices in force, and in which order. */
+  private _scope(): ListScope {
+    const choices = this.choicesInForce;
+    if (isDefaultChoices(choices)) return this.data;
+    const userId = this._owner.userId ?? null;
+    const now = this._now();
+    return {
+      statusFilter: this.data.statusFilter,
+      priorityFilter: this.data.priorityFilter,
+      matches: (task) => matchesChoices(task, choices, userId, now),
+      order: choices.sort === 'created' ? undefined : sortOrder(choices.sort),
+    };
   }
 
   private _update(change: Partial<TaskListData>): void {

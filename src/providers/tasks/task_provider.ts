@@ -15,6 +15,7 @@ import { isLocalId, keptPagesCodec, keptTasksCodec, type KeptPage, type KeptTask
 import { QueuedWriteView } from './queued_write_view';
 import { emptyTaskDetail, TaskDetail, type TaskRequestMap } from './task_detail';
 import { TaskFacts } from './task_facts';
+import { choicesCodec, DEFAULT_CHOICES, type TaskListChoices } from './task_list_choices';
 import { emptyTaskList, TaskListPages } from './task_list_pages';
 import { TaskFeeds } from './task_feeds';
 import { fetchTask } from './task_fetch';
@@ -106,20 +107,29 @@ export class TaskProvider extends UserDataHolder {
     this._now = offline?.now ?? Date.now;
     const facts = () => this._facts.value;
     this._writes = new QueuedWriteView(offline?.outbox ?? null, facts);
-    this._list = new TaskListPages(api, this.slot('tasks.list', { initial: emptyTaskList }), {
-      announce: () => this.notifyListeners(),
-      setError: (message) => this._error.set(message),
-      get session() {
-        return _users.session;
+    this._list = new TaskListPages(
+      api,
+      this.slot('tasks.list', { initial: emptyTaskList }),
+      {
+        announce: () => this.notifyListeners(),
+        setError: (message) => this._error.set(message),
+        get session() {
+          return _users.session;
+        },
+        isSameSession: (session) => this.isSameSession(session),
+        get facts() {
+          return facts();
+        },
+        firstPageLanded: () => {
+          this._listLoadedAt = this._kept.keepPage(this._list.data, this._list.data.tasks);
+        },
+        get userId() {
+          return _users.userId;
+        },
+        now: () => this._now(),
       },
-      isSameSession: (session) => this.isSameSession(session),
-      get facts() {
-        return facts();
-      },
-      firstPageLanded: () => {
-        this._listLoadedAt = this._kept.keepPage(this._list.data, this._list.data.tasks);
-      },
-    });
+      this.slot('tasks.list_choices', { initial: () => DEFAULT_CHOICES, persist: choicesCodec }),
+    );
     this._detail = new TaskDetail(api, this.slot('tasks.current', { initial: emptyTaskDetail }));
     this._parts = this._partsFor();
     this._taskWrites = new TaskWrites(this._parts);
@@ -370,8 +380,40 @@ export class TaskProvider extends UserDataHolder {
     this._list.refilter({ priorityFilter: priority });
   }
 
+  /** Clears the filters and the further choices, with one reload. */
   clearFilters(): void {
+    this._list.choose(DEFAULT_CHOICES, { reload: false });
     this._list.refilter({ statusFilter: null, priorityFilter: null });
+  }
+
+  /** The list's further choices (assignee, due, sort, stalled), kept for the user; the defaults until made. */
+  get listChoices(): TaskListChoices {
+    return this._list.choices;
+  }
+
+  /** Whether the service takes the further choices: without it they are not offered, nor sent. */
+  get listChoicesOffered(): boolean {
+    return this._list.queriesOffered;
+  }
+
+  /** Says whether the service takes the further list choices (it may change at each session start). */
+  offerListChoices(offered: boolean): void {
+    if (offered === this._list.queriesOffered) return;
+    this._list.setQueriesOffered(offered);
+    this.notifyListeners();
+  }
+
+  /** The whole list under these further choices alone (the filters cleared), with one reload: a counter's tasks. */
+  showOnlyInList(change: Partial<TaskListChoices>): void {
+    this._list.choose({ ...DEFAULT_CHOICES, ...change }, { reload: false });
+    this._list.refilter({ statusFilter: null, priorityFilter: null });
+    this.notifyListeners();
+  }
+
+  /** Sets some of the further choices and reloads from the first page, without waiting. */
+  chooseInList(change: Partial<TaskListChoices>): void {
+    this._list.choose(change);
+    this.notifyListeners();
   }
 
   /** The loaded tasks of one status, "todo" counting as "pending" and "done" as "completed". */

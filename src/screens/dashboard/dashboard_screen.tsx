@@ -7,7 +7,9 @@ import { useAppNavigation } from '../../core/navigation';
 import { usePageShown } from '../../core/page_shown';
 import { useRead, useWatch } from '../../core/state_holders';
 import { DashboardProvider } from '../../providers/dashboard_provider';
+import type { TaskListChoices } from '../../providers/tasks/task_list_choices';
 import { TaskProvider } from '../../providers/tasks/task_provider';
+import { TeamProvider } from '../../providers/team_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { OfflineNotice } from '../../widgets/offline_notice';
 import { AppBar } from '../../widgets/app_bar';
@@ -47,6 +49,13 @@ export function DashboardScreen() {
   const shown = usePageShown();
   const scroll = useKeptScroll();
   const openTaskTab = useOpenTaskTab();
+  // Overdue and stalled tasks have no tab: only a service that lists them lets their counters open them.
+  const listsByChoice = useWatch(TeamProvider, (team) => team.has('task_queries')) && openTaskTab !== null;
+  const openWith = (change: Partial<TaskListChoices>) => () => {
+    taskState.offerListChoices(true);
+    taskState.showOnlyInList(change);
+    openTaskTab?.('all');
+  };
 
   /** Both fetches at once; done when both have ended. */
   const _loadData = useCallback(async () => {
@@ -118,11 +127,15 @@ export function DashboardScreen() {
           <Gap size={24} />
           <SectionHeading text={l10n.text('statistics')} />
           <Gap size={12} />
-          <StatsGrid figures={figures} onOpenTab={openTaskTab} />
+          <StatsGrid
+            figures={figures}
+            onOpenTab={openTaskTab}
+            onOpenOverdue={listsByChoice ? openWith({ due: 'overdue' }) : null}
+          />
           {figures.stalled > 0 ? (
             <>
               <Gap size={16} />
-              <StalledCard count={figures.stalled} />
+              <StalledCard count={figures.stalled} onPress={listsByChoice ? openWith({ stalled: true }) : undefined} />
             </>
           ) : null}
           <Gap size={24} />

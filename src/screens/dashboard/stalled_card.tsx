@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../config/icons';
 import { fontAtWeight } from '../../config/fonts';
@@ -11,15 +11,19 @@ import { Gap } from '../../widgets/gap';
 
 const { stalled: look } = Palette;
 
-/** The warning about tasks that have not moved for days; the caller shows it only when there are any. */
-export function StalledCard({ count }: { count: number }) {
+/**
+ * The warning about tasks that have not moved for days; the caller shows it only when there are
+ * any. With `onPress` it is a button that shows those tasks.
+ */
+export function StalledCard({ count, onPress }: { count: number; onPress?: () => void }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const family = theme.fonts.default.fontFamily;
   const title = l10n.text('stalled_tasks');
   const action = l10n.text('stalled_action');
-  return (
-    <View style={styles.card} testID="stalled-card" accessible accessibilityLabel={`${title}: ${count}. ${action}`}>
+  const label = `${title}: ${count}. ${action}`;
+  const face = (
+    <>
       <MaterialIcons name="warning" size={28} color={look.icon} />
       <Gap size={12} horizontal />
       <View style={styles.texts}>
@@ -31,7 +35,25 @@ export function StalledCard({ count }: { count: number }) {
       <Text style={[styles.count, fontAtWeight(family, 'bold')]} testID="stalled-count">
         {String(count)}
       </Text>
-    </View>
+    </>
+  );
+  if (onPress === undefined) {
+    return (
+      <View style={styles.card} testID="stalled-card" accessible accessibilityLabel={label}>
+        {face}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      testID="stalled-card"
+    >
+      {face}
+    </Pressable>
   );
 }
 
@@ -45,6 +67,7 @@ const styles = StyleSheet.create({
     backgroundColor: look.background,
     borderColor: look.border,
   },
+  pressed: { opacity: 0.8 },
   texts: { flex: 1 },
   title: { color: look.title, fontSize: TypeSize.emphasis },
   action: { color: look.text, fontSize: TypeSize.compact },

@@ -11,10 +11,15 @@ type Props = {
   figures: DashboardFigures;
   /** Shows the task list on a status tab: the total, completed and in-progress counters open theirs. */
   onOpenTab?: ((tab: TabKey) => void) | null;
+  /**
+   * Shows the overdue tasks in the task list. Overdue tasks have no tab of their own: without it
+   * (a service that cannot list them) that counter is only read.
+   */
+  onOpenOverdue?: (() => void) | null;
 };
 
-/** The four counters in two rows of two. Overdue tasks have no tab of their own: that counter is only read. */
-export function StatsGrid({ figures, onOpenTab = null }: Props) {
+/** The four counters in two rows of two. */
+export function StatsGrid({ figures, onOpenTab = null, onOpenOverdue = null }: Props) {
   const l10n = AppLocalizations.of();
   const opens = (tab: TabKey) => (onOpenTab === null ? undefined : () => onOpenTab(tab));
   return (
@@ -55,6 +60,7 @@ export function StatsGrid({ figures, onOpenTab = null }: Props) {
           icon="warning"
           colour={Palette.stat.overdue}
           testID="stat-overdue"
+          onPress={onOpenOverdue ?? undefined}
         />
       </View>
     </View>

@@ -4,8 +4,17 @@ import { Text } from 'react-native-paper';
 import { fontAtWeight } from '../../config/fonts';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
+import type { TeamMember } from '../../models/team_model';
 import { TASK_STATUSES } from '../../models/task_status';
-import { AppLocalizations } from '../../utils/app_localizations';
+import {
+  DUE_CHOICES,
+  SORT_CHOICES,
+  type AssigneeChoice,
+  type DueChoice,
+  type SortChoice,
+  type TaskListChoices,
+} from '../../providers/tasks/task_list_choices';
+import { AppLocalizations, type StringKey } from '../../utils/app_localizations';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { DropdownField, type DropdownChoice } from '../../widgets/dropdown_field';
 import { Gap } from '../../widgets/gap';
@@ -15,12 +24,42 @@ import { RaisedButton } from '../../widgets/raised_button';
 export const FILTER_STATUSES = TASK_STATUSES;
 export const FILTER_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
 
+const DUE_LABELS: Readonly<Record<DueChoice, StringKey>> = {
+  any: 'filter_due_any',
+  overdue: 'filter_due_overdue',
+  today: 'filter_due_today',
+  this_week: 'filter_due_this_week',
+  no_date: 'filter_due_no_date',
+};
+const SORT_LABELS: Readonly<Record<SortChoice, StringKey>> = {
+  created: 'sort_created',
+  updated: 'sort_updated',
+  due: 'sort_due',
+  priority: 'sort_priority',
+};
+
+/** The words of an assignee choice: a member by name, one no longer in the team by their id. */
+export function assigneeLabel(
+  assignee: AssigneeChoice,
+  members: readonly TeamMember[],
+  l10n: AppLocalizations,
+): string {
+  if (assignee === 'anyone') return l10n.text('filter_anyone');
+  if (assignee === 'me') return l10n.text('filter_me');
+  if (assignee === 'none') return l10n.text('unassigned');
+  return members.find((member) => member.id === assignee)?.name ?? assignee;
+}
+
+export const dueLabel = (due: DueChoice, l10n: AppLocalizations): string => l10n.text(DUE_LABELS[due]);
+
 type Props = {
   visible: boolean;
-  status: string | null;
   priority: string | null;
-  onStatusChange: (status: string | null) => void;
   onPriorityChange: (priority: string | null) => void;
+  /** The further choices; null when the service does not take them (their sections are not shown). */
+  choices: TaskListChoices | null;
+  members: readonly TeamMember[];
+  onChoicesChange: (change: Partial<TaskListChoices>) => void;
   onCancel: () => void;
   onSave: () => void;
   /** A tap outside the sheet (or Back): closes it and sends nothing. */
@@ -32,15 +71,11 @@ type Props = {
  * screen's choices; the screen decides what Cancel and Save do with them.
  */
 export function TaskFilterSheet(props: Props) {
-  const { visible, status, priority, onStatusChange, onPriorityChange, onCancel, onSave, onDismiss } = props;
+  const { visible, priority, onPriorityChange, choices, members, onChoicesChange, onCancel, onSave, onDismiss } = props;
   const theme = useAppTheme();
   // The sheet is drawn in the toolkit's portal, outside the page's text scope: texts are looked up here.
   const l10n = AppLocalizations.of();
   const all = l10n.text('all');
-  const statusChoices: DropdownChoice<string | null>[] = [
-    { value: null, label: all },
-    ...FILTER_STATUSES.map((code) => ({ value: code, label: l10n.text(code) })),
-  ];
   const priorityChoices: DropdownChoice<string | null>[] = [
     { value: null, label: all },
     ...FILTER_PRIORITIES.map((code) => ({ value: code, label: l10n.text(code) })),
@@ -60,14 +95,36 @@ export function TaskFilterSheet(props: Props) {
         {l10n.text('filter')}
       </Text>
       <Gap size={24} />
-      <DropdownField
-        label={l10n.text('status')}
-        value={status}
-        choices={statusChoices}
-        onChange={onStatusChange}
-        testID="status-choice"
-      />
-      <Gap size={16} />
+      {choices === null ? null : (
+        <>
+          <DropdownField
+            label={l10n.text('filter_assignee')}
+            value={choices.assignee}
+            choices={[
+              ...(['anyone', 'me', 'none'] as const).map((value) => ({
+                value,
+                label: assigneeLabel(value, members, l10n),
+              })),
+              ...members.map((member) => ({
+                value: member.id,
+                label: member.name,
+                person: { name: member.name, avatar: member.avatar },
+              })),
+            ]}
+            onChange={(assignee) => onChoicesChange({ assignee })}
+            testID="assignee-choice"
+          />
+          <Gap size={16} />
+          <DropdownField
+            label={l10n.text('filter_due')}
+            value={choices.due}
+            choices={DUE_CHOICES.map((value) => ({ value, label: dueLabel(value, l10n) }))}
+            onChange={(due) => onChoicesChange({ due })}
+            testID="due-choice"
+          />
+          <Gap size={16} />
+        </>
+      )}
       <DropdownField
         label={l10n.text('priority')}
         value={priority}
@@ -75,6 +132,18 @@ export function TaskFilterSheet(props: Props) {
         onChange={onPriorityChange}
         testID="priority-choice"
       />
+      {choices === null ? null : (
+        <>
+          <Gap size={16} />
+          <DropdownField
+            label={l10n.text('filter_sort')}
+            value={choices.sort}
+            choices={SORT_CHOICES.map((value) => ({ value, label: l10n.text(SORT_LABELS[value]) }))}
+            onChange={(sort) => onChoicesChange({ sort })}
+            testID="sort-choice"
+          />
+        </>
+      )}
       <Gap size={24} />
       <View style={styles.buttons}>
         <OutlinedButton label={l10n.text('cancel')} onPress={onCancel} style={styles.button} testID="filter-cancel" />

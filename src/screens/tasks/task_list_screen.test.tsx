@@ -242,28 +242,18 @@ describe('the filter sheet', () => {
     await user.press(within(screen.getByTestId(field)).getByRole('menuitem', { name: choice }));
   }
 
-  it('offers every status and priority, "All" first', async () => {
+  it('offers every priority, "All" first, and no status: the tabs are the status choice', async () => {
     server.answer(() => page());
     const { user } = setup();
     await screen.findByText('No tasks found');
     await openSheet(user);
-    await user.press(within(screen.getByTestId('status-choice')).getByRole('button', { name: 'Status: All' }));
-    const statuses = within(screen.getByTestId('status-choice')).getAllByRole('menuitem');
-    expect(statuses.map((item) => item.props.accessibilityLabel)).toEqual([
-      'All',
-      'To Do',
-      'In Progress',
-      'Review',
-      'Testing',
-      'Completed',
-      'Cancelled',
-    ]);
+    expect(screen.queryByTestId('status-choice')).toBeNull();
     await user.press(within(screen.getByTestId('priority-choice')).getByRole('button', { name: 'Priority: All' }));
     const priorities = within(screen.getByTestId('priority-choice')).getAllByRole('menuitem');
     expect(priorities.map((item) => item.props.accessibilityLabel)).toEqual(['All', 'Low', 'Medium', 'High', 'Urgent']);
   });
 
-  it('Save sets the status and then the priority, and only the newer list shows', async () => {
+  it('Save sets the priority beside a status already set, and only the newer list shows', async () => {
     server.answer((request) => {
       const query = Object.fromEntries(request.query);
       if (query.priority === 'high')
@@ -272,10 +262,10 @@ describe('the filter sheet', () => {
         return { ...page(taskJson({ title: 'Any review', status: 'review' })), delayMs: 100 };
       return page(taskJson({ title: 'Everything' }));
     });
-    const { user, lists } = setup();
+    const { user, lists, tasks } = setup();
     await screen.findByText('Everything');
+    act(() => tasks.setStatusFilter('review'));
     await openSheet(user);
-    await choose(user, 'status-choice', 'Review');
     await choose(user, 'priority-choice', 'High');
     await user.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(cardTitles()).toEqual(['High review']));
@@ -291,24 +281,24 @@ describe('the filter sheet', () => {
 
   it('Cancel clears the filters and brings the whole list back', async () => {
     server.answer((request) =>
-      Object.fromEntries(request.query).status === 'review'
-        ? page(taskJson({ title: 'A review', status: 'review' }))
-        : page(taskJson({ title: 'A review', status: 'review' }), taskJson({ title: 'Other' })),
+      Object.fromEntries(request.query).priority === 'high'
+        ? page(taskJson({ title: 'A high one', priority: 'high' }))
+        : page(taskJson({ title: 'A high one', priority: 'high' }), taskJson({ title: 'Other' })),
     );
     const { user, tasks } = setup();
     await screen.findByText('Other');
     await openSheet(user);
-    await choose(user, 'status-choice', 'Review');
+    await choose(user, 'priority-choice', 'High');
     await user.press(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(cardTitles()).toEqual(['A review']));
+    await waitFor(() => expect(cardTitles()).toEqual(['A high one']));
     await openSheet(user);
-    expect(screen.getByRole('button', { name: 'Status: Review' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Priority: High' })).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(cardTitles()).toEqual(['A review', 'Other']));
+    await waitFor(() => expect(cardTitles()).toEqual(['A high one', 'Other']));
     expect(pages().at(-1)).toEqual({ page: '1', per_page: '20' });
     expect([tasks.statusFilter, tasks.priorityFilter]).toEqual([null, null]);
     await openSheet(user);
-    expect(screen.getByRole('button', { name: 'Status: All' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Priority: All' })).toBeOnTheScreen();
   });
 
   it('Cancel reloads without any filter even when none was saved', async () => {
@@ -316,7 +306,7 @@ describe('the filter sheet', () => {
     const { user } = setup();
     await screen.findByText('Any');
     await openSheet(user);
-    await choose(user, 'status-choice', 'Review');
+    await choose(user, 'priority-choice', 'High');
     await user.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(pages()).toHaveLength(2));
     expect(pages()[1]).toEqual({ page: '1', per_page: '20' });
@@ -344,7 +334,6 @@ describe('the filter sheet', () => {
     act(() => tasks.setPriorityFilter('urgent'));
     await openSheet(user);
     expect(screen.getByRole('button', { name: 'Priority: Urgent' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Status: All' })).toBeOnTheScreen();
   });
 });
 
@@ -413,7 +402,7 @@ describe('filters on', () => {
     expect(screen.queryByTestId('filter-line')).toBeNull();
     expect(screen.queryByTestId('filter-mark')).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Filter' }));
-    expect(await screen.findByRole('button', { name: 'Status: All' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Priority: All' })).toBeOnTheScreen();
   });
 });
 

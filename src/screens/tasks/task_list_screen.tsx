@@ -1,11 +1,12 @@
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../../config/icons';
 import { useAppTheme } from '../../config/use_app_theme';
 import { useAppNavigation } from '../../core/navigation';
-import { useRead } from '../../core/state_holders';
+import { useRead, useWatch } from '../../core/state_holders';
 import { TaskProvider } from '../../providers/tasks/task_provider';
+import { TeamProvider } from '../../providers/team_provider';
 import { AppLocalizations, type StringKey } from '../../utils/app_localizations';
 import { AppFab } from '../../widgets/app_fab';
 import { OfflineNotice } from '../../widgets/offline_notice';
@@ -23,7 +24,7 @@ import {
   useTaskListState,
 } from './task_list_screen_parts';
 import { filtersWording } from './task_filter_line';
-import { TaskFilterSheet } from './task_filter_sheet';
+import { assigneeLabel, dueLabel, TaskFilterSheet } from './task_filter_sheet';
 
 /**
  * The tasks tab: four status tabs over the loaded tasks, further pages as the user scrolls,
@@ -35,8 +36,22 @@ export function TaskListScreen() {
   const l10n = AppLocalizations.of();
   const navigation = useAppNavigation();
   const holder = useRead(TaskProvider);
-  const { tasks, isLoading, isLoadingMore, error, arrivals, marks, offlineSince, statusFilter, priorityFilter } =
-    useTaskListState();
+  const {
+    tasks,
+    isLoading,
+    isLoadingMore,
+    error,
+    arrivals,
+    marks,
+    offlineSince,
+    statusFilter,
+    priorityFilter,
+    choices,
+  } = useTaskListState();
+  const members = useWatch(TeamProvider, (team) => team.members);
+  const queriesOffered = useWatch(TeamProvider, (team) => team.has('task_queries'));
+  // The further choices are sent only to a service that takes them; it may change at each session start.
+  useEffect(() => holder.offerListChoices(queriesOffered), [holder, queriesOffered]);
   const [tabIndex, setTabIndex] = useState(0);
   // Another page of the home (a dashboard counter) asked for a tab: it is shown from this draw on.
   const tabRequest = useTaskTabRequest();
@@ -55,7 +70,7 @@ export function TaskListScreen() {
     arrivals,
     arrivalsNow,
   );
-  const filterSheet = useFilterSheet(holder, statusFilter, priorityFilter);
+  const filterSheet = useFilterSheet(holder, priorityFilter, choices);
 
   // Sent as soon as the page is in place, before the browser lays it out and paints it, so the
   // request travels while that happens instead of after it.
@@ -69,7 +84,15 @@ export function TaskListScreen() {
   const toggleDone = useDoneToggle(holder);
   const routes = useMemo(() => TABS.map((key) => ({ key, title: l10n.text(key as StringKey) })), [l10n]);
   // Filters on show on the button, in a line under the tabs, and in an empty tab's words.
-  const filters = filtersWording(statusFilter, priorityFilter, l10n);
+  const further =
+    choices === null
+      ? []
+      : [
+          ...(choices.assignee === 'anyone' ? [] : [assigneeLabel(choices.assignee, members, l10n)]),
+          ...(choices.due === 'any' ? [] : [dueLabel(choices.due, l10n)]),
+          ...(choices.stalled ? [l10n.text('filter_stalled')] : []),
+        ];
+  const filters = filtersWording(statusFilter, priorityFilter, l10n, further);
   const emptyMessage = l10n.text(filters === null ? 'no_tasks' : 'filters_hide_tasks');
   const refresh = useRefreshAffordance(reload, {
     label: l10n.text('retry'),
@@ -111,6 +134,9 @@ export function TaskListScreen() {
         renderScene={body ? renderBody : renderScene}
         status={statusFilter}
         priority={priorityFilter}
+        further={choices?.stalled ? further.slice(0, -1) : further}
+        stalled={choices?.stalled === true}
+        onRemoveStalled={() => holder.chooseInList({ stalled: false })}
         onClearFilters={filterSheet.clearFilters}
         heldInTab={body === null ? heldInTab : 0}
         onShowArrivals={showArrivals}
@@ -122,7 +148,7 @@ export function TaskListScreen() {
         onPress={() => navigation.push('/create-task')}
         testID="create-task-button"
       />
-      <TaskFilterSheet {...filterSheet.sheet} />
+      <TaskFilterSheet {...filterSheet.sheet} members={members} />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { useAppTheme } from '../../config/use_app_theme';
 import { isLayoutRTL } from '../../core/layout_direction';
 import type { useAppNavigation } from '../../core/navigation';
 import { useWatch } from '../../core/state_holders';
+import type { TaskListChoices } from '../../providers/tasks/task_list_choices';
 import { TaskProvider } from '../../providers/tasks/task_provider';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { AppBar } from '../../widgets/app_bar';
@@ -31,6 +32,8 @@ export function useTaskListState() {
     offlineSince: useWatch(TaskProvider, (provider) => provider.offlineSince),
     statusFilter: useWatch(TaskProvider, (provider) => provider.statusFilter),
     priorityFilter: useWatch(TaskProvider, (provider) => provider.priorityFilter),
+    // Null while the service does not take them: then they are not offered.
+    choices: useWatch(TaskProvider, (provider) => (provider.listChoicesOffered ? provider.listChoices : null)),
   };
 }
 
@@ -76,27 +79,29 @@ export function useDoneToggle(holder: TaskProvider) {
   );
 }
 
-type Filters = { status: string | null; priority: string | null };
+type Filters = { priority: string | null; choices: TaskListChoices | null };
 
 /**
- * The filter sheet's state. The filters are the task state's. The sheet shows them, or the choice
- * made in it that has not been saved yet (closing the sheet keeps that choice for the next opening);
- * only Save sends it.
+ * The filter sheet's state. The filters are the task state's (the status is the tabs' choice). The
+ * sheet shows them, or the choice made in it that has not been saved yet (closing the sheet keeps
+ * that choice for the next opening); only Save sends it.
  */
-export function useFilterSheet(holder: TaskProvider, status: string | null, priority: string | null) {
+export function useFilterSheet(holder: TaskProvider, priority: string | null, choices: TaskListChoices | null) {
   const [visible, setVisible] = useState(false);
   const [unsaved, setUnsaved] = useState<Filters | null>(null);
-  const selected: Filters = unsaved ?? { status, priority };
+  const selected: Filters = unsaved ?? { priority, choices };
   const clearFilters = () => {
     setUnsaved(null);
     holder.clearFilters();
   };
   const sheet = {
     visible,
-    status: selected.status,
     priority: selected.priority,
-    onStatusChange: (next: string | null) => setUnsaved({ ...selected, status: next }),
+    // Without the service's list queries the choices are not offered, whatever was kept.
+    choices: choices === null ? null : (selected.choices ?? choices),
     onPriorityChange: (next: string | null) => setUnsaved({ ...selected, priority: next }),
+    onChoicesChange: (change: Partial<TaskListChoices>) =>
+      setUnsaved({ ...selected, choices: { ...(selected.choices ?? choices ?? holder.listChoices), ...change } }),
     onDismiss: () => setVisible(false),
     onCancel: () => {
       clearFilters();
@@ -104,8 +109,8 @@ export function useFilterSheet(holder: TaskProvider, status: string | null, prio
     },
     onSave: () => {
       setUnsaved(null);
-      holder.setStatusFilter(selected.status);
       holder.setPriorityFilter(selected.priority);
+      if (choices !== null && selected.choices !== null) holder.chooseInList(selected.choices);
       setVisible(false);
     },
   };
@@ -148,6 +153,10 @@ type TabsProps = {
   renderScene: (props: { route: { key: string } }) => ReactNode;
   status: string | null;
   priority: string | null;
+  /** The further choices that are on, by name. */
+  further: readonly string[];
+  stalled: boolean;
+  onRemoveStalled: () => void;
   onClearFilters: () => void;
   /** Tasks held back in the shown tab; a pill over its top offers them. */
   heldInTab: number;
@@ -182,7 +191,14 @@ export function TaskListTabs(props: TabsProps) {
               tabStyle={styles.tab}
               scrollEnabled={false}
             />
-            <TaskFilterLine status={props.status} priority={props.priority} onClear={props.onClearFilters} />
+            <TaskFilterLine
+              status={props.status}
+              priority={props.priority}
+              further={props.further}
+              stalled={props.stalled}
+              onRemoveStalled={props.onRemoveStalled}
+              onClear={props.onClearFilters}
+            />
           </>
         )}
         commonOptions={{ labelStyle: [styles.tabLabel, fontAtWeight(labelFont.fontFamily, '600')] }}

@@ -155,6 +155,23 @@ export const arStrings = Object.freeze({
   task_reopened_message: 'أُعيد فتح المهمة',
   move_task_named: 'نقل {title}',
   move_to: 'نقل إلى…',
+  // The list filter sheet's assignee, due and sort sections, and the stalled chip.
+  filter_assignee: 'المسؤول',
+  filter_anyone: 'أي شخص',
+  filter_me: 'أنا',
+  filter_due: 'الاستحقاق',
+  filter_due_any: 'أي موعد',
+  filter_due_overdue: 'متأخرة',
+  filter_due_today: 'اليوم',
+  filter_due_this_week: 'هذا الأسبوع (الأيام 7 القادمة)',
+  filter_due_no_date: 'بلا تاريخ',
+  filter_sort: 'الترتيب',
+  sort_created: 'المنشأة مؤخرًا',
+  sort_updated: 'المحدّثة مؤخرًا',
+  sort_due: 'تاريخ الاستحقاق',
+  sort_priority: 'الأولوية',
+  filter_stalled: 'متوقفة',
+  remove_filter: 'إزالة عامل التصفية: {name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Arabic. */

@@ -157,6 +157,23 @@ export const deStrings = Object.freeze({
   task_reopened_message: 'Aufgabe wieder geöffnet',
   move_task_named: '{title} verschieben',
   move_to: 'Verschieben nach…',
+  // The list filter sheet's assignee, due and sort sections, and the stalled chip.
+  filter_assignee: 'Zuständig',
+  filter_anyone: 'Alle',
+  filter_me: 'Ich',
+  filter_due: 'Fällig',
+  filter_due_any: 'Beliebig',
+  filter_due_overdue: 'Überfällig',
+  filter_due_today: 'Heute',
+  filter_due_this_week: 'Diese Woche (nächste 7 Tage)',
+  filter_due_no_date: 'Ohne Datum',
+  filter_sort: 'Sortierung',
+  sort_created: 'Zuletzt erstellt',
+  sort_updated: 'Zuletzt geändert',
+  sort_due: 'Fälligkeitsdatum',
+  sort_priority: 'Priorität',
+  filter_stalled: 'Stillstehend',
+  remove_filter: 'Filter entfernen: {name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of German. */

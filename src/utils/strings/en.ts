@@ -155,6 +155,23 @@ export const enStrings = Object.freeze({
   // The board card's move button ("Move <title>") and the title of its menu of columns.
   move_task_named: 'Move {title}',
   move_to: 'Move to…',
+  // The list filter sheet's assignee, due and sort sections, and the stalled chip.
+  filter_assignee: 'Assignee',
+  filter_anyone: 'Anyone',
+  filter_me: 'Me',
+  filter_due: 'Due',
+  filter_due_any: 'Any',
+  filter_due_overdue: 'Overdue',
+  filter_due_today: 'Today',
+  filter_due_this_week: 'This week (next 7 days)',
+  filter_due_no_date: 'No date',
+  filter_sort: 'Sort',
+  sort_created: 'Recently created',
+  sort_updated: 'Recently updated',
+  sort_due: 'Due date',
+  sort_priority: 'Priority',
+  filter_stalled: 'Stalled',
+  remove_filter: 'Remove filter: {name}',
 } as const);
 
 /** Every key of the string table: English defines them all. */

@@ -156,6 +156,23 @@ export const esStrings = Object.freeze({
   task_reopened_message: 'Tarea reabierta',
   move_task_named: 'Mover {title}',
   move_to: 'Mover a…',
+  // The list filter sheet's assignee, due and sort sections, and the stalled chip.
+  filter_assignee: 'Asignado a',
+  filter_anyone: 'Cualquiera',
+  filter_me: 'Yo',
+  filter_due: 'Vencimiento',
+  filter_due_any: 'Cualquiera',
+  filter_due_overdue: 'Vencidas',
+  filter_due_today: 'Hoy',
+  filter_due_this_week: 'Esta semana (próximos 7 días)',
+  filter_due_no_date: 'Sin fecha',
+  filter_sort: 'Ordenar',
+  sort_created: 'Creadas recientemente',
+  sort_updated: 'Actualizadas recientemente',
+  sort_due: 'Fecha de vencimiento',
+  sort_priority: 'Prioridad',
+  filter_stalled: 'Estancadas',
+  remove_filter: 'Quitar filtro: {name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Spanish. */

@@ -156,6 +156,23 @@ export const frStrings = Object.freeze({
   task_reopened_message: 'Tâche rouverte',
   move_task_named: 'Déplacer {title}',
   move_to: 'Déplacer vers…',
+  // The list filter sheet's assignee, due and sort sections, and the stalled chip.
+  filter_assignee: 'Responsable',
+  filter_anyone: 'Tout le monde',
+  filter_me: 'Moi',
+  filter_due: 'Échéance',
+  filter_due_any: 'Toutes',
+  filter_due_overdue: 'En retard',
+  filter_due_today: "Aujourd'hui",
+  filter_due_this_week: 'Cette semaine (7 prochains jours)',
+  filter_due_no_date: 'Sans date',
+  filter_sort: 'Tri',
+  sort_created: 'Créées récemment',
+  sort_updated: 'Modifiées récemment',
+  sort_due: "Date d'échéance",
+  sort_priority: 'Priorité',
+  filter_stalled: 'Bloquées',
+  remove_filter: 'Retirer le filtre : {name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of French. */

@@ -155,6 +155,23 @@ export const itStrings = Object.freeze({
   task_reopened_message: 'Compito riaperto',
   move_task_named: 'Sposta {title}',
   move_to: 'Sposta in…',
+  // The list filter sheet's assignee, due and sort sections, and the stalled chip.
+  filter_assignee: 'Assegnatario',
+  filter_anyone: 'Chiunque',
+  filter_me: 'Io',
+  filter_due: 'Scadenza',
+  filter_due_any: 'Qualsiasi',
+  filter_due_overdue: 'Scadute',
+  filter_due_today: 'Oggi',
+  filter_due_this_week: 'Questa settimana (prossimi 7 giorni)',
+  filter_due_no_date: 'Senza data',
+  filter_sort: 'Ordina',
+  sort_created: 'Create di recente',
+  sort_updated: 'Aggiornate di recente',
+  sort_due: 'Data di scadenza',
+  sort_priority: 'Priorità',
+  filter_stalled: 'Ferme',
+  remove_filter: 'Rimuovi filtro: {name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Italian. */

@@ -155,6 +155,23 @@ export const jaStrings = Object.freeze({
   task_reopened_message: 'タスクを再開しました',
   move_task_named: '{title}を移動',
   move_to: '移動先…',
+  // The list filter sheet's assignee, due and sort sections, and the stalled chip.
+  filter_assignee: '担当者',
+  filter_anyone: '全員',
+  filter_me: '自分',
+  filter_due: '期限',
+  filter_due_any: 'すべて',
+  filter_due_overdue: '期限切れ',
+  filter_due_today: '今日',
+  filter_due_this_week: '今週（今後7日間）',
+  filter_due_no_date: '期限なし',
+  filter_sort: '並べ替え',
+  sort_created: '作成が新しい順',
+  sort_updated: '更新が新しい順',
+  sort_due: '期限日',
+  sort_priority: '優先度',
+  filter_stalled: '停滞',
+  remove_filter: 'フィルターを解除：{name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Japanese. */

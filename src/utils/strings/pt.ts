@@ -155,6 +155,23 @@ export const ptStrings = Object.freeze({
   task_reopened_message: 'Tarefa reaberta',
   move_task_named: 'Mover {title}',
   move_to: 'Mover para…',
+  // The list filter sheet's assignee, due and sort sections, and the stalled chip.
+  filter_assignee: 'Responsável',
+  filter_anyone: 'Qualquer pessoa',
+  filter_me: 'Eu',
+  filter_due: 'Prazo',
+  filter_due_any: 'Qualquer',
+  filter_due_overdue: 'Atrasadas',
+  filter_due_today: 'Hoje',
+  filter_due_this_week: 'Esta semana (próximos 7 dias)',
+  filter_due_no_date: 'Sem data',
+  filter_sort: 'Ordenar',
+  sort_created: 'Criadas recentemente',
+  sort_updated: 'Atualizadas recentemente',
+  sort_due: 'Data de vencimento',
+  sort_priority: 'Prioridade',
+  filter_stalled: 'Paradas',
+  remove_filter: 'Remover filtro: {name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Portuguese (Brazil). */

@@ -155,6 +155,23 @@ export const trStrings = Object.freeze({
   task_reopened_message: 'Görev yeniden açıldı',
   move_task_named: 'Taşı: {title}',
   move_to: 'Şuraya taşı…',
+  // The list filter sheet's assignee, due and sort sections, and the stalled chip.
+  filter_assignee: 'Atanan',
+  filter_anyone: 'Herkes',
+  filter_me: 'Ben',
+  filter_due: 'Bitiş',
+  filter_due_any: 'Tümü',
+  filter_due_overdue: 'Gecikmiş',
+  filter_due_today: 'Bugün',
+  filter_due_this_week: 'Bu hafta (önümüzdeki 7 gün)',
+  filter_due_no_date: 'Tarihsiz',
+  filter_sort: 'Sıralama',
+  sort_created: 'Son oluşturulan',
+  sort_updated: 'Son güncellenen',
+  sort_due: 'Bitiş tarihi',
+  sort_priority: 'Öncelik',
+  filter_stalled: 'Duran',
+  remove_filter: 'Filtreyi kaldır: {name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Turkish. */

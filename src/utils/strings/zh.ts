@@ -155,6 +155,23 @@ export const zhStrings = Object.freeze({
   task_reopened_message: '任务已重新打开',
   move_task_named: '移动“{title}”',
   move_to: '移动到…',
+  // The list filter sheet's assignee, due and sort sections, and the stalled chip.
+  filter_assignee: '负责人',
+  filter_anyone: '任何人',
+  filter_me: '我',
+  filter_due: '截止',
+  filter_due_any: '任意',
+  filter_due_overdue: '已逾期',
+  filter_due_today: '今天',
+  filter_due_this_week: '本周（未来 7 天）',
+  filter_due_no_date: '无日期',
+  filter_sort: '排序',
+  sort_created: '最近创建',
+  sort_updated: '最近更新',
+  sort_due: '截止日期',
+  sort_priority: '优先级',
+  filter_stalled: '停滞',
+  remove_filter: '移除筛选：{name}',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Chinese (Simplified). */
