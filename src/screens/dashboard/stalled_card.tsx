@@ -7,7 +7,9 @@ import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
+import { decorative } from '../../widgets/decorative';
 import { Gap } from '../../widgets/gap';
+import { WordBreak } from '../../widgets/word_break';
 
 const { stalled: look } = Palette;
 
@@ -22,16 +24,20 @@ export function StalledCard({ count, onPress }: { count: number; onPress?: () =>
   const title = l10n.text('stalled_tasks');
   const action = l10n.text('stalled_action');
   const label = `${title}: ${count}. ${action}`;
+  // A button is named by its words in the order they are drawn, as voice control reads them.
+  const buttonLabel = l10n.list([title, action, String(count)]);
   const face = (
     <>
-      <MaterialIcons name="warning" size={28} color={look.icon} />
+      <MaterialIcons name="warning" size={28} color={look.icon} {...decorative} />
       <Gap size={12} horizontal />
       <View style={styles.texts}>
         <Text style={[styles.title, fontAtWeight(family, 'bold'), { textAlign: textAlignStart() }]}>{title}</Text>
         <Gap size={4} />
+        <WordBreak />
         <Text style={[styles.action, { fontFamily: family, textAlign: textAlignStart() }]}>{action}</Text>
       </View>
       <Gap size={12} horizontal />
+      <WordBreak />
       <Text style={[styles.count, fontAtWeight(family, 'bold')]} testID="stalled-count">
         {String(count)}
       </Text>
@@ -48,7 +54,7 @@ export function StalledCard({ count, onPress }: { count: number; onPress?: () =>
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={buttonLabel}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
       testID="stalled-card"
     >
