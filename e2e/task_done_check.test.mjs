@@ -47,7 +47,9 @@ describe('the check on a task card', () => {
       const title = name.slice('Complete: '.length);
 
       const box = await check.boundingBox();
-      assert.ok(box.width >= 44 && box.height >= 44, `the check is ${box.width} by ${box.height}`);
+      // Layout in fractions of a pixel may give 43.99998 for 44.
+      const [width, height] = [box.width, box.height].map((side) => Math.round(side * 10) / 10);
+      assert.ok(width >= 44 && height >= 44, `the check is ${box.width} by ${box.height}`);
       await check.focus();
       await page.keyboard.press('Enter');
       await page.getByText('Task completed', { exact: true }).waitFor();
