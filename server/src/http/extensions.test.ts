@@ -23,11 +23,15 @@ for (const off of OFF) {
       const listed = await api(service, 'GET', '/extensions', { token: admin.token });
       assert.deepEqual([listed.status, listed.json], [200, { success: true, data: { extensions: on } }]);
 
+      // Off, a route is not there at all: the service's own 404, as for any unknown path.
+      const absent = [404, { success: false, message: 'Not found' }];
       const members = await api(service, 'GET', '/team/members', { token: admin.token });
-      assert.equal(members.status, off.includes('team_members') ? 404 : 200);
+      if (off.includes('team_members')) assert.deepEqual([members.status, members.json], absent);
+      else assert.equal(members.status, 200);
 
       for (const query of [
         'assigned_to=me',
+        'due_after=2025-03-05T00:00:00Z',
         'due_before=2025-03-05T00:00:00Z',
         'no_due_date=true',
         'sort=due',
@@ -43,8 +47,8 @@ for (const off of OFF) {
 
       const task = await createTask(service, admin.token);
       const deleted = await api(service, 'DELETE', `/tasks/${task.id}`, { token: admin.token });
-      assert.equal(deleted.status, off.includes('task_delete') ? 404 : 200);
-      assert.equal(deleted.json.success, !off.includes('task_delete'));
+      if (off.includes('task_delete')) assert.deepEqual([deleted.status, deleted.json], absent);
+      else assert.deepEqual([deleted.status, deleted.json], [200, { success: true, data: { id: task.id } }]);
     } finally {
       await service.close();
     }
