@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { EXTENSION_NAMES, type ExtensionName } from '../settings/extensions';
-import { api, createTask, registerAccount, startService } from '../test_support/service';
+import { api, createTask, registerAccount, withService } from '../test_support/service';
 
 const OFF: ExtensionName[][] = [
   [],
@@ -16,8 +16,7 @@ const OFF: ExtensionName[][] = [
 
 for (const off of OFF) {
   test(`with ${off.length === 0 ? 'nothing' : off.join(', ')} off, only the rest are listed and answer`, async () => {
-    const service = await startService({ settings: { extensionsOff: off } });
-    try {
+    await withService({ settings: { extensionsOff: off } }, async (service) => {
       const admin = await registerAccount(service);
       const on = EXTENSION_NAMES.filter((name) => !off.includes(name));
       const listed = await api(service, 'GET', '/extensions', { token: admin.token });
@@ -49,19 +48,14 @@ for (const off of OFF) {
       const deleted = await api(service, 'DELETE', `/tasks/${task.id}`, { token: admin.token });
       if (off.includes('task_delete')) assert.deepEqual([deleted.status, deleted.json], absent);
       else assert.deepEqual([deleted.status, deleted.json], [200, { success: true, data: { id: task.id } }]);
-    } finally {
-      await service.close();
-    }
+    });
   });
 }
 
 test('GET /extensions needs a token and takes no parameters', async () => {
-  const service = await startService();
-  try {
+  await withService({}, async (service) => {
     assert.equal((await api(service, 'GET', '/extensions')).status, 401);
     const admin = await registerAccount(service);
     assert.equal((await api(service, 'GET', '/extensions?all=1', { token: admin.token })).status, 422);
-  } finally {
-    await service.close();
-  }
+  });
 });
