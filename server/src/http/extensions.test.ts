@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { EXTENSION_NAMES, type ExtensionName } from '../settings/extensions';
-import { api, createTask, registerAccount, startService } from '../test_support/service';
+import { api, createTask, registerAccount, withService } from '../test_support/service';
 
 const OFF: ExtensionName[][] = [
   [],
@@ -16,18 +16,21 @@ const OFF: ExtensionName[][] = [
 
 for (const off of OFF) {
   test(`with ${off.length === 0 ? 'nothing' : off.join(', ')} off, only the rest are listed and answer`, async () => {
-    const service = await startService({ settings: { extensionsOff: off } });
-    try {
+    await withService({ settings: { extensionsOff: off } }, async (service) => {
       const admin = await registerAccount(service);
       const on = EXTENSION_NAMES.filter((name) => !off.includes(name));
       const listed = await api(service, 'GET', '/extensions', { token: admin.token });
       assert.deepEqual([listed.status, listed.json], [200, { success: true, data: { extensions: on } }]);
 
+      // Off, a route is not there at all: the service's own 404, as for any unknown path.
+      const absent = [404, { success: false, message: 'Not found' }];
       const members = await api(service, 'GET', '/team/members', { token: admin.token });
-      assert.equal(members.status, off.includes('team_members') ? 404 : 200);
+      if (off.includes('team_members')) assert.deepEqual([members.status, members.json], absent);
+      else assert.equal(members.status, 200);
 
       for (const query of [
         'assigned_to=me',
+        'due_after=2025-03-05T00:00:00Z',
         'due_before=2025-03-05T00:00:00Z',
         'no_due_date=true',
         'sort=due',
@@ -43,21 +46,16 @@ for (const off of OFF) {
 
       const task = await createTask(service, admin.token);
       const deleted = await api(service, 'DELETE', `/tasks/${task.id}`, { token: admin.token });
-      assert.equal(deleted.status, off.includes('task_delete') ? 404 : 200);
-      assert.equal(deleted.json.success, !off.includes('task_delete'));
-    } finally {
-      await service.close();
-    }
+      if (off.includes('task_delete')) assert.deepEqual([deleted.status, deleted.json], absent);
+      else assert.deepEqual([deleted.status, deleted.json], [200, { success: true, data: { id: task.id } }]);
+    });
   });
 }
 
 test('GET /extensions needs a token and takes no parameters', async () => {
-  const service = await startService();
-  try {
+  await withService({}, async (service) => {
     assert.equal((await api(service, 'GET', '/extensions')).status, 401);
     const admin = await registerAccount(service);
     assert.equal((await api(service, 'GET', '/extensions?all=1', { token: admin.token })).status, 422);
-  } finally {
-    await service.close();
-  }
+  });
 });

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { WebSocket } from 'ws';
 
 import { redactUrl } from './log_redaction';
-import { api, call, eventually, startService, TestSocket, uniqueEmail } from '../test_support/service';
+import { api, call, eventually, withService, TestSocket, uniqueEmail } from '../test_support/service';
 
 test('no token, password or session cookie reaches the log, even at trace level', async () => {
   let log = '';
@@ -23,8 +23,7 @@ test('no token, password or session cookie reaches the log, even at trace level'
       done();
     },
   });
-  const service = await startService({ settings: { logLevel: 'trace' }, logStream: stream });
-  try {
+  await withService({ settings: { logLevel: 'trace' }, logStream: stream }, async (service) => {
     const password = 'correct-horse-battery';
     const email = uniqueEmail('logged');
     const registered = await api(service, 'POST', '/auth/register', {
@@ -66,9 +65,7 @@ test('no token, password or session cookie reaches the log, even at trace level'
     for (const secret of [token, second, password, 'wrong-horse-battery', sessionValue]) {
       assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 6)}…`);
     }
-  } finally {
-    await service.close();
-  }
+  });
 });
 
 test('redactUrl blanks secret query values and keeps the rest', () => {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { api, manualClock, registerAccount, startService } from '../test_support/service';
+import { api, manualClock, registerAccount, startService, withService } from '../test_support/service';
 import { DAY_MS } from '../time';
 
 test('expired and revoked rows are pruned, a batch at a time; live ones stay and still sign in', async () => {
@@ -57,8 +57,7 @@ test('expired and revoked rows are pruned, a batch at a time; live ones stay and
 
 test('many expired rows go in batches, each prune taking a bounded bite', async () => {
   const clock = manualClock(Date.UTC(2025, 2, 5, 12, 0, 0));
-  const service = await startService({ clock });
-  try {
+  await withService({ clock }, async (service) => {
     const user = await registerAccount(service);
     const insertToken = service.db.prepare(
       'INSERT INTO api_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, 0, 1)',
@@ -78,15 +77,12 @@ test('many expired rows go in batches, each prune taking a bounded bite', async 
     assert.ok(rounds >= 2, `${rounds} rounds`);
     assert.equal(rows(), 1, 'the live token is left');
     assert.equal((await api(service, 'GET', '/tasks', { token: user.token })).status, 200);
-  } finally {
-    await service.close();
-  }
+  });
 });
 
 test('the service prunes by itself soon after it starts', async () => {
   const clock = manualClock(Date.UTC(2025, 2, 5, 12, 0, 0));
-  const service = await startService({ clock });
-  try {
+  await withService({ clock }, async (service) => {
     const user = await registerAccount(service);
     service.db
       .prepare('INSERT INTO api_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, 0, 1)')
@@ -100,7 +96,5 @@ test('the service prunes by itself soon after it starts', async () => {
       0,
     );
     await again.app.close();
-  } finally {
-    await service.close();
-  }
+  });
 });

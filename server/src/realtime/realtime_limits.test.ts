@@ -25,6 +25,7 @@ import {
   startService,
   type TestService,
   TestSocket,
+  withService,
 } from '../test_support/service';
 import { DAY_MS } from '../time';
 
@@ -47,15 +48,6 @@ async function until(check: () => boolean, what: string, ms = 5000): Promise<voi
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`${what} did not happen`);
     await sleep(10);
-  }
-}
-
-async function withService(options: Parameters<typeof startService>[0], run: (s: TestService) => Promise<void>) {
-  const service = await startService(options);
-  try {
-    await run(service);
-  } finally {
-    await service.close();
   }
 }
 

@@ -13,7 +13,6 @@ import { seedExtraTasks } from '../demo/seed_tasks';
 import { DAY_MS } from '../time';
 import { PRIORITY_CODES } from '../task_codes';
 import {
-  extendedTaskPageAnswerSql,
   STALLED_AFTER_MS,
   TASK_STATS_SQL,
   taskListSql,
@@ -61,10 +60,18 @@ describe('query plans', () => {
     ['two statuses and a priority', 2, true],
   ];
   // The answer as GET /tasks sends it, and the rows as the tasks read one by one.
-  const shapes: [string, string][] = filters.flatMap(([what, statuses, priority]): [string, string][] => [
-    [what, taskPageAnswerSql(statuses, priority)],
-    [`${what}, row by row`, taskListSql(statuses, priority)],
-  ]);
+  const shapes: [string, string][] = filters.flatMap(([what, statuses, priority]): [string, string][] => {
+    const query: ListQuery = {
+      statuses: statuses === 0 ? null : ['pending', 'todo'].slice(0, statuses),
+      priority: priority ? 'high' : null,
+      page: 50,
+      perPage: 20,
+    };
+    return [
+      [what, taskPageAnswerSql(query)],
+      [`${what}, row by row`, taskListSql(query)],
+    ];
+  });
   const plan = (sql: string) =>
     (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((r) => r.detail);
 
@@ -182,7 +189,7 @@ describe('the further filters and orders', () => {
     db.exec('ANALYZE');
     for (const extra of [{ sort: 'due' }, { sort: 'priority' }, { assignee: 1 }, { assignee: 'none' }] as const) {
       const query = { ...base, ...extra };
-      const sql = extendedTaskPageAnswerSql(query);
+      const sql = taskPageAnswerSql(query);
       const params = { team: teamId, limit: 20, offset: 980, ...(extra.assignee === 1 ? { assignee: people[0] } : {}) };
       const steps = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((r) => r.detail);
       const what = `${JSON.stringify(extra)}:\n${steps.join('\n')}`;

@@ -126,18 +126,6 @@ const SORT_TERMS: Record<TaskSort, [string, 'ASC' | 'DESC'][]> = {
   ],
 };
 
-/** A query that needs more than the list's own indexes: one of the further filters, or another order. */
-function isExtended(query: ListQuery): boolean {
-  return (
-    query.assignee !== undefined ||
-    query.dueAfter !== undefined ||
-    query.dueBefore !== undefined ||
-    query.noDueDate === true ||
-    query.stalledBefore !== undefined ||
-    (query.sort !== undefined && query.sort !== 'created')
-  );
-}
-
 /** The shape of a query: which conditions and which order, never a value (those are bound). */
 function shapeOf(query: ListQuery): string {
   return JSON.stringify([
@@ -152,14 +140,15 @@ function shapeOf(query: ListQuery): string {
   ]);
 }
 
+const sortTerms = (query: ListQuery) => SORT_TERMS[query.sort ?? 'created'];
+
 /**
- * The page of the list for a query with the further filters or orders: fixed conditions, each value
- * a parameter. The page's order terms come out as k0, k1, … so that the answer keeps that order.
+ * The page of the list for one shape of query, each value a parameter, picked from an index in the
+ * page's order: one arm per status, merged, so skipping to a deep page reads index entries only. The
+ * order's terms come out as k0, k1, … so that the answer keeps that order.
  */
-function extendedPageSql(query: ListQuery): string {
+function pageSql(query: ListQuery): string {
   const conditions = ['team_id = @team'];
-  const statuses = query.statuses ?? [];
-  if (statuses.length > 0) conditions.push(`status IN (${statuses.map((_, i) => `@status${i}`).join(', ')})`);
   if (query.priority !== null) conditions.push('priority = @priority');
   if (query.assignee === 'none') conditions.push('assigned_to IS NULL');
   else if (query.assignee !== undefined) conditions.push('assigned_to = @assignee');
@@ -167,52 +156,26 @@ function extendedPageSql(query: ListQuery): string {
   if (query.dueBefore !== undefined) conditions.push('due_date < @due_before');
   if (query.noDueDate === true) conditions.push('due_date IS NULL');
   if (query.stalledBefore !== undefined) conditions.push(`status NOT IN ${CLOSED} AND updated_at <= @stalled_before`);
-  const terms = SORT_TERMS[query.sort ?? 'created'];
+  const terms = sortTerms(query);
   const keys = terms.map(([term], i) => `${term} AS k${i}`).join(', ');
+  const arm = (status: string[]) => `SELECT id, ${keys} FROM tasks WHERE ${[...conditions, ...status].join(' AND ')}`;
+  const statuses = query.statuses ?? [];
+  const arms = statuses.length === 0 ? [arm([])] : statuses.map((_, i) => arm([`status = @status${i}`]));
   const order = terms.map(([, direction], i) => `k${i} ${direction}`).join(', ');
-  return `(SELECT id, ${keys} FROM tasks WHERE ${conditions.join(' AND ')}
-    ORDER BY ${order} LIMIT @limit OFFSET @offset) page`;
+  return `(${arms.join(' UNION ALL ')} ORDER BY ${order} LIMIT @limit OFFSET @offset) page`;
 }
 
-function extendedOrder(query: ListQuery): string {
-  return SORT_TERMS[query.sort ?? 'created'].map(([, direction], i) => `page.k${i} ${direction}`).join(', ');
-}
-
-/** As taskListSql, for a query with the further filters or orders. */
-export function extendedTaskListSql(query: ListQuery): string {
-  return `${TASK_COLUMNS}
-    FROM ${extendedPageSql(query)}
-    JOIN tasks t ON t.id = page.id ${TASK_JOINS}
-    ORDER BY ${extendedOrder(query)}`;
-}
-
-/** As taskPageAnswerSql, for a query with the further filters or orders. */
-export function extendedTaskPageAnswerSql(query: ListQuery): string {
-  return `SELECT CAST('{"success":true,"data":[' ||
-      COALESCE(group_concat(t.rendered, ',' ORDER BY ${extendedOrder(query)}), '') || ']}' AS BLOB)
-    FROM ${extendedPageSql(query)}
-    JOIN tasks t ON t.id = page.id`;
-}
-
-/**
- * The page of the list for one shape of filter, picked from an index in the list's order (one arm
- * per status, merged), so skipping to a deep page reads index entries only.
- */
-function pageSql(statusCount: number, byPriority: boolean): string {
-  const arm = (i: number | null) =>
-    'SELECT id, created_at FROM tasks WHERE team_id = @team' +
-    (i === null ? '' : ` AND status = @status${i}`) +
-    (byPriority ? ' AND priority = @priority' : '');
-  const arms = statusCount === 0 ? [arm(null)] : Array.from({ length: statusCount }, (_, i) => arm(i));
-  return `(${arms.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset) page`;
-}
+const pageOrder = (query: ListQuery) =>
+  sortTerms(query)
+    .map(([, direction], i) => `page.k${i} ${direction}`)
+    .join(', ');
 
 /** The page's tasks as rows, with their people; their attachments are read apart. */
-export function taskListSql(statusCount: number, byPriority: boolean): string {
+export function taskListSql(query: ListQuery): string {
   return `${TASK_COLUMNS}
-    FROM ${pageSql(statusCount, byPriority)}
+    FROM ${pageSql(query)}
     JOIN tasks t ON t.id = page.id ${TASK_JOINS}
-    ORDER BY page.created_at DESC, page.id DESC`;
+    ORDER BY ${pageOrder(query)}`;
 }
 
 /**
@@ -220,11 +183,11 @@ export function taskListSql(statusCount: number, byPriority: boolean): string {
  * kept in its row by triggers (migration 004), so the page costs its index range and the joining of
  * its tasks' texts, whatever the size of the team.
  */
-export function taskPageAnswerSql(statusCount: number, byPriority: boolean): string {
+export function taskPageAnswerSql(query: ListQuery): string {
   // As bytes: the answer goes out as it is, never decoded into a JavaScript string and encoded back.
   return `SELECT CAST('{"success":true,"data":[' ||
-      COALESCE(group_concat(t.rendered, ',' ORDER BY page.created_at DESC, page.id DESC), '') || ']}' AS BLOB)
-    FROM ${pageSql(statusCount, byPriority)}
+      COALESCE(group_concat(t.rendered, ',' ORDER BY ${pageOrder(query)}), '') || ']}' AS BLOB)
+    FROM ${pageSql(query)}
     JOIN tasks t ON t.id = page.id`;
 }
 
@@ -291,7 +254,7 @@ export class TaskStore {
 
   /** The page's tasks, read row by row: what GET /tasks/:id answers for each of them. */
   list(teamId: number, query: ListQuery) {
-    const statement = this.statementFor(this.lists, taskListSql, extendedTaskListSql, query);
+    const statement = this.statementFor(this.lists, taskListSql, query);
     return this.withAttachments(statement.all(listParams(teamId, query)) as TaskListRow[]);
   }
 
@@ -302,7 +265,7 @@ export class TaskStore {
    */
   listAnswer(teamId: number, query: ListQuery): Buffer {
     const read = () => {
-      const statement = this.statementFor(this.answers, taskPageAnswerSql, extendedTaskPageAnswerSql, query);
+      const statement = this.statementFor(this.answers, taskPageAnswerSql, query);
       return statement.pluck().get(listParams(teamId, query)) as Buffer;
     };
     if (query.stalledBefore !== undefined) return read();
@@ -316,23 +279,21 @@ export class TaskStore {
       query.dueAfter ?? null,
       query.dueBefore ?? null,
       query.noDueDate === true,
-      isExtended(query) ? (query.sort ?? 'created') : 'created',
+      query.sort ?? 'created',
     ]);
     return this.pages.get(key, read);
   }
 
+  /** The statement for the query's shape, prepared once. */
   private statementFor(
     kept: Map<string, ReturnType<Db['prepare']>>,
-    sql: (statusCount: number, byPriority: boolean) => string,
-    extendedSql: (query: ListQuery) => string,
+    sql: (query: ListQuery) => string,
     query: ListQuery,
   ) {
-    const statuses = query.statuses ?? [];
-    const extended = isExtended(query);
-    const shape = extended ? shapeOf(query) : `${statuses.length}:${query.priority !== null}`;
+    const shape = shapeOf(query);
     let statement = kept.get(shape);
     if (statement === undefined) {
-      statement = this.db.prepare(extended ? extendedSql(query) : sql(statuses.length, query.priority !== null));
+      statement = this.db.prepare(sql(query));
       kept.set(shape, statement);
     }
     return statement;

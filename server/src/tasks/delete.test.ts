@@ -6,6 +6,7 @@ import {
   addMember,
   api,
   createTask,
+  manualClock,
   registerAccount,
   type SignedIn,
   startService,
@@ -16,6 +17,7 @@ import { DELETE_FORBIDDEN } from './delete';
 import { CHANGED_MESSAGE } from './preconditions';
 
 describe('DELETE /tasks/:id', () => {
+  const clock = manualClock();
   let service: TestService;
   let admin: SignedIn;
   let creator: SignedIn;
@@ -23,7 +25,7 @@ describe('DELETE /tasks/:id', () => {
   let rival: SignedIn;
 
   before(async () => {
-    service = await startService();
+    service = await startService({ clock });
     admin = await registerAccount(service, { name: 'Ada Admin' });
     creator = await addMember(service, admin.teamId, 'Cy Creator');
     other = await addMember(service, admin.teamId, 'Olu Other');
@@ -103,16 +105,16 @@ describe('DELETE /tasks/:id', () => {
       id,
       creator.userId,
       'A remark',
-      Date.now(),
+      clock(),
     );
     db.prepare(
       'INSERT INTO task_files (task_id, file_name, file_path, file_type, file_size, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, 'a.pdf', '/files/a.pdf', 'application/pdf', 10, Date.now());
+    ).run(id, 'a.pdf', '/files/a.pdf', 'application/pdf', 10, clock());
     db.prepare('INSERT INTO task_photos (task_id, photo_path, caption, uploaded_at) VALUES (?, ?, ?, ?)').run(
       id,
       '/photos/a.jpg',
       null,
-      Date.now(),
+      clock(),
     );
     assert.equal((await remove(admin.token, id)).status, 200);
     for (const table of ['task_comments', 'task_files', 'task_photos']) {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate, type ServiceContext } from '../context';
 import { ApiError } from '../http/errors';
-import { noBody, parseId, readQuery } from '../http/validation';
+import { noBody, readQuery } from '../http/validation';
+import { taskOr404 } from './lookup';
 import { checkPreconditions, taskEtag } from './preconditions';
 
 export const DELETE_FORBIDDEN = "Only the task's creator or a team admin can delete it";
@@ -18,9 +19,7 @@ export function registerTaskDelete(app: FastifyInstance, ctx: ServiceContext): v
     readQuery(request.query, []);
     noBody(request.body);
     const { account } = caller;
-    const id = parseId(request.params.id);
-    const task = id === null ? undefined : tasks.getRow(account.teamId, id);
-    if (task === undefined) throw new ApiError(404, 'Task not found');
+    const task = taskOr404(request.params.id, (id) => tasks.getRow(account.teamId, id));
     if (task.created_by !== account.id && account.role !== 'admin') throw new ApiError(403, DELETE_FORBIDDEN);
     // Checked and deleted in one turn of the event loop: no other change can come between.
     checkPreconditions(request.headers, { etag: taskEtag(task.id, task.updated_at), updatedAt: task.updated_at });

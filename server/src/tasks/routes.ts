@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate, type Caller, type ServiceContext } from '../context';
-import { ApiError, ValidationError } from '../http/errors';
+import { ValidationError } from '../http/errors';
 import { parseId, queryChoice, queryInteger, readQuery } from '../http/validation';
 import { extensionOn } from '../settings/extensions';
 import { STALLED_AFTER_MS, TASK_SORTS, type ListQuery, type TaskSort } from '../storage/tasks';
@@ -9,6 +9,7 @@ import { PRIORITY_CODES, STATUS_ALIASES, STATUS_CODES } from '../task_codes';
 import { parseDateTime } from '../time';
 import { registerTaskCreate } from './create';
 import { registerTaskDelete } from './delete';
+import { taskOr404 } from './lookup';
 import { taskEtag } from './preconditions';
 import { registerTaskUpdate } from './update';
 import { taskWrites } from './writes';
@@ -84,9 +85,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.get<{ Params: { id: string } }>('/tasks/:id', async (request, reply) => {
     const caller = authenticate(ctx, request);
     readQuery(request.query, []);
-    const id = parseId(request.params.id);
-    const task = id === null ? undefined : tasks.get(caller.account.teamId, id);
-    if (task === undefined) throw new ApiError(404, 'Task not found');
+    const task = taskOr404(request.params.id, (id) => tasks.get(caller.account.teamId, id));
     reply.header('ETag', etagOf(task));
     return { success: true, data: task };
   });

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate, type ServiceContext } from '../context';
-import { ApiError, ValidationError } from '../http/errors';
+import { ValidationError } from '../http/errors';
 import {
   objectBody,
-  parseId,
   readQuery,
   validAssignee,
   validDueDate,
@@ -16,6 +15,7 @@ import {
 } from '../http/validation';
 import type { TaskChanges, TaskRow } from '../storage/tasks';
 import { TASK_FIELDS } from './create';
+import { taskOr404 } from './lookup';
 import { checkPreconditions, taskEtag } from './preconditions';
 import type { TaskWrites } from './writes';
 
@@ -47,9 +47,7 @@ export function registerTaskUpdate(app: FastifyInstance, ctx: ServiceContext, wr
     const caller = authenticate(ctx, request);
     readQuery(request.query, []);
     const fields = objectBody(request.body, TASK_FIELDS);
-    const id = parseId(request.params.id);
-    const before = id === null ? undefined : tasks.getRow(caller.account.teamId, id);
-    if (before === undefined) throw new ApiError(404, 'Task not found');
+    const before = taskOr404(request.params.id, (id) => tasks.getRow(caller.account.teamId, id));
     // Checked and written in one turn of the event loop: no other change can come between.
     checkPreconditions(request.headers, { etag: taskEtag(before.id, before.updated_at), updatedAt: before.updated_at });
     if (Object.keys(fields).length === 0) throw new ValidationError('Nothing to update');

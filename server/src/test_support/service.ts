@@ -73,6 +73,19 @@ export async function startService(
   };
 }
 
+/** Runs `run` against a service of its own, closed afterwards whatever the outcome. */
+export async function withService(
+  options: Parameters<typeof startService>[0],
+  run: (service: TestService) => Promise<void>,
+): Promise<void> {
+  const service = await startService(options);
+  try {
+    await run(service);
+  } finally {
+    await service.close();
+  }
+}
+
 /** A service that trusts a test Google issuer; closing it removes the issuer's key set too. */
 export async function startServiceWithGoogle(
   options: Parameters<typeof startService>[0] = {},
