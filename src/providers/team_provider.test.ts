@@ -1,6 +1,8 @@
 /** @jest-environment node */
 // The holder against a real HTTP server on loopback, through the real REST client.
 import { BroadcastStream } from '../core/broadcast_stream';
+import type { JsonObject } from '../models/json_reading';
+import { LiveUpdates } from '../services/live_updates';
 import { SessionHub } from '../services/session_hub';
 import { UserStore } from '../services/user_store';
 import { captureLog } from '../test_support/log_capture';
@@ -126,6 +128,58 @@ describe('TeamProvider', () => {
     await until(() => app.team.members.length === 0);
     expect([...app.team.extensions]).toEqual(['task_delete']);
     expect(paths()).toEqual(['/api/v2/extensions', '/api/v2/team/members', '/api/v2/extensions']);
+  });
+
+  describe('asks once per occasion, the live feed built on a channel', () => {
+    /** The holder made at start, before anyone is signed in, beside the feed of a stand-in channel. */
+    function started() {
+      const hub = new SessionHub();
+      const store = new UserStore(hub);
+      const channel = {
+        taskEvents: new BroadcastStream<JsonObject>('task events'),
+        notificationEvents: new BroadcastStream<JsonObject>('notification events'),
+        opened: new BroadcastStream<{ sessionStart: boolean }>('socket opened'),
+      };
+      const team = new TeamProvider(apiFor(server), store, hub, new LiveUpdates(channel));
+      return { hub, store, team, channel };
+    }
+    const asked = () => paths().filter((path) => path === '/api/v2/extensions').length;
+
+    it.each<[string, (app: ReturnType<typeof started>) => void]>([
+      [
+        'a sign-in whose first socket opens',
+        ({ hub, channel }) => {
+          hub.signedIn('1', 'login');
+          channel.opened.add({ sessionStart: true });
+        },
+      ],
+      ['a restored session', ({ hub }) => hub.signedIn('1', 'restored')],
+    ])('%s', async (_name, begin) => {
+      serve(['team_members']);
+      const app = started();
+      begin(app);
+      await app.team.whenRefreshed();
+      await app.store.settled();
+      expect([asked(), app.team.members.length]).toEqual([1, 2]);
+
+      // Each reconnection of the channel is one more.
+      for (const expected of [2, 3]) {
+        app.channel.opened.add({ sessionStart: false });
+        await app.team.whenRefreshed();
+        expect(asked()).toBe(expected);
+      }
+    });
+
+    it('made after the session began (holders are made when first read)', async () => {
+      serve(['team_members']);
+      const hub = new SessionHub();
+      const store = new UserStore(hub);
+      hub.signedIn('1', 'restored');
+      await store.whenRestored();
+      const team = new TeamProvider(apiFor(server), store, hub, null);
+      await team.whenRefreshed();
+      expect([asked(), team.members.length]).toEqual([1, 2]);
+    });
   });
 
   it('keeps the members for the same user across a restart without a network, and not for the next user', async () => {
