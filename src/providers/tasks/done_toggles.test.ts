@@ -1,30 +1,14 @@
 /** @jest-environment node */
 
-import { Connectivity } from '../../services/connectivity';
-import { Outbox } from '../../services/outbox';
-import { SessionHub } from '../../services/session_hub';
-import { UserStore } from '../../services/user_store';
-import { captureLog } from '../../test_support/log_capture';
-import { type RecordedRequest, type Reply, ScriptServer } from '../../test_support/script_server';
+import { backOnline, scriptServerSuite, signedInTaskHolder, untilIdle } from '../../test_support/holder_harness';
+import type { RecordedRequest, Reply } from '../../test_support/script_server';
 import { taskJson } from '../../test_support/task_factory';
-import { apiFor } from '../../test_support/test_api';
-import { TASK_CHANGED_MESSAGE, TaskProvider } from './task_provider';
+import { TASK_CHANGED_MESSAGE } from './task_provider';
 
 // The check on a task's card, end to end below the screen: the real REST client, the real queue of
 // writes and the task holder, against a scripted server that keeps each task's status.
 
-let server: ScriptServer;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  server = await ScriptServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  log = captureLog();
-});
-afterEach(() => log.stop());
+const suite = scriptServerSuite();
 
 const LISTED_AT = '2025-05-01T09:00:00.000Z';
 
@@ -46,7 +30,7 @@ function serve(): Service {
     ['8', taskJson({ id: 8, title: 'Task 8', status: 'completed', updated_at: LISTED_AT })],
   ]);
   let minute = 0;
-  server.answer((request) => {
+  suite.server.answer((request) => {
     if (request.method === 'GET' && request.path === '/api/v2/tasks') return ok([...tasks.values()]);
     const id = /^\/api\/v2\/tasks\/(\w+)$/.exec(request.path)?.[1] ?? '';
     const task = tasks.get(id);
@@ -63,36 +47,19 @@ function serve(): Service {
 }
 
 const ok = (data: unknown) => ({ status: 200, json: { success: true, data } });
-const puts = () => server.requests.filter((request) => request.method === 'PUT');
+const puts = () => suite.server.requests.filter((request) => request.method === 'PUT');
 const sentStatus = (request: RecordedRequest) => (JSON.parse(request.body) as { status: string }).status;
 
 /** Signed in as user 1, online, with the first page loaded. */
 async function signedIn() {
-  const hub = new SessionHub();
-  const connectivity = new Connectivity();
-  const api = apiFor(server, 'tok-1', { connectivity });
-  const store = new UserStore(hub);
-  const outbox = new Outbox(api, store, connectivity);
-  const tasks = new TaskProvider(api, store, null, { outbox, connectivity });
-  hub.signedIn('1', 'restored');
-  await store.whenRestored();
-  await tasks.fetchTasks();
-  return { connectivity, outbox, tasks };
+  const app = await signedInTaskHolder(suite.server);
+  await app.tasks.fetchTasks();
+  return app;
 }
 
 type App = Awaited<ReturnType<typeof signedIn>>;
 
 const statusOf = (app: App, id: string) => app.tasks.tasks.find((task) => task.id === id)?.status;
-
-/** Resolves once the queue has nothing on its way. */
-async function idle(app: App): Promise<void> {
-  while (app.outbox.sending) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
-async function backOnline(app: App): Promise<void> {
-  app.connectivity.reached();
-  await idle(app);
-}
 
 describe('completing a task with its check', () => {
   it.each([
@@ -107,7 +74,7 @@ describe('completing a task with its check', () => {
     // Shown at once, before the service answers.
     expect([toggle.completed, statusOf(app, '7'), app.tasks.writeMarkOf('7')]).toEqual([true, 'completed', 'waiting']);
     expect(await toggle.settled).toEqual({ kind: 'taken' });
-    await idle(app);
+    await untilIdle(app);
 
     expect(puts().map((request) => [request.path, sentStatus(request)])).toEqual([['/api/v2/tasks/7', 'completed']]);
     expect(puts()[0].headers).toMatchObject(header);
@@ -122,7 +89,7 @@ describe('completing a task with its check', () => {
     const reopenFirst = app.tasks.toggleDone('8')!;
     expect([reopen.completed, reopenFirst.completed]).toEqual([false, false]);
     await Promise.all([reopen.settled, reopenFirst.settled]);
-    await idle(app);
+    await untilIdle(app);
 
     expect(puts().map((request) => [request.path, sentStatus(request)])).toEqual([
       ['/api/v2/tasks/7', 'completed'],
@@ -173,7 +140,7 @@ describe('undoing a check', () => {
     expect(app.outbox.isSending('7')).toBe(onItsWay);
     toggle.undo();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await idle(app);
+    await untilIdle(app);
 
     expect(puts().map((request) => [sentStatus(request), request.headers['if-unmodified-since']])).toEqual([
       ['completed', 'Thu, 01 May 2025 09:00:00 GMT'],
@@ -195,7 +162,7 @@ describe('a refused check', () => {
     expect([statusOf(app, '7'), app.tasks.writeMarkOf('7'), app.outbox.unsentCount]).toEqual(['in_progress', null, 0]);
     // Nothing to put back: the undo offered meanwhile sends nothing.
     toggle.undo();
-    await idle(app);
+    await untilIdle(app);
     expect(puts().length).toBe(1);
   });
 
@@ -208,7 +175,7 @@ describe('a refused check', () => {
     toggle.undo();
 
     expect(await toggle.settled).toEqual({ kind: 'undone' });
-    await idle(app);
+    await untilIdle(app);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect([statusOf(app, '7'), app.tasks.writeMarkOf('7'), app.outbox.unsentCount]).toEqual(['in_progress', null, 0]);
     expect(puts().length).toBe(1);
@@ -224,7 +191,7 @@ describe('moving a task to another column', () => {
     const settled = app.tasks.moveTask('7', 'review')!;
     expect([statusOf(app, '7'), app.tasks.writeMarkOf('7')]).toEqual(['review', 'waiting']);
     expect(await settled).toEqual({ kind: 'taken' });
-    await idle(app);
+    await untilIdle(app);
 
     expect(puts().map((request) => [request.path, sentStatus(request), request.headers['if-match']])).toEqual([
       ['/api/v2/tasks/7', 'review', '"v7"'],
@@ -263,7 +230,7 @@ describe('moving a task to another column', () => {
     const app = await signedIn();
     await app.tasks.moveTask('7', 'completed');
     await app.tasks.toggleDone('7')!.settled;
-    await idle(app);
+    await untilIdle(app);
     expect(puts().map(sentStatus)).toEqual(['completed', 'in_progress']);
   });
 

@@ -62,12 +62,10 @@ export class DoneToggles {
   toggle(taskId: string): DoneToggle | null {
     const base = this._baseOf(taskId);
     if (base === null) return null;
-    const shown = this._owner.queue.shown(base.task);
-    const completing = statusShownAs(shown.status) !== 'completed';
-    const before = this._before();
-    const status = completing ? 'completed' : (before.get(taskId) ?? 'pending');
-    if (completing) before.set(taskId, shown.status);
-    const settled = this._send(taskId, status, base);
+    const shown = this._owner.queue.shown(base.task).status;
+    const completing = statusShownAs(shown) !== 'completed';
+    const status = completing ? 'completed' : (this._before().get(taskId) ?? 'pending');
+    const settled = this._moveTo(taskId, status, base, shown);
     let undone = false;
     let refused = false;
     void settled.then((outcome) => (refused = outcome.kind === 'refused'));
@@ -75,7 +73,7 @@ export class DoneToggles {
       // A refused write was dropped: the task is as it was, and there is nothing to put back.
       if (undone || refused) return;
       undone = true;
-      this._undo(taskId, shown.status, status);
+      this._undo(taskId, shown, status);
     };
     return { completed: completing, undo, settled };
   }
@@ -88,10 +86,7 @@ export class DoneToggles {
   move(taskId: string, status: string): Promise<DoneOutcome> | null {
     const base = this._baseOf(taskId);
     if (base === null) return null;
-    const shown = this._owner.queue.shown(base.task).status;
-    const completing = statusShownAs(status) === 'completed' && statusShownAs(shown) !== 'completed';
-    if (completing) this._before().set(taskId, shown);
-    return this._send(taskId, status, base);
+    return this._moveTo(taskId, status, base, this._owner.queue.shown(base.task).status);
   }
 
   /** The service took a queued write: a watching toggle has its answer, and a change waiting for it goes. */
@@ -138,6 +133,13 @@ export class DoneToggles {
     this._watches.delete(write.id);
     watch.resolve(outcome);
     return true;
+  }
+
+  /** The edit to `status`; a task completed from `shown` keeps that status for a later reopen. */
+  private _moveTo(taskId: string, status: string, base: Base, shown: string): Promise<DoneOutcome> {
+    if (statusShownAs(status) === 'completed' && statusShownAs(shown) !== 'completed')
+      this._before().set(taskId, shown);
+    return this._send(taskId, status, base);
   }
 
   /** Back to `previous`: the toggle's own write taken back while it waits, else an edit back. */

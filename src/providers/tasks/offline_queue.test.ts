@@ -4,29 +4,17 @@ import { Connectivity } from '../../services/connectivity';
 import { Outbox } from '../../services/outbox';
 import { SessionHub } from '../../services/session_hub';
 import { UserStore } from '../../services/user_store';
-import { captureLog } from '../../test_support/log_capture';
 import { mapRecordCipher, mapStorage } from '../../test_support/map_storage';
-import { type RecordedRequest, type Reply, ScriptServer } from '../../test_support/script_server';
+import { backOnline, scriptServerSuite, signedInTaskHolder } from '../../test_support/holder_harness';
+import type { RecordedRequest, Reply } from '../../test_support/script_server';
 import { taskJson } from '../../test_support/task_factory';
 import { apiFor } from '../../test_support/test_api';
-import { TaskProvider } from './task_provider';
 
 // Writes made without a network, sent when it is back: the real REST client, the real queue in the
 // per-user store and the task holder, against a scripted server that keeps creates by their
 // Idempotency-Key as the service does.
 
-let server: ScriptServer;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  server = await ScriptServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  log = captureLog();
-});
-afterEach(() => log.stop());
+const suite = scriptServerSuite();
 
 const LOADED_AT = Date.UTC(2025, 4, 1, 12, 5);
 const CHANGED_AT = '2025-05-01T09:00:00.000Z';
@@ -62,12 +50,12 @@ function serve(): Service {
     }
     return { status: 404, json: { success: false, message: 'Not found' } };
   };
-  server.answer(answer);
+  suite.server.answer(answer);
   return { made, refusals, answer };
 }
 
 const ok = (data: unknown): Reply => ({ status: 200, json: { success: true, data } });
-const writes = () => server.requests.filter((request) => request.method !== 'GET');
+const writes = () => suite.server.requests.filter((request) => request.method !== 'GET');
 const line = (request: RecordedRequest) => `${request.method} ${request.path}`;
 
 /** A device's storage and the cipher that seals the per-user record on it. */
@@ -79,27 +67,13 @@ async function device() {
 
 /** The app as the user has it: signed in as user 1, online, with the first page loaded. */
 async function signedIn({ persistence }: { persistence?: Awaited<ReturnType<typeof device>> } = {}) {
-  const hub = new SessionHub();
-  const connectivity = new Connectivity();
-  const api = apiFor(server, 'tok-1', { connectivity });
-  const store = new UserStore(hub, persistence);
-  const outbox = new Outbox(api, store, connectivity);
-  const tasks = new TaskProvider(api, store, null, { outbox, connectivity, now: () => LOADED_AT });
-  hub.signedIn('1', 'restored');
-  await store.whenRestored();
-  return { hub, connectivity, store, outbox, tasks };
+  return signedInTaskHolder(suite.server, { persistence, now: () => LOADED_AT });
 }
 
 type App = Awaited<ReturnType<typeof signedIn>>;
 
 /** The network goes: the next request fails for want of one. */
 const goOffline = (app: App) => app.connectivity.unreachable();
-
-/** The network comes back, which starts a round of sending; resolves when that round is over. */
-async function backOnline(app: App): Promise<void> {
-  app.connectivity.reached();
-  while (app.outbox.sending) await new Promise((resolve) => setTimeout(resolve, 5));
-}
 
 const version = { etag: '"v7"' };
 
@@ -171,7 +145,7 @@ describe('the queue of writes made offline', () => {
     // The service makes the task, but its answers are lost on the way back, the client's repeats' too.
     // Four attempts a round (the client's own repeats included): the first round ends unanswered.
     let lostAnswers = 5;
-    server.answer((request) => {
+    suite.server.answer((request) => {
       const answer = service.answer(request);
       if (request.method !== 'POST' || lostAnswers === 0) return answer;
       lostAnswers -= 1;
@@ -213,7 +187,7 @@ describe('the queue of writes made offline', () => {
     const refused = app.tasks.refusedWriteOf('7');
     expect([refused?.task.title, refused?.version]).toEqual(['Mine', version]);
     // Refused writes wait for the user; they are never sent again on their own.
-    server.reset();
+    suite.server.reset();
     await backOnline(app);
     expect(writes()).toEqual([]);
     app.tasks.settleRefusedWrite('7');
@@ -269,7 +243,7 @@ describe('the queue of writes made offline', () => {
     goOffline(app);
     await app.tasks.createTask({ title: 'First', priority: 'high', status: 'pending' });
     await app.tasks.createTask({ title: 'Second', priority: 'high', status: 'pending' });
-    server.answer((request) => {
+    suite.server.answer((request) => {
       if (request.method === 'POST') app.hub.signedOut();
       return service.answer(request);
     });
@@ -321,7 +295,7 @@ describe('the stored queue', () => {
     await backOnline(app);
     expect(app.outbox.writes).toEqual([]);
     expect(writes()).toEqual([]);
-    expect(log.at('warn').join('\n')).toContain('Dropped the stored "outbox"');
+    expect(suite.log.at('warn').join('\n')).toContain('Dropped the stored "outbox"');
   });
 
   it("drops another user's queue left on the device, with a log line, and sends none of it", async () => {
@@ -336,13 +310,13 @@ describe('the stored queue', () => {
     // The app stopped before anyone signed out; then someone else signs in on the device.
     const hub = new SessionHub();
     const connectivity = new Connectivity();
-    const api = apiFor(server, 'tok-2', { connectivity });
+    const api = apiFor(suite.server, 'tok-2', { connectivity });
     const store = new UserStore(hub, persistence);
     const outbox = new Outbox(api, store, connectivity);
     hub.signedIn('2', 'login');
     await store.whenRestored();
     await outbox.send();
     expect([outbox.writes, writes()]).toEqual([[], []]);
-    expect(log.at('warn').join('\n')).toContain('of another user');
+    expect(suite.log.at('warn').join('\n')).toContain('of another user');
   });
 });

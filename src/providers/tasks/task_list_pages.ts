@@ -80,19 +80,44 @@ const readPage = (data: unknown): TaskModel[] => {
  * and the next page is asked for from where the next unseen task now is (a repeat is merged, a
  * skip is what must never happen).
  */
+/** A request of one list that every ask made while it is on its way shares. */
+class SharedRequest {
+  private _run: { readonly generation: number; readonly done: Promise<void> } | null = null;
+
+  /** The request on its way for list `generation`, if any. */
+  of(generation: number): Promise<void> | null {
+    return this._run !== null && this._run.generation === generation ? this._run.done : null;
+  }
+
+  /** `done` is list `generation`'s request until it ends. */
+  track(generation: number, done: Promise<void>): Promise<void> {
+    const run = { generation, done };
+    this._run = run;
+    const forget = () => {
+      if (this._run === run) this._run = null;
+    };
+    done.then(forget, forget);
+    return done;
+  }
+
+  forget(): void {
+    this._run = null;
+  }
+}
+
 export class TaskListPages {
   // Which list the loaded pages belong to: every reload starts a new one.
   private _generation = 0;
   // The request of the current list that is on its way, if any.
   private _request: 'first' | 'more' | null = null;
   // The first page that `loadFirstPage` asked for, and the list it belongs to.
-  private _firstLoad: { generation: number; done: Promise<void> } | null = null;
+  private readonly _firstLoad = new SharedRequest();
   // Tasks that changed while the first page was on its way: the page may predate the change.
   private readonly _changedDuringFirst = new Map<string, boolean>();
   // Tasks that left the loaded range while a further page was on its way.
   private _leftDuringMore = 0;
   // A quiet fetch of the first page again, after a gap, and the list it belongs to.
-  private _resync: { generation: number; done: Promise<void> } | null = null;
+  private readonly _resync = new SharedRequest();
   // Tasks that changed while that fetch was on its way.
   private _changedDuringResync: Map<string, boolean> | null = null;
   // A gap closed while the first page was on its way.
@@ -157,23 +182,18 @@ export class TaskListPages {
   }
 
   loadFirstPage(): Promise<void> {
-    const pending = this._firstLoad;
-    if (pending && pending.generation === this._generation && this._request === 'first') return pending.done;
+    const pending = this._firstLoad.of(this._generation);
+    if (pending !== null && this._request === 'first') return pending;
     const done = this.fetch(true);
-    const load = { generation: this._generation, done };
-    this._firstLoad = load;
-    const forget = () => {
-      if (this._firstLoad === load) this._firstLoad = null;
-    };
-    done.then(forget, forget);
-    return done;
+    // Tracked under the list that fetch started.
+    return this._firstLoad.track(this._generation, done);
   }
 
   async fetch(refresh: boolean): Promise<void> {
     if (refresh) {
       this._generation += 1;
       this._request = null;
-      this._resync = null;
+      this._resync.forget();
       this._update({ currentPage: 1, hasMore: true, tasks: [], shift: 0, arrivals: [] });
     } else if (this._request !== null) {
       return;
@@ -275,24 +295,15 @@ export class TaskListPages {
       return Promise.resolve();
     }
     if (!this.isLoaded) return Promise.resolve();
-    const pending = this._resync;
-    if (pending && pending.generation === this._generation) return pending.done;
-    const done = this._resyncFirstPage();
-    const run = { generation: this._generation, done };
-    this._resync = run;
-    const forget = () => {
-      if (this._resync === run) this._resync = null;
-    };
-    done.then(forget, forget);
-    return done;
+    return this._resync.of(this._generation) ?? this._resync.track(this._generation, this._resyncFirstPage());
   }
 
   /** After the session ended: requests on their way belong to no list any more. */
   forgetRequests(): void {
     this._generation += 1;
     this._request = null;
-    this._firstLoad = null;
-    this._resync = null;
+    this._firstLoad.forget();
+    this._resync.forget();
     this._changedDuringResync = null;
     this._resyncAfterFirst = false;
     this._changedDuringFirst.clear();

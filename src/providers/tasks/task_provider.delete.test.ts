@@ -1,37 +1,21 @@
 /** @jest-environment node */
 
-import { Connectivity } from '../../services/connectivity';
-import { Outbox } from '../../services/outbox';
-import { SessionHub } from '../../services/session_hub';
-import { UserStore } from '../../services/user_store';
-import { captureLog } from '../../test_support/log_capture';
 import { ManualTimers } from '../../test_support/manual_timers';
-import { type RecordedRequest, type Reply, ScriptServer } from '../../test_support/script_server';
+import { scriptServerSuite, signedInTaskHolder } from '../../test_support/holder_harness';
+import type { RecordedRequest, Reply } from '../../test_support/script_server';
 import { taskJson } from '../../test_support/task_factory';
-import { apiFor } from '../../test_support/test_api';
 import { DELETE_UNDO_MS, TASK_CHANGED_MESSAGE, TaskProvider } from './task_provider';
 
 // Deleting a task: a grace time in which it can be taken back, then one DELETE with the version the
-// user saw, sent or queued, through the real REST client and queue against a scripted server.
+// user saw, sent or queued, through the real REST client and queue against a scripted suite.server.
 
-let server: ScriptServer;
-let log: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  server = await ScriptServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  log = captureLog();
-});
-afterEach(() => log.stop());
+const suite = scriptServerSuite();
 
 const ok = (data: unknown): Reply => ({ status: 200, json: { success: true, data } });
 
 /** A first page of tasks 7 and 8; a DELETE answered by `onDelete`. */
 function serve(onDelete: () => Reply = () => ok({ id: 7 })) {
-  server.answer((request: RecordedRequest) => {
+  suite.server.answer((request: RecordedRequest) => {
     if (request.method === 'GET' && request.path === '/api/v2/tasks') {
       return ok([7, 8].map((id) => taskJson({ id, title: `Task ${id}` })));
     }
@@ -40,22 +24,15 @@ function serve(onDelete: () => Reply = () => ok({ id: 7 })) {
   });
 }
 
-const deletes = () => server.requests.filter((request) => request.method === 'DELETE');
+const deletes = () => suite.server.requests.filter((request) => request.method === 'DELETE');
 const titles = (tasks: TaskProvider) => tasks.tasks.map((task) => task.title);
 const version = { etag: '"v7"' };
 
 async function signedIn() {
-  const hub = new SessionHub();
-  const connectivity = new Connectivity();
-  const api = apiFor(server, 'tok-1', { connectivity });
-  const store = new UserStore(hub);
-  const outbox = new Outbox(api, store, connectivity);
   const timers = new ManualTimers();
-  const tasks = new TaskProvider(api, store, null, { outbox, connectivity }, timers);
-  hub.signedIn('1', 'restored');
-  await store.whenRestored();
-  await tasks.fetchTasks();
-  return { hub, connectivity, outbox, timers, tasks };
+  const app = await signedInTaskHolder(suite.server, { timers });
+  await app.tasks.fetchTasks();
+  return { ...app, timers };
 }
 
 describe('deleting a task', () => {

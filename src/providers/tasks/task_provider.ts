@@ -1,6 +1,6 @@
 import { systemTimers, type Timers } from '../../core/timers';
 import { TaskModel } from '../../models/task_model';
-import { STATUS_ALIASES } from '../../models/task_status';
+import { statusesMatching } from '../../models/task_status';
 import type { TaskVersion } from '../../models/task_version';
 import type { ApiService } from '../../services/api_service';
 import type { Connectivity } from '../../services/connectivity';
@@ -63,9 +63,6 @@ export type TaskWriteMark = WriteState['kind'];
  * is fetched again and merged in.
  */
 export class TaskProvider extends UserDataHolder {
-  /** The texts that count as each status; any other code matches itself alone. One way only. */
-  private static readonly _statusAliases: ReadonlyMap<string, readonly string[]> = STATUS_ALIASES;
-
   private readonly _error = this.slot<string | null>('tasks.error', { initial: () => null });
   // The newest state of every task this session has seen; emptied with the session.
   private readonly _facts = this.slot('tasks.facts', { initial: () => new TaskFacts() });
@@ -418,7 +415,7 @@ export class TaskProvider extends UserDataHolder {
 
   /** The loaded tasks of one status, "todo" counting as "pending" and "done" as "completed". */
   getTasksByStatus(status: string): TaskModel[] {
-    const matching = TaskProvider._statusAliases.get(status) ?? [status];
+    const matching = statusesMatching(status);
     return this.tasks.filter((task) => matching.includes(task.status));
   }
 
