@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { withAlpha } from '../../config/colour';
 import { Radius, Space, TypeSize } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
-import { dialogActionColour } from '../../widgets/dialog_action_colour';
+import { AppDialog } from '../../widgets/app_dialog';
 import { useEscapeKey } from '../../widgets/escape_key';
 
 /**
@@ -63,32 +63,23 @@ export function TaskDetailMenu({
 export function DeleteTaskDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
-  const actionColour = dialogActionColour(theme);
-  useEscapeKey(visible, () => onAnswer(false));
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} testID="delete-task-dialog">
-        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.text('delete_task_question')}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
-            {l10n.text('delete_task_explained')}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={actionColour} onPress={() => onAnswer(false)} testID="delete-task-cancel">
-            {l10n.text('cancel')}
-          </Button>
-          <Button
-            mode="text"
-            textColor={theme.colors.error}
-            onPress={() => onAnswer(true)}
-            testID="delete-task-confirm"
-          >
-            {l10n.text('delete')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      onDismiss={() => onAnswer(false)}
+      testID="delete-task-dialog"
+      title={l10n.text('delete_task_question')}
+      message={l10n.text('delete_task_explained')}
+      buttons={[
+        { label: l10n.text('cancel'), onPress: () => onAnswer(false), testID: 'delete-task-cancel' },
+        {
+          label: l10n.text('delete'),
+          onPress: () => onAnswer(true),
+          testID: 'delete-task-confirm',
+          colour: theme.colors.error,
+        },
+      ]}
+    />
   );
 }
 
