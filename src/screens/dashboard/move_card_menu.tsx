@@ -44,7 +44,8 @@ export function MoveCardMenu({ taskId, title, column, onMove }: Props) {
     opened.current = open;
   }, [open]);
   const close = () => setOpen(false);
-  const label = l10n.text('move_task_named').replace('{title}', title);
+  // Given as a function, a title's "$&" or "$'" is not read as a replacement pattern.
+  const label = l10n.text('move_task_named').replace('{title}', () => title);
   const iconColour = subtleTextColor(theme);
   return (
     <>
