@@ -49,6 +49,15 @@ describe("a board card's move menu", () => {
     expect(screen.queryByTestId('kanban-move-menu')).toBeNull();
   });
 
+  test.each([
+    ['Pay $& now', 'Move Pay $& now'],
+    ["Budget $' and $` left", "Move Budget $' and $` left"],
+  ])('names the button with the title as written, dollar patterns and all (case %#)', (title, name) => {
+    const dollars = TaskModel.fromJson(taskJson({ id: 8, title, status: 'pending' }));
+    renderWithApp(<KanbanCard task={dollars} colour="#9C27B0" column="todo" onOpen={jest.fn()} onMove={jest.fn()} />);
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+
   it('closes on a tap beside it and moves nothing', async () => {
     const { user, onMove } = card('review');
     await user.press(screen.getByRole('button', { name: 'Move Ship it' }));

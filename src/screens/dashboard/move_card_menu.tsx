@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Portal, Text } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { withAlpha } from '../../config/colour';
 import { MaterialIcons } from '../../config/icons';
-import { fontAtWeight } from '../../config/fonts';
-import { Radius, Space, TypeSize } from '../../config/tokens';
+import { Radius, Space } from '../../config/tokens';
 import { subtleTextColor, useAppTheme } from '../../config/use_app_theme';
-import { textAlignStart } from '../../core/layout_direction';
 import { BOARD_COLUMNS, COLUMN_KEYS, type ColumnKey } from '../../models/task_status';
 import { AppLocalizations } from '../../utils/app_localizations';
-import { useEscapeKey } from '../../widgets/escape_key';
+import { PopupMenu } from '../../widgets/popup_menu';
 import { COLUMN_LOOKS } from './column_looks';
 
 /** The side of the card's move button, drawn at the card's top end corner. */
@@ -39,17 +37,15 @@ export function MoveCardMenu({ taskId, title, column, onMove }: Props) {
   const l10n = AppLocalizations.of();
   const [open, setOpen] = useState(false);
   const button = useRef<View>(null);
-  // The keyboard goes into the menu as its first entry appears (the portal draws it a turn later),
-  // and back to the button as it closes.
-  const focusFirst = useCallback((item: View | null) => item?.focus?.(), []);
+  // The keyboard goes into the menu as it opens, and back to the button as it closes.
   const opened = useRef(false);
   useEffect(() => {
     if (!open && opened.current) button.current?.focus?.();
     opened.current = open;
   }, [open]);
   const close = () => setOpen(false);
-  useEscapeKey(open, close);
-  const label = l10n.text('move_task_named').replace('{title}', title);
+  // Given as a function, a title's "$&" or "$'" is not read as a replacement pattern.
+  const label = l10n.text('move_task_named').replace('{title}', () => title);
   const iconColour = subtleTextColor(theme);
   return (
     <>
@@ -70,57 +66,21 @@ export function MoveCardMenu({ taskId, title, column, onMove }: Props) {
       {open ? (
         <Portal>
           <View style={[StyleSheet.absoluteFill, styles.layer]} pointerEvents="box-none">
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              onPress={close}
-              accessible={false}
-              focusable={false}
-              testID="kanban-move-backdrop"
-            />
-            <View
-              style={[styles.menu, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}
-              accessibilityRole="menu"
-              accessibilityLabel={label}
+            <PopupMenu
+              entries={COLUMN_KEYS.filter((key) => key !== column).map((key) => ({
+                label: l10n.text(COLUMN_LOOKS[key].titleKey),
+                onPress: () => onMove(taskId, columnStatus(key)),
+                testID: `kanban-move-to-${key}`,
+                swatch: { colour: COLUMN_LOOKS[key].colour, testID: 'kanban-move-swatch' },
+              }))}
+              onClose={close}
+              style={styles.menu}
               testID="kanban-move-menu"
-            >
-              <Text
-                style={[
-                  styles.heading,
-                  fontAtWeight(theme.fonts.default.fontFamily, 'bold'),
-                  { color: subtleTextColor(theme), textAlign: textAlignStart() },
-                ]}
-              >
-                {l10n.text('move_to')}
-              </Text>
-              {COLUMN_KEYS.filter((key) => key !== column).map((key, index) => {
-                const columnTitle = l10n.text(COLUMN_LOOKS[key].titleKey);
-                return (
-                  <Pressable
-                    key={key}
-                    ref={index === 0 ? focusFirst : undefined}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={columnTitle}
-                    onPress={() => {
-                      close();
-                      onMove(taskId, columnStatus(key));
-                    }}
-                    style={({ pressed }) => [
-                      styles.item,
-                      pressed && { backgroundColor: withAlpha(theme.colors.onSurface, '1F') },
-                    ]}
-                    testID={`kanban-move-to-${key}`}
-                  >
-                    <View
-                      style={[styles.swatch, { backgroundColor: COLUMN_LOOKS[key].colour }]}
-                      testID="kanban-move-swatch"
-                    />
-                    <Text style={[styles.itemText, { color: theme.colors.onSurface, textAlign: textAlignStart() }]}>
-                      {columnTitle}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
+              backdropTestID="kanban-move-backdrop"
+              label={label}
+              heading={l10n.text('move_to')}
+              focusFirst
+            />
           </View>
         </Portal>
       ) : null}
@@ -140,9 +100,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   layer: { alignItems: 'center', justifyContent: 'center', padding: Space.lg },
-  menu: { minWidth: 200, borderWidth: 1, borderRadius: Radius.sm, paddingVertical: Space.xs },
-  heading: { fontSize: TypeSize.compact, paddingHorizontal: Space.lg, paddingVertical: Space.sm },
-  item: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.lg },
-  swatch: { width: 10, height: 10, borderRadius: Radius.full, marginEnd: Space.md },
-  itemText: { flex: 1, fontSize: TypeSize.large },
+  menu: { minWidth: 200 },
 });

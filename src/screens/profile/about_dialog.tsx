@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { MaterialCommunityIcons } from '../../config/icons';
 import { fontAtWeight } from '../../config/fonts';
@@ -7,9 +6,8 @@ import { useAppTheme } from '../../config/use_app_theme';
 import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { FixedTexts } from '../../utils/fixed_texts';
+import { AppDialog } from '../../widgets/app_dialog';
 import { AppText } from '../../widgets/app_text';
-import { dialogActionColour } from '../../widgets/dialog_action_colour';
-import { useEscapeKey } from '../../widgets/escape_key';
 import { Gap } from '../../widgets/gap';
 
 export const APP_NAME = FixedTexts.appName;
@@ -20,37 +18,32 @@ type Props = { version: string | null; onDismiss: () => void };
 export function AboutDialog({ version, onDismiss }: Props) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  useEscapeKey(version !== null, onDismiss);
   return (
-    <Portal>
-      <Dialog visible={version !== null} onDismiss={onDismiss} testID="about-dialog">
-        <Dialog.Content>
-          <View style={styles.row}>
-            <MaterialCommunityIcons name="check-circle-outline" size={48} color={theme.colors.primary} />
-            <Gap size={24} horizontal />
-            <View style={styles.texts}>
-              <AppText
-                variant="headlineSmall"
-                accessibilityRole="header"
-                style={[{ textAlign: textAlignStart() }, fontAtWeight(theme.fonts.headlineSmall.fontFamily, '600')]}
-              >
-                {APP_NAME}
-              </AppText>
-              <Gap size={4} />
-              {/* A version is not a sentence of the language: it keeps its order in Arabic too. */}
-              <AppText variant="bodyMedium" style={[styles.version, { textAlign: textAlignStart() }]}>
-                {version ?? ''}
-              </AppText>
-            </View>
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={dialogActionColour(theme)} onPress={onDismiss} testID="about-close">
-            {l10n.text('close')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={version !== null}
+      onDismiss={onDismiss}
+      testID="about-dialog"
+      buttons={[{ label: l10n.text('close'), onPress: onDismiss, testID: 'about-close' }]}
+    >
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="check-circle-outline" size={48} color={theme.colors.primary} />
+        <Gap size={24} horizontal />
+        <View style={styles.texts}>
+          <AppText
+            variant="headlineSmall"
+            accessibilityRole="header"
+            style={[{ textAlign: textAlignStart() }, fontAtWeight(theme.fonts.headlineSmall.fontFamily, '600')]}
+          >
+            {APP_NAME}
+          </AppText>
+          <Gap size={4} />
+          {/* A version is not a sentence of the language: it keeps its order in Arabic too. */}
+          <AppText variant="bodyMedium" style={[styles.version, { textAlign: textAlignStart() }]}>
+            {version ?? ''}
+          </AppText>
+        </View>
+      </View>
+    </AppDialog>
   );
 }
 

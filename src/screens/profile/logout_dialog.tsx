@@ -1,10 +1,5 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-
-import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
-import { useAppTheme } from '../../config/use_app_theme';
-import { dialogActionColour } from '../../widgets/dialog_action_colour';
-import { useEscapeKey } from '../../widgets/escape_key';
+import { AppDialog } from '../../widgets/app_dialog';
 
 /** Yes, no, or no answer at all (dismissed by a tap outside the dialog). */
 export type LogoutAnswer = boolean | null;
@@ -16,30 +11,20 @@ type Props = {
   unsent?: number;
 };
 
-/** Asks whether to log out: cancel answers no, logout answers yes. */
+/** Asks whether to log out: cancel answers no, logout answers yes, Escape or a tap outside neither. */
 export function LogoutDialog({ visible, onAnswer, unsent = 0 }: Props) {
   const l10n = AppLocalizations.of();
-  const actionColour = dialogActionColour(useAppTheme());
-  // Escape is no answer, like a tap outside.
-  useEscapeKey(visible, () => onAnswer(null));
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(null)} testID="logout-dialog">
-        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.text('logout')}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
-            {unsent > 0 ? l10n.count('unsent_change_count', unsent) : l10n.text('confirm_logout')}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={actionColour} onPress={() => onAnswer(false)} testID="logout-cancel">
-            {l10n.text('cancel')}
-          </Button>
-          <Button mode="text" textColor={actionColour} onPress={() => onAnswer(true)} testID="logout-confirm">
-            {l10n.text('logout')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      onDismiss={() => onAnswer(null)}
+      testID="logout-dialog"
+      title={l10n.text('logout')}
+      message={unsent > 0 ? l10n.count('unsent_change_count', unsent) : l10n.text('confirm_logout')}
+      buttons={[
+        { label: l10n.text('cancel'), onPress: () => onAnswer(false), testID: 'logout-cancel' },
+        { label: l10n.text('logout'), onPress: () => onAnswer(true), testID: 'logout-confirm' },
+      ]}
+    />
   );
 }

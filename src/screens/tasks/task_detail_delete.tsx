@@ -1,17 +1,14 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
-import { withAlpha } from '../../config/colour';
-import { Radius, Space, TypeSize } from '../../config/tokens';
+import { Space } from '../../config/tokens';
 import { useAppTheme } from '../../config/use_app_theme';
-import { textAlignStart } from '../../core/layout_direction';
 import { AppLocalizations } from '../../utils/app_localizations';
-import { dialogActionColour } from '../../widgets/dialog_action_colour';
-import { useEscapeKey } from '../../widgets/escape_key';
+import { AppDialog } from '../../widgets/app_dialog';
+import { PopupMenu } from '../../widgets/popup_menu';
 
 /**
- * The task detail's overflow menu, opened from its app-bar button: for now its one entry deletes
- * the task. A tap beside it or Escape closes it.
+ * The task detail's overflow menu, opened from its app-bar button and hanging from the bar's end:
+ * its one entry deletes the task. A tap beside it or Escape closes it.
  */
 export function TaskDetailMenu({
   open,
@@ -24,38 +21,17 @@ export function TaskDetailMenu({
 }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  useEscapeKey(open, onClose);
   if (!open) return null;
   return (
-    <>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessible={false}
-        focusable={false}
-        testID="task-menu-backdrop"
-      />
-      <View
-        style={[styles.menu, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}
-        accessibilityRole="menu"
-        testID="task-menu"
-      >
-        <Pressable
-          accessibilityRole="menuitem"
-          accessibilityLabel={l10n.text('delete_task')}
-          onPress={() => {
-            onClose();
-            onDelete();
-          }}
-          style={({ pressed }) => [styles.item, pressed && { backgroundColor: withAlpha(theme.colors.error, '1F') }]}
-          testID="delete-task-item"
-        >
-          <Text style={[styles.itemText, { color: theme.colors.error, textAlign: textAlignStart() }]}>
-            {l10n.text('delete_task')}
-          </Text>
-        </Pressable>
-      </View>
-    </>
+    <PopupMenu
+      entries={[
+        { label: l10n.text('delete_task'), onPress: onDelete, testID: 'delete-task-item', colour: theme.colors.error },
+      ]}
+      onClose={onClose}
+      style={styles.menu}
+      testID="task-menu"
+      backdropTestID="task-menu-backdrop"
+    />
   );
 }
 
@@ -63,45 +39,26 @@ export function TaskDetailMenu({
 export function DeleteTaskDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
-  const actionColour = dialogActionColour(theme);
-  useEscapeKey(visible, () => onAnswer(false));
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} testID="delete-task-dialog">
-        <Dialog.Title style={{ textAlign: textAlignStart() }}>{l10n.text('delete_task_question')}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={{ textAlign: textAlignStart() }}>
-            {l10n.text('delete_task_explained')}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={actionColour} onPress={() => onAnswer(false)} testID="delete-task-cancel">
-            {l10n.text('cancel')}
-          </Button>
-          <Button
-            mode="text"
-            textColor={theme.colors.error}
-            onPress={() => onAnswer(true)}
-            testID="delete-task-confirm"
-          >
-            {l10n.text('delete')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      onDismiss={() => onAnswer(false)}
+      testID="delete-task-dialog"
+      title={l10n.text('delete_task_question')}
+      message={l10n.text('delete_task_explained')}
+      buttons={[
+        { label: l10n.text('cancel'), onPress: () => onAnswer(false), testID: 'delete-task-cancel' },
+        {
+          label: l10n.text('delete'),
+          onPress: () => onAnswer(true),
+          testID: 'delete-task-confirm',
+          colour: theme.colors.error,
+        },
+      ]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  menu: {
-    position: 'absolute',
-    top: Space.xs,
-    end: Space.sm,
-    minWidth: 180,
-    borderWidth: 1,
-    borderRadius: Radius.sm,
-    paddingVertical: Space.xs,
-  },
-  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: Space.lg },
-  itemText: { fontSize: TypeSize.large },
+  menu: { position: 'absolute', top: Space.xs, end: Space.sm, minWidth: 180 },
 });

@@ -64,7 +64,7 @@ export function TaskFilterLine({ status, priority, further = [], stalled = false
           <Chip
             compact
             onClose={onRemoveStalled}
-            closeIconAccessibilityLabel={l10n.text('remove_filter').replace('{name}', stalledName)}
+            closeIconAccessibilityLabel={l10n.withDetail(l10n.text('remove_filter'), stalledName)}
             testID="stalled-chip"
           >
             {stalledName}

@@ -40,7 +40,12 @@ export function assigneeChoices(
   const me = members.find((member) => member.id === userId);
   const choices: DropdownChoice<string | null>[] = [none];
   if (me !== undefined) {
-    choices.push({ value: me.id, label: l10n.text('assignee_you').replace('{name}', me.name), person: person(me) });
+    choices.push({
+      value: me.id,
+      // A function, so a name's "$&" is not read as a replacement pattern.
+      label: l10n.text('assignee_you').replace('{name}', () => me.name),
+      person: person(me),
+    });
   }
   for (const member of members) {
     if (member !== me) choices.push({ value: member.id, label: member.name, person: person(member) });

@@ -171,7 +171,7 @@ export const arStrings = Object.freeze({
   sort_due: 'تاريخ الاستحقاق',
   sort_priority: 'الأولوية',
   filter_stalled: 'متوقفة',
-  remove_filter: 'إزالة عامل التصفية: {name}',
+  remove_filter: 'إزالة عامل التصفية',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Arabic. */

@@ -173,7 +173,7 @@ export const deStrings = Object.freeze({
   sort_due: 'Fälligkeitsdatum',
   sort_priority: 'Priorität',
   filter_stalled: 'Stillstehend',
-  remove_filter: 'Filter entfernen: {name}',
+  remove_filter: 'Filter entfernen',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of German. */

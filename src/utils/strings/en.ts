@@ -171,7 +171,7 @@ export const enStrings = Object.freeze({
   sort_due: 'Due date',
   sort_priority: 'Priority',
   filter_stalled: 'Stalled',
-  remove_filter: 'Remove filter: {name}',
+  remove_filter: 'Remove filter',
 } as const);
 
 /** Every key of the string table: English defines them all. */

@@ -172,7 +172,7 @@ export const esStrings = Object.freeze({
   sort_due: 'Fecha de vencimiento',
   sort_priority: 'Prioridad',
   filter_stalled: 'Estancadas',
-  remove_filter: 'Quitar filtro: {name}',
+  remove_filter: 'Quitar filtro',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Spanish. */

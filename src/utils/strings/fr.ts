@@ -172,7 +172,7 @@ export const frStrings = Object.freeze({
   sort_due: "Date d'échéance",
   sort_priority: 'Priorité',
   filter_stalled: 'Bloquées',
-  remove_filter: 'Retirer le filtre : {name}',
+  remove_filter: 'Retirer le filtre',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of French. */

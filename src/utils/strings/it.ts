@@ -171,7 +171,7 @@ export const itStrings = Object.freeze({
   sort_due: 'Data di scadenza',
   sort_priority: 'Priorità',
   filter_stalled: 'Ferme',
-  remove_filter: 'Rimuovi filtro: {name}',
+  remove_filter: 'Rimuovi filtro',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Italian. */

@@ -171,7 +171,7 @@ export const jaStrings = Object.freeze({
   sort_due: '期限日',
   sort_priority: '優先度',
   filter_stalled: '停滞',
-  remove_filter: 'フィルターを解除：{name}',
+  remove_filter: 'フィルターを解除',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Japanese. */

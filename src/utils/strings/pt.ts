@@ -171,7 +171,7 @@ export const ptStrings = Object.freeze({
   sort_due: 'Data de vencimento',
   sort_priority: 'Prioridade',
   filter_stalled: 'Paradas',
-  remove_filter: 'Remover filtro: {name}',
+  remove_filter: 'Remover filtro',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Portuguese (Brazil). */

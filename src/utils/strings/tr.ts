@@ -171,7 +171,7 @@ export const trStrings = Object.freeze({
   sort_due: 'Bitiş tarihi',
   sort_priority: 'Öncelik',
   filter_stalled: 'Duran',
-  remove_filter: 'Filtreyi kaldır: {name}',
+  remove_filter: 'Filtreyi kaldır',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Turkish. */

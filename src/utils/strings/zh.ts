@@ -171,7 +171,7 @@ export const zhStrings = Object.freeze({
   sort_due: '截止日期',
   sort_priority: '优先级',
   filter_stalled: '停滞',
-  remove_filter: '移除筛选：{name}',
+  remove_filter: '移除筛选',
 } satisfies Record<StringKey, string>);
 
 /** Texts that carry a number ("#"), one form for each plural category of Chinese (Simplified). */
